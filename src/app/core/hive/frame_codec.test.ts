@@ -1,0 +1,225 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { AppConfigModel } from '../../data/model/app_config_model';
+import {
+  AreaFormatError,
+  ByteReader,
+  ByteWriter,
+  crc32,
+  type DecodedFrame,
+  deleted,
+  encodeFrame,
+  readAppConfigRecord,
+  replayFrames,
+  type StoredValue,
+  writeAppConfigRecord,
+  writeValue,
+} from './frame_codec';
+
+function replay(bytes: Uint8Array): { frames: DecodedFrame[]; validLength: number } {
+  const frames: DecodedFrame[] = [];
+  const { validLength } = replayFrames(bytes, (frame) => frames.push(frame));
+  return { frames, validLength };
+}
+
+/** A checksum-valid frame around arbitrary key and value bytes, as another writer could leave it. */
+function rawFrame(body: number[]): Uint8Array {
+  const bytes = new Uint8Array(4 + body.length + 4);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, bytes.length, true);
+  bytes.set(body, 4);
+  view.setUint32(bytes.length - 4, zlibCrc32(bytes.subarray(0, bytes.length - 4)), true);
+  return bytes;
+}
+
+const textKey = (key: string) => [1, key.length, ...new TextEncoder().encode(key)];
+
+describe('frame layout', () => {
+  it('writes "is_first_launch" = false as the 27-byte frame', () => {
+    const frame = encodeFrame('is_first_launch', false);
+    const body = [27, 0, 0, 0, 1, 15, ...new TextEncoder().encode('is_first_launch'), 3, 0];
+    const crc = zlibCrc32(Uint8Array.from(body));
+    expect([...frame]).toEqual([...body, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24]);
+  });
+
+  it('computes the zlib CRC-32', () => {
+    const bytes = new TextEncoder().encode('123456789');
+    expect(crc32(bytes)).toBe(0xcbf43926);
+  });
+
+  it('writes a deletion as a frame that ends with its key', () => {
+    const frame = encodeFrame('user_token', deleted);
+    expect(frame.length).toBe(4 + 2 + 10 + 4);
+    expect(replay(frame).frames[0]).toMatchObject({ key: 'user_token', value: deleted });
+  });
+
+  it('encodes integer keys with the byte 0 and refuses text keys over 255 bytes', () => {
+    expect(replay(encodeFrame(7, 'x')).frames[0].key).toBe(7);
+    expect(() => encodeFrame('k'.repeat(256), 1)).toThrow(RangeError);
+  });
+});
+
+describe('tagged values', () => {
+  const config = new AppConfigModel({
+    lang: '{"a":"b"}',
+    pos: 1,
+    aUserStatus: 2,
+    h5Url: 'https://h5.example/',
+  });
+  it.each<[string, StoredValue, number]>([
+    ['none', null, 0],
+    ['integer', 7, 1],
+    ['negative integer', -42, 1],
+    ['real', 7.5, 2],
+    ['true', true, 3],
+    ['false', false, 3],
+    ['text with non-ASCII', 'año ✓ 借款', 4],
+    ['empty text', '', 4],
+    ['list of texts', ['/v3/a', '/v3/b'], 9],
+    ['empty list', [], 9],
+    ['list with a none', ['a', null], 10],
+    ['mixed list', [1, 'a', true, { k: 'v' }], 10],
+    ['map', { user_type: 1, mobile: '5512345678', vip: false, nested: { a: [1, 2] } }, 11],
+    ['configuration record', config, 33],
+  ])('round-trips %s with tag %i', (_name, value, tag) => {
+    const frame = encodeFrame('k', value);
+    expect(frame[4 + 3]).toBe(tag);
+    const decoded = replay(frame).frames[0].value;
+    if (value instanceof AppConfigModel) {
+      expect(decoded).toBeInstanceOf(AppConfigModel);
+      expect((decoded as AppConfigModel).toJson()).toEqual(value.toJson());
+    } else {
+      expect(decoded).toEqual(value);
+    }
+  });
+
+  it('reads tag 1 by truncation toward zero and any non-zero boolean byte as true', () => {
+    const int = new Uint8Array(8);
+    new DataView(int.buffer).setFloat64(0, -7.9, true);
+    expect(replay(rawFrame([...textKey('n'), 1, ...int])).frames[0].value).toBe(-7);
+    expect(replay(rawFrame([...textKey('b'), 3, 9])).frames[0].value).toBe(true);
+  });
+
+  it.each([
+    ['byte list tag 5', [...textKey('k'), 5, 0, 0, 0, 0]],
+    ['reference tag 12', [...textKey('k'), 12, 0]],
+    ['unknown tag 200', [...textKey('k'), 200]],
+    ['unknown key tag', [2, 0, 4, 0, 0, 0, 0]],
+    ['text longer than its frame', [...textKey('k'), 4, 255, 0, 0, 0, 65]],
+  ])('fails on %s inside a checksum-valid frame', (_name, body) => {
+    const bytes = new Uint8Array([...encodeFrame('ok', 1), ...rawFrame(body)]);
+    expect(() => replay(bytes)).toThrow(AreaFormatError);
+  });
+
+  it('does not let a stored map key reach the prototype', () => {
+    const writer = new ByteWriter();
+    writer.byte(11);
+    writer.uint32(1);
+    writeValue(writer, '__proto__');
+    writeValue(writer, { polluted: true });
+    const map = replay(rawFrame([...textKey('m'), ...writer.bytes()])).frames[0].value as Record<
+      string,
+      unknown
+    >;
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('configuration record form', () => {
+  it('reads a record holding only fields 0 and 5 with defaults for the rest', () => {
+    const writer = new ByteWriter();
+    writer.byte(2);
+    writer.byte(0);
+    writeValue(writer, '{"x":"y"}');
+    writer.byte(5);
+    writeValue(writer, 'https://h5/');
+    const config = readAppConfigRecord(new ByteReader(writer.bytes()));
+    expect(config.toJson()).toEqual({
+      lang: '{"x":"y"}',
+      service_agreement: '',
+      privacy_policy: '',
+      a_user_status: 0,
+      pos: 0,
+      h5_url: 'https://h5/',
+    });
+  });
+
+  it('writes six numbered fields and rejects a field of the wrong kind', () => {
+    const writer = new ByteWriter();
+    writeAppConfigRecord(writer, new AppConfigModel({ pos: 1 }));
+    const bytes = writer.bytes();
+    expect(bytes[0]).toBe(6);
+    expect(bytes[1]).toBe(0);
+
+    const wrong = new ByteWriter();
+    wrong.byte(1);
+    wrong.byte(4);
+    writeValue(wrong, '1');
+    expect(() => readAppConfigRecord(new ByteReader(wrong.bytes()))).toThrow(TypeError);
+  });
+
+  it('fails with "Not enough bytes available." when the bytes run out', () => {
+    expect(() => readAppConfigRecord(new ByteReader(new Uint8Array([])))).toThrow(
+      'Not enough bytes available.',
+    );
+    expect(() => readAppConfigRecord(new ByteReader(new Uint8Array([2])))).toThrow(
+      'Not enough bytes available.',
+    );
+  });
+});
+
+describe('replay', () => {
+  it('opens zero bytes as nothing and stops at a damaged tail', () => {
+    expect(replay(new Uint8Array(0))).toEqual({ frames: [], validLength: 0 });
+    const good = encodeFrame('a', 1);
+    const bad = encodeFrame('b', 2);
+    bad[bad.length - 1] ^= 0xff;
+    const { frames, validLength } = replay(new Uint8Array([...good, ...bad]));
+    expect(frames.map((f) => f.key)).toEqual(['a']);
+    expect(validLength).toBe(good.length);
+  });
+
+  it.each([
+    ['fewer than 4 bytes', [1, 2]],
+    ['a length below 8', [7, 0, 0, 0, 1, 1, 1]],
+    ['a frame running past the end', [200, 0, 0, 0, 1, 1, 65, 0]],
+  ])('treats %s as a damaged tail', (_name, tail) => {
+    const good = encodeFrame('a', 'x');
+    expect(replay(new Uint8Array([...good, ...tail])).validLength).toBe(good.length);
+  });
+
+  it('never fails on arbitrary bytes except with a format error', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        try {
+          replay(bytes);
+        } catch (error) {
+          expect(error).toBeInstanceOf(AreaFormatError);
+        }
+      }),
+    );
+  });
+
+  it('round-trips arbitrary JSON-like values', () => {
+    const json = fc.letrec<{ value: StoredValue }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        fc.constant(null),
+        fc.boolean(),
+        fc.integer(),
+        fc.double({ noNaN: true, noDefaultInfinity: true }).filter((d) => !Number.isInteger(d)),
+        fc.string(),
+        fc.array(tie('value'), { maxLength: 4 }),
+        fc.dictionary(fc.string(), tie('value'), { maxKeys: 4 }),
+      ),
+    })).value;
+    fc.assert(
+      fc.property(fc.string({ maxLength: 40 }), json, (key, value) => {
+        fc.pre(new TextEncoder().encode(key).length <= 255);
+        expect(replay(encodeFrame(key, value)).frames[0].value).toEqual(value);
+      }),
+    );
+  });
+});

@@ -1,0 +1,62 @@
+import type { StoredValue } from './frame_codec';
+import { StorageService } from './storage_service';
+
+export interface StorageEntryOptions<T> {
+  defaultValue?: T | null;
+  isUser?: boolean;
+  fromJson?: (json: Record<string, unknown>) => T;
+  toJson?: (value: T) => StoredValue;
+}
+
+/** A typed handle of one stored key with its default and area. */
+export class StorageEntry<T> {
+  readonly defaultValue: T | null;
+  readonly isUser: boolean;
+  readonly fromJson?: (json: Record<string, unknown>) => T;
+  readonly toJson?: (value: T) => StoredValue;
+
+  constructor(
+    readonly key: string,
+    options: StorageEntryOptions<T> = {},
+  ) {
+    this.defaultValue = options.defaultValue ?? null;
+    this.isUser = options.isUser ?? false;
+    this.fromJson = options.fromJson;
+    this.toJson = options.toJson;
+  }
+
+  get val(): T | null {
+    const stored = StorageService.to.read<unknown>(this.key, this.isUser);
+    if (stored === null) return this.defaultValue;
+    if (this.fromJson && isPlainMap(stored)) {
+      try {
+        return this.fromJson({ ...stored });
+      } catch {
+        return this.defaultValue;
+      }
+    }
+    return stored as T;
+  }
+
+  get exists(): boolean {
+    return StorageService.to.hasKey(this.key, this.isUser);
+  }
+
+  save(value: T): Promise<void> {
+    const stored = this.toJson ? this.toJson(value) : (value as StoredValue);
+    return StorageService.to.write(this.key, stored, this.isUser);
+  }
+
+  remove(): Promise<void> {
+    return StorageService.to.remove(this.key, this.isUser);
+  }
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.getPrototypeOf(value) === Object.prototype
+  );
+}

@@ -1,0 +1,318 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AreaLockedError } from '../../../platform/area_files';
+import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
+import { NodeAreaFileSystem } from '../../../platform/node/node_area_files';
+import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../../../platform/secret_sealer';
+import { AppConfigModel } from '../../data/model/app_config_model';
+import { Area } from './area';
+import { AreaFormatError, crc32, encodeFrame } from './frame_codec';
+import { HiveKeys } from './hive_keys';
+import { StorageService } from './storage_service';
+
+let dir: string;
+let files: NodeAreaFileSystem;
+let sealer: SecretSealer;
+const open: StorageService[] = [];
+
+async function start(fs = files, seal = sealer): Promise<StorageService> {
+  const service = await new StorageService({ files: fs, sealer: seal }).init();
+  StorageService.register(service);
+  open.push(service);
+  return service;
+}
+
+async function restart(service: StorageService): Promise<StorageService> {
+  await service.close();
+  return start();
+}
+
+const fileOf = (name: string) => join(dir, name);
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'area-'));
+  files = new NodeAreaFileSystem(dir);
+  const key = await generateSealingKey();
+  sealer = new AesGcmSealer(async () => key);
+});
+
+afterEach(async () => {
+  for (const service of open.splice(0)) await service.close().catch(() => undefined);
+  StorageService.register(null);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('area file on disk', () => {
+  it('keeps the last value of each key across many writes and a reopen', async () => {
+    const area = await Area.open(files, 'a', { compactMinBytes: 1 << 30 });
+    for (let i = 0; i < 500; i++) void area.put([[`k${i % 37}`, i]]);
+    await area.delete('k3');
+    await area.close();
+    const again = await Area.open(files, 'a');
+    expect(again.size).toBe(36);
+    expect(again.get('k36')).toBe(36 + 37 * 12);
+    expect(again.get('k3')).toBeUndefined();
+    await again.close();
+  });
+
+  it('rewrites the file once superseded frames dominate, keeping the content', async () => {
+    const area = await Area.open(files, 'a', { compactMinBytes: 2048 });
+    for (let i = 0; i < 400; i++) await area.put([[`k${i % 5}`, `value ${i}`]]);
+    const content = Object.fromEntries(area.entries());
+    expect(area.fileLength).toBeLessThan(2048 * 2);
+    await area.close();
+    expect(statSync(fileOf('a')).size).toBeLessThan(2048 * 2);
+    const again = await Area.open(files, 'a');
+    expect(Object.fromEntries(again.entries())).toEqual(content);
+    await again.close();
+  });
+
+  it('cuts a damaged last frame and keeps the frames before it', async () => {
+    const good = [...encodeFrame('a', 1), ...encodeFrame('b', 'two')];
+    const bad = encodeFrame('c', 3);
+    bad[bad.length - 2] ^= 0x55;
+    writeFileSync(fileOf('a'), Uint8Array.from([...good, ...bad]));
+    const area = await Area.open(files, 'a');
+    expect(area.entries()).toEqual([
+      ['a', 1],
+      ['b', 'two'],
+    ]);
+    expect(statSync(fileOf('a')).size).toBe(good.length);
+    await area.close();
+  });
+
+  it('fails to open on an unknown tag and leaves the file as it was', async () => {
+    // A checksum-valid frame for key "k" whose value tag 5 (byte list) this app has no decoder for.
+    const frame = new Uint8Array(16);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, frame.length, true);
+    frame.set([1, 1, 107, 5, 0, 0, 0, 0], 4);
+    view.setUint32(12, crc32(frame, 0, 12), true);
+    const bytes = Uint8Array.from([...encodeFrame('a', 1), ...frame]);
+    writeFileSync(fileOf('a'), bytes);
+    await expect(Area.open(files, 'a')).rejects.toBeInstanceOf(AreaFormatError);
+    expect(new Uint8Array(readFileSync(fileOf('a')))).toEqual(bytes);
+    // The failed open released its lock.
+    await expect(Area.open(files, 'a')).rejects.toBeInstanceOf(AreaFormatError);
+  });
+
+  it('keeps a second holder out and touches nothing', async () => {
+    const area = await Area.open(files, 'a');
+    await area.put([['x', 1]]);
+    const before = readFileSync(fileOf('a'));
+    await expect(Area.open(new NodeAreaFileSystem(dir), 'a')).rejects.toBeInstanceOf(AreaLockedError);
+    expect(readFileSync(fileOf('a'))).toEqual(before);
+    await area.close();
+  });
+
+  it('finishes a rewrite that a crash interrupted after its marker, and drops one without it', async () => {
+    writeFileSync(fileOf('a'), Uint8Array.from([...encodeFrame('x', 1), ...encodeFrame('x', 2)]));
+    writeFileSync(fileOf('a.compact'), encodeFrame('x', 2));
+    writeFileSync(fileOf('a.compact-ok'), '');
+    const area = await Area.open(files, 'a');
+    expect(area.get('x')).toBe(2);
+    expect(statSync(fileOf('a')).size).toBe(encodeFrame('x', 2).length);
+    await area.close();
+
+    writeFileSync(fileOf('b'), encodeFrame('y', 1));
+    writeFileSync(fileOf('b.compact'), encodeFrame('y', 99).subarray(0, 5));
+    const other = await Area.open(files, 'b');
+    expect(other.get('y')).toBe(1);
+    expect(await files.exists('b.compact')).toBe(false);
+    await other.close();
+  });
+});
+
+describe('failed writes', () => {
+  it('rolls back the value and cuts the partial frame off the file', async () => {
+    const fake = new FakeAreaFileSystem();
+    const area = await Area.open(fake, 'a');
+    await area.put([['k', 'old']]);
+    const length = fake.disk.get('a')!.length;
+    fake.failNext = { op: 'append', writtenBytes: 5 };
+    const write = area.put([['k', 'new']]);
+    expect(area.get('k')).toBe('new');
+    await expect(write).rejects.toThrow('Simulated write failure');
+    expect(area.get('k')).toBe('old');
+    expect(fake.disk.get('a')!.length).toBe(length);
+    await area.put([['j', 1]]);
+    await area.close();
+    const again = await Area.open(fake, 'a');
+    expect(again.entries()).toEqual([
+      ['k', 'old'],
+      ['j', 1],
+    ]);
+  });
+
+  it('keeps a later write of the same key when an earlier one fails', async () => {
+    const fake = new FakeAreaFileSystem();
+    const area = await Area.open(fake, 'a');
+    fake.failNext = { op: 'append' };
+    const first = area.put([['k', 1]]);
+    const second = area.put([['k', 2]]);
+    await expect(first).rejects.toThrow();
+    await second;
+    expect(area.get('k')).toBe(2);
+  });
+
+  it('restores an absent key to absent', async () => {
+    const fake = new FakeAreaFileSystem();
+    const area = await Area.open(fake, 'a');
+    fake.failNext = { op: 'append' };
+    await expect(area.put([['k', 1]])).rejects.toThrow();
+    expect(area.has('k')).toBe(false);
+  });
+});
+
+describe('StorageService', () => {
+  it('gives the defaults on a fresh install', async () => {
+    await start();
+    expect(HiveKeys.isFirstLaunch.val).toBe(true);
+    expect(HiveKeys.userToken.exists).toBe(false);
+    expect(HiveKeys.appRoutes.val).toEqual([]);
+    expect(HiveKeys.appConfig.val).toBeNull();
+    expect(HiveKeys.userInfo.val).toBeNull();
+  });
+
+  it('makes a write visible before its disk work completes', async () => {
+    await start();
+    const saving = HiveKeys.isFirstLaunch.save(false);
+    expect(HiveKeys.isFirstLaunch.val).toBe(false);
+    await saving;
+  });
+
+  it('writes the 27-byte frame for "is_first_launch" = false into an empty global area', async () => {
+    const service = await start();
+    await HiveKeys.isFirstLaunch.save(false);
+    await service.close();
+    const bytes = readFileSync(fileOf('app_global'));
+    expect(bytes.length).toBe(27);
+    expect(bytes.subarray(4, 21).toString('latin1')).toBe('\x01\x0fis_first_launch');
+  });
+
+  it('opens the last signed-in user area before anything reads it', async () => {
+    let service = await start();
+    await service.switchUser('42');
+    await HiveKeys.hasAppliedLoan.save(true);
+    service = await restart(service);
+    expect(service.currentUserId).toBe('42');
+    expect(HiveKeys.hasAppliedLoan.val).toBe(true);
+  });
+
+  it('does not reopen the open user area nor rewrite "current_user_id"', async () => {
+    const service = await start();
+    await service.switchUser('7');
+    await service.flushed();
+    const size = statSync(fileOf('app_global')).size;
+    await service.switchUser('7');
+    await service.flushed();
+    expect(statSync(fileOf('app_global')).size).toBe(size);
+  });
+
+  it('keeps the former user area on disk when another user signs in', async () => {
+    const service = await start();
+    await service.switchUser('1');
+    await HiveKeys.auditStatus.save('/manual-review');
+    await service.switchUser('2');
+    expect(HiveKeys.auditStatus.val).toBeNull();
+    await service.switchUser('1');
+    expect(HiveKeys.auditStatus.val).toBe('/manual-review');
+  });
+
+  it('refuses a user id that cannot name an area file, keeping the open area', async () => {
+    const service = await start();
+    await service.switchUser('5');
+    await expect(service.switchUser('../../etc')).rejects.toThrow(RangeError);
+    expect(service.currentUserId).toBe('5');
+  });
+
+  it('reports the user area errors with their texts', async () => {
+    const service = await start();
+    await expect(service.write('user_info', {}, true)).rejects.toThrow(
+      'User box not initialized. Call switchUser first.',
+    );
+    expect(service.read('user_info', true)).toBeNull();
+    expect(service.hasKey('user_info', true)).toBe(false);
+    await service.remove('user_info', true);
+    await expect(new StorageService({ files, sealer }).write('k', 1)).rejects.toThrow(
+      'Global box not initialized.',
+    );
+  });
+
+  it('clears the user area only, with the file cut to zero', async () => {
+    const service = await start();
+    await HiveKeys.userToken.save('t');
+    await service.switchUser('9');
+    await HiveKeys.hasAppliedLoan.save(true);
+    await service.clear();
+    expect(HiveKeys.hasAppliedLoan.val).toBe(false);
+    expect(HiveKeys.userToken.val).toBe('t');
+    expect(statSync(fileOf('user_box_9')).size).toBe(0);
+  });
+
+  describe('entries', () => {
+    it('counts an empty token as existing', async () => {
+      await start();
+      await HiveKeys.userToken.save('');
+      expect(HiveKeys.userToken.exists).toBe(true);
+      expect(HiveKeys.userToken.val).toBe('');
+    });
+
+    it.each([
+      ['a map missing keys reads with the defaults', { pos: 1 }, { pos: 1, aUserStatus: 0, lang: '' }],
+      ['a map that cannot be converted reads as none', { pos: '1' }, null],
+    ])('appConfig: %s', async (_name, stored, expected) => {
+      const service = await start();
+      await service.write('app_config', stored);
+      const config = HiveKeys.appConfig.val;
+      if (expected === null) expect(config).toBeNull();
+      else expect(config).toMatchObject(expected);
+      expect(service.read('app_config')).toEqual(stored);
+    });
+
+    it('stores the configuration in map form and accepts a stored record form', async () => {
+      const service = await start();
+      await HiveKeys.appConfig.save(new AppConfigModel({ pos: 1, h5Url: 'https://h5/' }));
+      expect(service.read('app_config')).toEqual(expect.objectContaining({ pos: 1, h5_url: 'https://h5/' }));
+      await service.write('app_config', new AppConfigModel({ aUserStatus: 1 }));
+      const restarted = await restart(service);
+      expect(restarted.read('app_config')).toBeInstanceOf(AppConfigModel);
+      expect(HiveKeys.appConfig.val?.aUserStatus).toBe(1);
+    });
+  });
+
+  describe('the sign-in token', () => {
+    it('is sealed on disk and plain in memory, across restarts', async () => {
+      let service = await start();
+      await HiveKeys.userToken.save('secret-token-123');
+      expect(HiveKeys.userToken.val).toBe('secret-token-123');
+      service = await restart(service);
+      expect(readFileSync(fileOf('app_global')).includes('secret-token-123')).toBe(false);
+      expect(HiveKeys.userToken.val).toBe('secret-token-123');
+    });
+
+    it('reads a plain token written before sealing and seals it at its next write', async () => {
+      writeFileSync(fileOf('app_global'), encodeFrame('user_token', 'old-plain'));
+      let service = await start();
+      expect(HiveKeys.userToken.val).toBe('old-plain');
+      await HiveKeys.userToken.save('new-token');
+      service = await restart(service);
+      expect(readFileSync(fileOf('app_global')).includes('new-token')).toBe(false);
+      expect(HiveKeys.userToken.val).toBe('new-token');
+    });
+
+    it('reads as absent and is removed when its key is gone', async () => {
+      const service = await start();
+      await HiveKeys.userToken.save('t');
+      await service.close();
+      const otherKey = await generateSealingKey();
+      await start(files, new AesGcmSealer(async () => otherKey));
+      expect(HiveKeys.userToken.exists).toBe(false);
+      await StorageService.to.close();
+      await start(files, new AesGcmSealer(async () => otherKey));
+      expect(HiveKeys.userToken.exists).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,139 @@
+import { type AreaFileSystem, checkAreaFileName } from '../../../platform/area_files';
+import { isSealed, type SecretSealer } from '../../../platform/secret_sealer';
+import { Area } from './area';
+import type { StoredValue } from './frame_codec';
+
+export const globalAreaName = 'app_global';
+export const userAreaPrefix = 'user_box_';
+export const currentUserIdKey = 'current_user_id';
+/** Kept sealed on disk; the area in memory holds the plain text. */
+export const sealedKeys: ReadonlySet<string> = new Set(['user_token']);
+
+export interface StorageDependencies {
+  files: AreaFileSystem;
+  sealer: SecretSealer;
+}
+
+let registered: StorageService | null = null;
+
+/** The one persistence service: the global area and at most one open user area. */
+export class StorageService {
+  private _globalBox: Area | null = null;
+  private _userBox: Area | null = null;
+  private _currentUserId: string | null = null;
+
+  constructor(private readonly _deps: StorageDependencies) {}
+
+  /** The app-wide instance registered at start-up. */
+  static get to(): StorageService {
+    if (!registered) throw new Error('StorageService is not registered');
+    return registered;
+  }
+
+  static register(service: StorageService | null): void {
+    registered = service;
+  }
+
+  get currentUserId(): string | null {
+    return this._currentUserId;
+  }
+
+  async init(): Promise<this> {
+    this._globalBox = await this._openArea(globalAreaName);
+    await this._unsealStored(this._globalBox);
+    const lastUser = this._globalBox.get(currentUserIdKey);
+    if (lastUser !== undefined && lastUser !== null) {
+      this._currentUserId = String(lastUser);
+      try {
+        this._userBox = await this._openArea(userAreaPrefix + this._currentUserId);
+      } catch (error) {
+        await this._globalBox.close();
+        this._globalBox = null;
+        throw error;
+      }
+    }
+    return this;
+  }
+
+  read<T = StoredValue>(key: string, isUser = false): T | null {
+    const area = isUser ? this._userBox : this._requireGlobal();
+    const value = area?.get(key);
+    return value === undefined ? null : (value as T);
+  }
+
+  async write(key: string, value: StoredValue, isUser = false): Promise<void> {
+    const area = isUser ? this._userBox : this._globalBox;
+    if (!area) {
+      throw new Error(
+        isUser ? 'User box not initialized. Call switchUser first.' : 'Global box not initialized.',
+      );
+    }
+    await area.put([[key, value]]);
+  }
+
+  hasKey(key: string, isUser = false): boolean {
+    const area = isUser ? this._userBox : this._requireGlobal();
+    return area?.has(key) ?? false;
+  }
+
+  async remove(key: string, isUser = false): Promise<void> {
+    const area = isUser ? this._userBox : this._requireGlobal();
+    await area?.delete(key);
+  }
+
+  async switchUser(userId: string): Promise<void> {
+    if (userId === this._currentUserId && this._userBox) return;
+    const global = this._requireGlobal();
+    // Checked before anything closes: an id that cannot name a file must not drop the open area.
+    const next = checkAreaFileName(userAreaPrefix + userId);
+    if (this._userBox) {
+      await this._userBox.close();
+      this._userBox = null;
+    }
+    this._currentUserId = userId;
+    this._userBox = await this._openArea(next);
+    await global.put([[currentUserIdKey, userId]]);
+  }
+
+  /** Erases the open user area; the global area is never cleared. */
+  async clear(): Promise<void> {
+    await this._userBox?.clear();
+  }
+
+  /** Waits for all disk writes issued so far (tests and orderly shutdown). */
+  async flushed(): Promise<void> {
+    await Promise.all([this._globalBox?.flushed(), this._userBox?.flushed()]);
+  }
+
+  async close(): Promise<void> {
+    await this._userBox?.close();
+    await this._globalBox?.close();
+    this._userBox = null;
+    this._globalBox = null;
+  }
+
+  private _requireGlobal(): Area {
+    if (!this._globalBox) throw new Error('Global box not initialized.');
+    return this._globalBox;
+  }
+
+  private _openArea(name: string): Promise<Area> {
+    const sealer = this._deps.sealer;
+    return Area.open(this._deps.files, name, {
+      diskForm: async (key, value) =>
+        name === globalAreaName && typeof key === 'string' && sealedKeys.has(key) && typeof value === 'string'
+          ? sealer.seal(value)
+          : value,
+    });
+  }
+
+  private async _unsealStored(area: Area): Promise<void> {
+    for (const key of sealedKeys) {
+      const stored = area.get(key);
+      if (typeof stored !== 'string' || !isSealed(stored)) continue;
+      const plain = await this._deps.sealer.unseal(stored);
+      if (plain === null) await area.delete(key);
+      else area.setDecoded(key, plain);
+    }
+  }
+}

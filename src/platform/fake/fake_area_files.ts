@@ -1,0 +1,83 @@
+import { type AreaFile, type AreaFileSystem, AreaLockedError, checkAreaFileName } from '../area_files';
+
+/**
+ * In-memory area files. `disk` may be shared by two instances to play two tabs; `failNext` makes the
+ * next append write only part of its bytes and then fail, as a full disk or a crash would.
+ */
+export class FakeAreaFileSystem implements AreaFileSystem {
+  readonly disk: Map<string, Uint8Array>;
+  private readonly _held: Set<string>;
+  failNext: { op: 'append' | 'replace' | 'truncate'; writtenBytes?: number } | null = null;
+
+  constructor(shared?: FakeAreaFileSystem) {
+    this.disk = shared?.disk ?? new Map();
+    this._held = shared?._held ?? new Set();
+  }
+
+  async open(name: string): Promise<AreaFile> {
+    checkAreaFileName(name);
+    if (this._held.has(name)) throw new AreaLockedError(name);
+    this._held.add(name);
+    if (!this.disk.has(name)) this.disk.set(name, new Uint8Array(0));
+    return new FakeAreaFile(name, this, () => this._held.delete(name));
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return this.disk.has(checkAreaFileName(name));
+  }
+
+  async remove(name: string): Promise<void> {
+    this.disk.delete(checkAreaFileName(name));
+  }
+
+  takeFailure(op: 'append' | 'replace' | 'truncate'): { writtenBytes?: number } | null {
+    const failure = this.failNext;
+    if (failure?.op !== op) return null;
+    this.failNext = null;
+    return failure;
+  }
+}
+
+class FakeAreaFile implements AreaFile {
+  constructor(
+    readonly name: string,
+    private readonly _fs: FakeAreaFileSystem,
+    private readonly _release: () => void,
+  ) {}
+
+  private get _bytes(): Uint8Array {
+    return this._fs.disk.get(this.name) ?? new Uint8Array(0);
+  }
+
+  async size(): Promise<number> {
+    return this._bytes.length;
+  }
+
+  async read(): Promise<Uint8Array> {
+    return this._bytes.slice();
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    const failure = this._fs.takeFailure('append');
+    const written = failure ? bytes.subarray(0, failure.writtenBytes ?? 0) : bytes;
+    const next = new Uint8Array(this._bytes.length + written.length);
+    next.set(this._bytes);
+    next.set(written, this._bytes.length);
+    this._fs.disk.set(this.name, next);
+    if (failure) throw new Error('Simulated write failure');
+  }
+
+  async replace(bytes: Uint8Array): Promise<void> {
+    if (this._fs.takeFailure('replace')) throw new Error('Simulated write failure');
+    this._fs.disk.set(this.name, bytes.slice());
+  }
+
+  async truncate(length: number): Promise<void> {
+    if (this._fs.takeFailure('truncate')) throw new Error('Simulated write failure');
+    this._fs.disk.set(this.name, this._bytes.slice(0, length));
+  }
+
+  async close(): Promise<void> {
+    this._release();
+  }
+}

@@ -1,0 +1,105 @@
+import type { Platform } from '../platform';
+import { AesGcmSealer, generateSealingKey } from '../secret_sealer';
+import type {
+  AssetLoader,
+  BackButton,
+  BarStyle,
+  DeviceFacts,
+  DeviceInfo,
+  PackageInfo,
+  SystemUi,
+} from '../services';
+import { FakeAreaFileSystem } from './fake_area_files';
+
+export class FakeAssetLoader implements AssetLoader {
+  constructor(readonly files: Record<string, string> = {}) {}
+
+  async loadText(path: string): Promise<string> {
+    const text = this.files[path];
+    if (text === undefined) throw new Error(`Asset not found: ${path}`);
+    return text;
+  }
+}
+
+export class FakeSystemUi implements SystemUi {
+  readonly calls: string[] = [];
+  barStyle: BarStyle | null = null;
+  closed = false;
+
+  async lockPortrait(): Promise<void> {
+    this.calls.push('lockPortrait');
+  }
+
+  async setEdgeToEdge(): Promise<void> {
+    this.calls.push('setEdgeToEdge');
+  }
+
+  setBarStyle(style: BarStyle): void {
+    this.calls.push('setBarStyle');
+    this.barStyle = style;
+  }
+
+  closeApp(): void {
+    this.calls.push('closeApp');
+    this.closed = true;
+  }
+}
+
+export class FakePackageInfo implements PackageInfo {
+  constructor(public value: string | Error = '1.0.0') {}
+
+  async version(): Promise<string> {
+    if (this.value instanceof Error) throw this.value;
+    return this.value;
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfo {
+  constructor(
+    public value: DeviceFacts | Error = { brand: 'TestPhone', osRelease: '13', buildId: 'TP1A.220624.014' },
+  ) {}
+
+  async read(): Promise<DeviceFacts> {
+    if (this.value instanceof Error) throw this.value;
+    return this.value;
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private readonly _handlers = new Set<() => void>();
+
+  subscribe(handler: () => void): () => void {
+    this._handlers.add(handler);
+    return () => this._handlers.delete(handler);
+  }
+
+  press(): void {
+    for (const handler of [...this._handlers]) handler();
+  }
+}
+
+export interface FakePlatform extends Platform {
+  files: FakeAreaFileSystem;
+  assets: FakeAssetLoader;
+  systemUi: FakeSystemUi;
+  packageInfo: FakePackageInfo;
+  deviceInfo: FakeDeviceInfo;
+  backButton: FakeBackButton;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  let key: Promise<CryptoKey> | null = null;
+  return {
+    files: new FakeAreaFileSystem(),
+    sealer: new AesGcmSealer(() => {
+      key ??= generateSealingKey();
+      return key;
+    }),
+    assets: new FakeAssetLoader(),
+    systemUi: new FakeSystemUi(),
+    packageInfo: new FakePackageInfo(),
+    deviceInfo: new FakeDeviceInfo(),
+    backButton: new FakeBackButton(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,24 @@
+import type { AreaFileSystem } from './area_files';
+import type { SecretSealer } from './secret_sealer';
+import type { AssetLoader, BackButton, DeviceInfo, PackageInfo, SystemUi } from './services';
+
+export interface Platform {
+  files: AreaFileSystem;
+  sealer: SecretSealer;
+  assets: AssetLoader;
+  systemUi: SystemUi;
+  packageInfo: PackageInfo;
+  deviceInfo: DeviceInfo;
+  backButton: BackButton;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(value: Platform): void {
+  current = value;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('Platform not installed');
+  return current;
+}

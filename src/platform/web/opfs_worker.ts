@@ -1,0 +1,111 @@
+/// <reference lib="webworker" />
+import { type OpfsRequest, type OpfsResponse, storeDirectoryName } from './opfs_protocol';
+
+// Sync access handles only exist in dedicated workers; each one holds its file exclusively, which is
+// also what keeps a second tab from writing into an open area.
+interface SyncHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const handles = new Map<string, SyncHandle>();
+let directory: Promise<FileSystemDirectoryHandle> | null = null;
+
+function storeDirectory(): Promise<FileSystemDirectoryHandle> {
+  directory ??= navigator.storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle(storeDirectoryName, { create: true }));
+  return directory;
+}
+
+function handleOf(name: string): SyncHandle {
+  const handle = handles.get(name);
+  if (!handle) throw new Error(`Area file is not open: ${name}`);
+  return handle;
+}
+
+function writeFully(handle: SyncHandle, bytes: Uint8Array, at: number): void {
+  const written = handle.write(bytes, { at });
+  if (written !== bytes.length) throw new Error(`Short write: ${written} of ${bytes.length} bytes`);
+}
+
+async function run(request: OpfsRequest): Promise<number | boolean | Uint8Array | undefined> {
+  switch (request.op) {
+    case 'open': {
+      if (handles.has(request.name)) {
+        throw Object.assign(new Error('Already open'), { name: 'NoModificationAllowedError' });
+      }
+      const dir = await storeDirectory();
+      const file = await dir.getFileHandle(request.name, { create: true });
+      const create = (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> })
+        .createSyncAccessHandle;
+      handles.set(request.name, await create.call(file));
+      return undefined;
+    }
+    case 'size':
+      return handleOf(request.name).getSize();
+    case 'read': {
+      const handle = handleOf(request.name);
+      const bytes = new Uint8Array(handle.getSize());
+      const n = handle.read(bytes, { at: 0 });
+      return n === bytes.length ? bytes : bytes.slice(0, n);
+    }
+    case 'append': {
+      const handle = handleOf(request.name);
+      writeFully(handle, request.bytes, handle.getSize());
+      handle.flush();
+      return undefined;
+    }
+    case 'replace': {
+      const handle = handleOf(request.name);
+      writeFully(handle, request.bytes, 0);
+      handle.truncate(request.bytes.length);
+      handle.flush();
+      return undefined;
+    }
+    case 'truncate': {
+      const handle = handleOf(request.name);
+      handle.truncate(request.length);
+      handle.flush();
+      return undefined;
+    }
+    case 'close':
+      handles.get(request.name)?.close();
+      handles.delete(request.name);
+      return undefined;
+    case 'exists': {
+      const dir = await storeDirectory();
+      try {
+        await dir.getFileHandle(request.name);
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    case 'remove': {
+      const dir = await storeDirectory();
+      await dir.removeEntry(request.name).catch((error: DOMException) => {
+        if (error.name !== 'NotFoundError') throw error;
+      });
+      return undefined;
+    }
+  }
+}
+
+scope.onmessage = async (event: MessageEvent<OpfsRequest>) => {
+  const request = event.data;
+  let response: OpfsResponse;
+  try {
+    response = { id: request.id, ok: true, value: await run(request) };
+  } catch (error) {
+    const { name, message } = error as Error;
+    response = { id: request.id, ok: false, error: { name: name ?? 'Error', message: String(message) } };
+  }
+  const transfer = response.ok && response.value instanceof Uint8Array ? [response.value.buffer] : [];
+  scope.postMessage(response, transfer as Transferable[]);
+};

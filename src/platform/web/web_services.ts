@@ -1,0 +1,99 @@
+import type {
+  AssetLoader,
+  BackButton,
+  BarStyle,
+  DeviceFacts,
+  DeviceInfo,
+  PackageInfo,
+  SystemUi,
+} from '../services';
+
+declare const __APP_VERSION__: string;
+
+export class FetchAssetLoader implements AssetLoader {
+  constructor(private readonly _base = import.meta.env?.BASE_URL ?? '/') {}
+
+  async loadText(path: string): Promise<string> {
+    const response = await fetch(this._base + path.replace(/^\/+/, ''));
+    if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
+    return response.text();
+  }
+}
+
+/** Best effort: a browser tab may refuse the orientation lock and has no bars to colour. */
+export class WebSystemUi implements SystemUi {
+  async lockPortrait(): Promise<void> {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    await orientation?.lock?.('portrait-primary').catch(() => undefined);
+  }
+
+  async setEdgeToEdge(): Promise<void> {
+    document.documentElement.style.setProperty('--edge-to-edge', '1');
+  }
+
+  setBarStyle(style: BarStyle): void {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = style.statusBarColor === 'transparent' ? '#ffffff' : style.statusBarColor;
+  }
+
+  closeApp(): void {
+    // A page cannot close its own tab; leaving it for a blank page is what a closed app looks like.
+    window.location.replace('about:blank');
+  }
+}
+
+export class BuildPackageInfo implements PackageInfo {
+  async version(): Promise<string> {
+    return __APP_VERSION__;
+  }
+}
+
+interface UaData {
+  platform?: string;
+  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platformVersion?: string }>;
+}
+
+export class UserAgentDeviceInfo implements DeviceInfo {
+  async read(): Promise<DeviceFacts> {
+    const ua = navigator.userAgent;
+    const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
+    const high = await data?.getHighEntropyValues?.(['model', 'platformVersion']).catch(() => undefined);
+    const android = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
+    const build = /Build\/([^;)\s]+)/.exec(ua);
+    return {
+      brand: high?.model || android?.[2]?.trim() || '',
+      osRelease: android?.[1] ?? high?.platformVersion ?? '',
+      buildId: build?.[1] ?? '',
+    };
+  }
+}
+
+/**
+ * Browser back reaches the navigator: one guard entry is kept on top of the history, and each time
+ * the user goes back past it the guard is put back and the handlers run.
+ */
+export class HistoryBackButton implements BackButton {
+  private readonly _handlers = new Set<() => void>();
+  private _installed = false;
+
+  subscribe(handler: () => void): () => void {
+    this._install();
+    this._handlers.add(handler);
+    return () => this._handlers.delete(handler);
+  }
+
+  private _install(): void {
+    if (this._installed) return;
+    this._installed = true;
+    if (!history.state?.appGuard) history.pushState({ appGuard: true }, '');
+    window.addEventListener('popstate', () => {
+      history.pushState({ appGuard: true }, '');
+      for (const handler of [...this._handlers]) handler();
+    });
+  }
+}

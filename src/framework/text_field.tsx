@@ -37,7 +37,7 @@ export interface TextFieldProps {
   onSubmitted?: (text: string) => void;
 }
 
-function valueOf(input: HTMLInputElement | HTMLTextAreaElement): TextEditingValue {
+function editingValueOf(input: HTMLInputElement | HTMLTextAreaElement): TextEditingValue {
   const text = input.value;
   return {
     text,
@@ -66,7 +66,7 @@ export function TextField(props: TextFieldProps) {
 
   const commit = (input: HTMLInputElement | HTMLTextAreaElement) => {
     const oldValue = controller.value.peek();
-    const next = applyFormatters(props.formatters ?? [], oldValue, valueOf(input));
+    const next = applyFormatters(props.formatters ?? [], oldValue, editingValueOf(input));
     if (input.value !== next.text) {
       input.value = next.text;
       input.setSelectionRange(next.selectionStart, next.selectionEnd);

@@ -1,0 +1,280 @@
+import { randomBytes } from 'node:crypto';
+import type { Hono, Context as HonoContext } from 'hono';
+import { BodyTooLargeError, readBody } from './body';
+import {
+  AGREEMENT_TYPES,
+  type AgreementType,
+  APP_ID,
+  agreementsFor,
+  CUSTOMER_CONTACTS,
+  PRIVACY_POLICY_TEXT,
+  SERVICE_AGREEMENT_TEXT,
+  STEP_FIELDS,
+} from './content';
+import type { AppEnv } from './hono_env';
+import { FALLBACK_STEP_PATHS } from './settings';
+import type { ServerState, Session } from './state';
+import { issueUploadUrls } from './uploads';
+
+type Context = HonoContext<AppEnv>;
+
+const MAX_API_BODY_BYTES = 256 * 1024;
+const CODE_TYPES = ['send_login', 'send_voice_login'];
+const USER_TYPE_WEB = 1;
+const USER_TYPE_NATIVE = 2;
+
+export const ErrorCode = {
+  badRequest: 1000,
+  invalidField: 1001,
+  wrongCode: 1002,
+  unknownApp: 1003,
+  unauthorized: 401,
+  notFound: 404,
+  notAllowed: 405,
+  tooLarge: 413,
+} as const;
+
+export interface ApiContext {
+  state: ServerState;
+  uploadSecret: Uint8Array;
+  // The demo page's port, for the h5_url of the configuration.
+  h5Port: () => number;
+  log: (line: string) => void;
+}
+
+interface Call {
+  c: Context;
+  body: Record<string, unknown>;
+  session: Session | null;
+  api: ApiContext;
+}
+
+type Auth = 'required' | 'optional' | 'none';
+
+interface Endpoint {
+  auth: Auth;
+  handle(call: Call): Response;
+}
+
+function ok(c: Context, data: unknown, message = 'ok'): Response {
+  return c.json({ code: 0, message, data });
+}
+
+function fail(
+  c: Context,
+  code: number,
+  message: string,
+  status: 200 | 401 | 404 | 405 | 413 = 200,
+): Response {
+  return c.json({ code, message, data: null }, status);
+}
+
+class FieldError extends Error {}
+
+function text(body: Record<string, unknown>, key: string, pattern: RegExp, maxLength = 200): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value.length > maxLength || !pattern.test(value)) {
+    throw new FieldError(`Dato no válido: ${key}`);
+  }
+  return value;
+}
+
+const ANY_TEXT = /^\P{Cc}*$/u;
+const DIGITS_1_10 = /^\d{1,10}$/;
+const DECIMAL = /^-?\d{1,3}(?:\.\d{1,20})?(?:[eE]-?\d{1,3})?$/;
+
+function coordinate(body: Record<string, unknown>, key: string, limit: number): string {
+  const value = text(body, key, DECIMAL, 40);
+  if (Math.abs(Number(value)) > limit) throw new FieldError(`Dato no válido: ${key}`);
+  return value;
+}
+
+function codeType(body: Record<string, unknown>): string {
+  const value = body.code_type;
+  if (typeof value !== 'string' || !CODE_TYPES.includes(value))
+    throw new FieldError('Dato no válido: code_type');
+  return value;
+}
+
+function sendCode({ c, body, api }: Call): Response {
+  const mobile = text(body, 'mobile', DIGITS_1_10);
+  const type = codeType(body);
+  const code = api.state.issueCode(mobile, type);
+  api.log(`Código para ${mobile} (${type}): ${code}`);
+  const voice = type === 'send_voice_login';
+  const base = voice ? 'Te llamaremos para dictarte tu código' : 'Código enviado';
+  return ok(c, null, api.state.settings.demo ? `${base}: ${code}` : base);
+}
+
+function login({ c, body, api }: Call): Response {
+  const { state } = api;
+  state.recorded.lastLogin = { seq: state.nextSeq(), body, ok: false };
+  const mobile = text(body, 'mobile', DIGITS_1_10);
+  const code = text(body, 'code', /^\d{1,4}$/);
+  const type = codeType(body);
+  for (const key of ['ga_id', 'device_name', 'os_version', 'app_version']) text(body, key, ANY_TEXT);
+  coordinate(body, 'lat', 90);
+  coordinate(body, 'lng', 180);
+  if (!state.consumeCode(mobile, type, code)) {
+    return fail(c, ErrorCode.wrongCode, 'Código incorrecto o vencido. Solicita uno nuevo.');
+  }
+  state.recorded.lastLogin.ok = true;
+  const session = state.openSession(mobile);
+  const prefix = state.settings.h5UserPrefix;
+  return ok(c, {
+    user_id: session.userId,
+    username: `Usuario ${mobile.slice(-4)}`,
+    mobile,
+    last_login_time: session.lastLoginTime,
+    token: session.token,
+    user_type: prefix !== '' && mobile.startsWith(prefix) ? USER_TYPE_WEB : USER_TYPE_NATIVE,
+  });
+}
+
+function appConfig({ c, api }: Call): Response {
+  const { settings } = api.state;
+  const requested = new URL(c.req.url);
+  return ok(c, {
+    lang: JSON.stringify(settings.lang),
+    service_agreement: SERVICE_AGREEMENT_TEXT,
+    privacy_policy: PRIVACY_POLICY_TEXT,
+    a_user_status: settings.aUserStatus,
+    pos: settings.pos,
+    h5_url: settings.h5Url || `${requested.protocol}//${requested.hostname}:${api.h5Port()}/`,
+  });
+}
+
+function agreement({ c, body }: Call): Response {
+  const type = body.type;
+  if (!AGREEMENT_TYPES.includes(type as AgreementType)) {
+    return fail(c, ErrorCode.invalidField, 'Tipo de acuerdo no válido');
+  }
+  return ok(c, agreementsFor(type as AgreementType));
+}
+
+function eventReport({ c, body, session, api }: Call): Response {
+  const eventType = text(body, 'event_type', /^[a-z][a-z0-9_]{0,63}$/);
+  const costTime = text(body, 'cost_time', /^\d{1,16}$/);
+  api.state.record('events', { event_type: eventType, cost_time: costTime, userId: session?.userId ?? null });
+  return ok(c, null);
+}
+
+function uploadUrl({ c, body, api }: Call): Response {
+  // A bare file name: it ends up in the readable address, never in a file system path.
+  const name = text(body, 'name', /^(?!\.\.?$)[^/\\\p{Cc}]{1,200}$/u);
+  const origin = new URL(c.req.url).origin;
+  return ok(c, issueUploadUrls(api.state, api.uploadSecret, origin, name));
+}
+
+function signatureId({ c, session, api }: Call): Response {
+  const id = `sig_${randomBytes(12).toString('hex')}`;
+  api.state.record('signatures', { signatureId: id, userId: session!.userId });
+  return ok(c, { signatureId: id });
+}
+
+function ocrNotice({ c, session, api }: Call): Response {
+  api.state.record('ocr', { userId: session!.userId });
+  return ok(c, null);
+}
+
+function stepFor(keys: string[]): number | null {
+  const sorted = [...keys].sort().join('\n');
+  const index = STEP_FIELDS.findIndex((fields) => [...fields].sort().join('\n') === sorted);
+  return index === -1 ? null : index;
+}
+
+function stepPost({ c, body, session, api }: Call): Response {
+  const data = body.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    return fail(c, ErrorCode.invalidField, 'Dato no válido: data');
+  }
+  const entries = Object.entries(data);
+  if (entries.length > 32 || entries.some(([, value]) => typeof value !== 'string' || value.length > 2000)) {
+    return fail(c, ErrorCode.invalidField, 'Dato no válido: data');
+  }
+  const fields = Object.fromEntries(entries) as Record<string, string>;
+  const step = stepFor(Object.keys(fields));
+  const path = new URL(c.req.url).pathname;
+  api.state.record('steps', { path, step, data: fields, userId: session!.userId });
+  return step === null
+    ? fail(c, ErrorCode.invalidField, 'Campos de la solicitud no reconocidos')
+    : ok(c, null);
+}
+
+const ENDPOINTS: Record<string, Endpoint> = {
+  '/v3/send_code': { auth: 'none', handle: sendCode },
+  '/v3/login': { auth: 'none', handle: login },
+  '/v3/app_config': { auth: 'none', handle: appConfig },
+  '/v3/app_route': { auth: 'none', handle: ({ c, api }) => ok(c, api.state.settings.appRoutes) },
+  '/v3/agreenment': { auth: 'none', handle: agreement },
+  // Usage events are accepted from anyone: a stale token must not sign the user out over telemetry.
+  '/v3/event_report': { auth: 'optional', handle: eventReport },
+  '/v3/whatsapp': { auth: 'required', handle: ({ c }) => ok(c, CUSTOMER_CONTACTS) },
+  '/v3/get_upload_url': { auth: 'required', handle: uploadUrl },
+  '/v3/get_app_signature_id': { auth: 'required', handle: signatureId },
+  '/v3/app_user_ocr': { auth: 'required', handle: ocrNotice },
+};
+
+const STEP_ENDPOINT: Endpoint = { auth: 'required', handle: stepPost };
+
+function endpointFor(state: ServerState, path: string): Endpoint | undefined {
+  if (Object.hasOwn(ENDPOINTS, path)) return ENDPOINTS[path];
+  // The app falls back to the numbered paths when its stored route list is empty.
+  if (state.settings.appRoutes.includes(path) || FALLBACK_STEP_PATHS.includes(path)) return STEP_ENDPOINT;
+  return undefined;
+}
+
+async function parseBody(c: Context): Promise<Record<string, unknown> | Response> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await readBody(c.req.raw, MAX_API_BODY_BYTES);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      return fail(c, ErrorCode.tooLarge, 'Solicitud demasiado grande', 413);
+    }
+    return fail(c, ErrorCode.badRequest, 'Solicitud no válida');
+  }
+  const source = new TextDecoder().decode(bytes).trim();
+  if (source === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(source);
+  } catch {
+    return fail(c, ErrorCode.badRequest, 'Solicitud no válida');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return fail(c, ErrorCode.badRequest, 'Solicitud no válida');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+function sessionOf(c: Context, state: ServerState): Session | null | 'unknown' {
+  const header = c.req.header('authorization');
+  if (header === undefined) return null;
+  const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header.trim());
+  return (match && state.session(match[1])) || 'unknown';
+}
+
+export function registerApiRoutes(app: Hono<AppEnv>, api: ApiContext): void {
+  app.post('/v3/*', async (c) => {
+    const path = new URL(c.req.url).pathname;
+    const endpoint = endpointFor(api.state, path);
+    if (endpoint === undefined) return fail(c, ErrorCode.notFound, 'Servicio no encontrado', 404);
+    if (c.req.header('appid') !== APP_ID) return fail(c, ErrorCode.unknownApp, 'Aplicación no reconocida');
+    const body = await parseBody(c);
+    if (body instanceof Response) return body;
+    const record = c.get('record');
+    if (record !== undefined) record.body = body;
+    const session = sessionOf(c, api.state);
+    if (endpoint.auth === 'required' && (session === null || session === 'unknown')) {
+      return fail(c, ErrorCode.unauthorized, 'Tu sesión ha expirado. Inicia sesión de nuevo.', 401);
+    }
+    try {
+      return endpoint.handle({ c, body, session: session === 'unknown' ? null : session, api });
+    } catch (error) {
+      if (error instanceof FieldError) return fail(c, ErrorCode.invalidField, error.message);
+      throw error;
+    }
+  });
+  app.all('/v3/*', (c) => fail(c, ErrorCode.notAllowed, 'Método no permitido', 405));
+}

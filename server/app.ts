@@ -1,0 +1,160 @@
+import { randomBytes } from 'node:crypto';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { registerApiRoutes } from './api';
+import { ControlError, faultMiddleware, registerControlRoutes } from './control';
+import { createDemoPageApp } from './demo_page';
+import type { AppEnv } from './hono_env';
+import { checkSettingsPatch, type Settings, SettingsError } from './settings';
+import { ServerState } from './state';
+import { staticHandler } from './static_files';
+import { registerUploadRoutes } from './uploads';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ApiAppOptions extends Partial<Settings> {
+  // Test mode: the control API and fault injection. Never on unless asked for.
+  control?: boolean;
+  // Key of the upload signatures; a random one per process when absent.
+  uploadSecret?: string;
+  // The built app; PROJECT_ROOT/dist when absent.
+  distDir?: string;
+  // The demo page's port, used for the configuration's h5_url unless h5Url is set.
+  h5Port?: number;
+  log?: (line: string) => void;
+  // Shared with a caller that needs to reach the state directly (startServers does).
+  state?: ServerState;
+}
+
+export interface StartOptions extends Omit<ApiAppOptions, 'state' | 'h5Port'> {
+  // 0 picks a free port.
+  port?: number;
+  // Default: port + 1, or a free port when port is 0.
+  h5Port?: number;
+  // Default 127.0.0.1.
+  host?: string;
+  // A script the demo page loads before its own (the app's bridge client).
+  bridgeScriptUrl?: string;
+}
+
+export interface RunningServers {
+  // The app and API origin, ending in "/".
+  url: string;
+  // The demo page, on its own origin.
+  h5Url: string;
+  port: number;
+  h5Port: number;
+  close(): Promise<void>;
+}
+
+function settingsOf(options: ApiAppOptions): Partial<Settings> {
+  const { demo, aUserStatus, pos, h5UserPrefix, appRoutes, lang, h5Url } = options;
+  return checkSettingsPatch({ demo, aUserStatus, pos, h5UserPrefix, appRoutes, lang, h5Url });
+}
+
+function secretOf(options: ApiAppOptions): Uint8Array {
+  if (options.uploadSecret === undefined) return randomBytes(32);
+  if (options.uploadSecret.length < 16)
+    throw new SettingsError('uploadSecret must be at least 16 characters');
+  return Buffer.from(options.uploadSecret);
+}
+
+export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
+  const state = options.state ?? new ServerState(settingsOf(options));
+  const log = options.log ?? ((line: string) => console.log(line));
+  const app = new Hono<AppEnv>();
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowHeaders: ['appid', 'Authorization', 'Content-Type'],
+      allowMethods: ['POST', 'PUT', 'GET', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+  if (options.control === true) {
+    app.use('*', faultMiddleware(state));
+    registerControlRoutes(app, state);
+  }
+  const uploadSecret = secretOf(options);
+  registerApiRoutes(app, {
+    state,
+    uploadSecret,
+    // Read per request: startServers learns the demo port only once that server listens.
+    h5Port: () => options.h5Port ?? 0,
+    log,
+  });
+  registerUploadRoutes(app, state, uploadSecret);
+  app.on(['GET', 'HEAD'], '*', staticHandler(options.distDir ?? path.join(PROJECT_ROOT, 'dist')));
+  app.all('*', (c) => c.text('Not found', 404));
+  app.onError((error, c) => {
+    if (error instanceof ControlError || error instanceof SettingsError) {
+      return c.json({ error: error.message }, 400);
+    }
+    log(`Request failed: ${c.req.method} ${new URL(c.req.url).pathname}: ${String(error)}`);
+    return c.json({ code: 500, message: 'Error interno del servidor', data: null }, 500);
+  });
+  return app;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+function originFor(host: string, port: number): string {
+  // A wildcard address is not something a browser can open.
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+}
+
+export async function startServers(options: StartOptions = {}): Promise<RunningServers> {
+  const { port = 0, host = '127.0.0.1', bridgeScriptUrl, ...appOptions } = options;
+  const state = new ServerState(settingsOf(appOptions));
+  let apiUrl = '';
+  const demoServer = createAdaptorServer({
+    fetch: createDemoPageApp({ apiUrl: () => apiUrl, bridgeScriptUrl }).fetch,
+  }) as Server;
+  const apiOptions: ApiAppOptions = { ...appOptions, state };
+  const apiServer = createAdaptorServer({ fetch: createApiApp(apiOptions).fetch }) as Server;
+  try {
+    const h5Port = await listen(demoServer, options.h5Port ?? (port === 0 ? 0 : port + 1), host);
+    apiOptions.h5Port = h5Port;
+    const apiPort = await listen(apiServer, port, host);
+    apiUrl = originFor(host, apiPort);
+    return {
+      url: apiUrl,
+      h5Url: originFor(host, h5Port),
+      port: apiPort,
+      h5Port,
+      async close() {
+        state.release();
+        await Promise.all([closeServer(apiServer), closeServer(demoServer)]);
+      },
+    };
+  } catch (error) {
+    await Promise.all([closeServer(apiServer), closeServer(demoServer)]);
+    throw error;
+  }
+}

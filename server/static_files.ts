@@ -1,0 +1,123 @@
+import { readFile, realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Context } from 'hono';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+};
+
+// Vite's hashed output ("assets/index-B3xk9_aQ.js") never changes under its name; the files copied
+// from public/ keep fixed names and must be revalidated.
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><title>App not built</title></head>
+<body><h1>The app has not been built yet</h1>
+<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds and then starts this server).</p>
+</body></html>`;
+
+interface Found {
+  file: string;
+  size: number;
+  mtimeMs: number;
+}
+
+async function findFile(root: string, pathname: string): Promise<Found | null | 'bad'> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return 'bad';
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return 'bad';
+  const segments = decoded.split('/').filter((segment) => segment !== '');
+  // Dot segments (after decoding) and hidden files are never served.
+  if (segments.some((segment) => segment.startsWith('.'))) return 'bad';
+  const candidate = path.resolve(root, ...segments);
+  if (!isInside(root, candidate)) return 'bad';
+  try {
+    const real = await realpath(candidate);
+    if (!isInside(root, real)) return null;
+    const info = await stat(real);
+    if (info.isDirectory()) {
+      const index = path.join(real, 'index.html');
+      const indexInfo = await stat(index);
+      return indexInfo.isFile() ? { file: index, size: indexInfo.size, mtimeMs: indexInfo.mtimeMs } : null;
+    }
+    return info.isFile() ? { file: real, size: info.size, mtimeMs: info.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
+
+function isInside(root: string, target: string): boolean {
+  const relative = path.relative(root, target);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+function cacheControl(root: string, file: string, pathname: string): string {
+  if (path.basename(file) === 'index.html' || file.endsWith('.html')) return 'no-cache';
+  if (HASHED_ASSET.test(pathname) && path.dirname(file) === path.join(root, 'assets')) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
+}
+
+async function send(c: Context, root: string, found: Found, pathname: string): Promise<Response> {
+  const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
+  c.header('Cache-Control', cacheControl(root, found.file, pathname));
+  c.header('ETag', etag);
+  c.header('X-Content-Type-Options', 'nosniff');
+  const type = CONTENT_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
+  c.header('Content-Type', type);
+  if (c.req.header('if-none-match') === etag) return c.body(null, 304);
+  if (c.req.method === 'HEAD') {
+    c.header('Content-Length', String(found.size));
+    return c.body(null, 200);
+  }
+  return c.body(new Uint8Array(await readFile(found.file)), 200);
+}
+
+// Serves the built app from distDir, confined to it, with the single-page fallback to index.html.
+export function staticHandler(distDir: string): (c: Context) => Promise<Response> {
+  let root: string | null = null;
+  return async (c) => {
+    const acceptsHtml = (c.req.header('accept') ?? '').includes('text/html');
+    if (root === null) {
+      try {
+        root = await realpath(distDir);
+      } catch {
+        return acceptsHtml ? c.html(NOT_BUILT_PAGE, 503) : c.text('Not found', 404);
+      }
+    }
+    const { pathname } = new URL(c.req.url);
+    const found = await findFile(root, pathname);
+    if (found === 'bad') return c.text('Bad request', 400);
+    if (found !== null) return send(c, root, found, pathname);
+    if (acceptsHtml) {
+      const index = await findFile(root, '/index.html');
+      if (index !== null && index !== 'bad') return send(c, root, index, '/index.html');
+      return c.html(NOT_BUILT_PAGE, 503);
+    }
+    return c.text('Not found', 404);
+  };
+}

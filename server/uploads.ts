@@ -1,0 +1,139 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import { BodyTooLargeError, declaredLength, readBody } from './body';
+import type { AppEnv } from './hono_env';
+import type { ServerState } from './state';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const UPLOAD_LIFETIME_SECONDS = 15 * 60;
+const KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+const SIGNATURE_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+const SERVED_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+// The signature of one PUT address: the storage key, the largest body it admits and its expiry (seconds).
+export function uploadSignature(secret: Uint8Array, key: string, maxLength: number, expires: number): string {
+  return createHmac('sha256', secret).update(`put\n${key}\n${maxLength}\n${expires}`).digest('base64url');
+}
+
+export function putUrlFor(origin: string, secret: Uint8Array, key: string, expires: number): string {
+  const signature = uploadSignature(secret, key, MAX_UPLOAD_BYTES, expires);
+  return `${origin}/upload/${key}?max=${MAX_UPLOAD_BYTES}&exp=${expires}&sig=${signature}`;
+}
+
+export function fileUrlFor(origin: string, key: string, name: string): string {
+  return `${origin}/files/${key}/${encodeURIComponent(name)}`;
+}
+
+export function issueUploadUrls(
+  state: ServerState,
+  secret: Uint8Array,
+  origin: string,
+  name: string,
+): { url: string; putUrl: string } {
+  const key = state.issueUpload(name);
+  const expires = Math.floor(Date.now() / 1000) + UPLOAD_LIFETIME_SECONDS;
+  return { url: fileUrlFor(origin, key, name), putUrl: putUrlFor(origin, secret, key, expires) };
+}
+
+function refuse(c: Context, status: 400 | 403 | 404 | 411 | 413, message: string): Response {
+  return c.text(message, status);
+}
+
+function signatureMatches(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function singleParam(url: URL, name: string): string | null {
+  const values = url.searchParams.getAll(name);
+  return values.length === 1 ? values[0] : null;
+}
+
+async function receivePut(c: Context, state: ServerState, secret: Uint8Array): Promise<Response> {
+  const key = c.req.param('key') ?? '';
+  const url = new URL(c.req.url);
+  const max = singleParam(url, 'max');
+  const exp = singleParam(url, 'exp');
+  const sig = singleParam(url, 'sig');
+  if (
+    !KEY_PATTERN.test(key) ||
+    max === null ||
+    !/^\d{1,9}$/.test(max) ||
+    exp === null ||
+    !/^\d{1,12}$/.test(exp) ||
+    sig === null ||
+    !SIGNATURE_PATTERN.test(sig)
+  ) {
+    return refuse(c, 403, 'Invalid upload address');
+  }
+  const maxLength = Number(max);
+  if (!signatureMatches(uploadSignature(secret, key, maxLength, Number(exp)), sig)) {
+    return refuse(c, 403, 'Invalid upload signature');
+  }
+  if (Number(exp) * 1000 < Date.now()) return refuse(c, 403, 'Upload address expired');
+  const name = state.issuedUploadName(key);
+  if (name === undefined) return refuse(c, 403, 'Unknown upload address');
+
+  const length = declaredLength(c.req.raw);
+  if (length === null || c.req.header('transfer-encoding') !== undefined) {
+    return refuse(c, 411, 'Content-Length required');
+  }
+  if (Number.isNaN(length)) return refuse(c, 400, 'Invalid Content-Length');
+  if (length > Math.min(maxLength, MAX_UPLOAD_BYTES)) return refuse(c, 413, 'File too large');
+
+  let bytes: Uint8Array;
+  try {
+    bytes = await readBody(c.req.raw, length);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) return refuse(c, 400, 'Body longer than Content-Length');
+    return refuse(c, 400, 'Upload interrupted');
+  }
+  if (bytes.byteLength !== length) return refuse(c, 400, 'Body shorter than Content-Length');
+
+  const contentType = cleanContentType(c.req.header('content-type'));
+  state.storeUpload(key, { name, bytes, contentType });
+  state.record('uploads', {
+    key,
+    name,
+    length,
+    contentType,
+    url: fileUrlFor(url.origin, key, name),
+  });
+  return c.body(null, 200);
+}
+
+function cleanContentType(header: string | undefined): string | null {
+  const type = header?.split(';')[0].trim().toLowerCase();
+  return type && /^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(type) ? type : null;
+}
+
+function servedType(name: string, contentType: string | null): string {
+  if (contentType !== null && Object.values(SERVED_TYPES).includes(contentType)) return contentType;
+  const extension = name.toLowerCase().split('.').pop() ?? '';
+  return SERVED_TYPES[extension] ?? 'application/octet-stream';
+}
+
+export function registerUploadRoutes(app: Hono<AppEnv>, state: ServerState, secret: Uint8Array): void {
+  app.put('/upload/:key', (c) => receivePut(c, state, secret));
+  app.on(['GET', 'HEAD'], '/files/:key/:name', (c) => {
+    const key = c.req.param('key');
+    const upload = KEY_PATTERN.test(key) ? state.upload(key) : undefined;
+    if (upload === undefined) return c.text('Not found', 404);
+    // Uploaded bytes are whatever a client sent: never let them run as a page.
+    c.header('Content-Type', servedType(upload.name, upload.contentType));
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Content-Security-Policy', "default-src 'none'; sandbox");
+    c.header('Cache-Control', 'private, max-age=3600');
+    c.header('Content-Length', String(upload.bytes.byteLength));
+    if (c.req.method === 'HEAD') return c.body(null, 200);
+    return c.body(new Uint8Array(upload.bytes), 200);
+  });
+}

@@ -1,7 +1,7 @@
 // Client of the development server's control API, for unit and browser tests. Needs only fetch.
 import type { ActiveFault, FaultSpec, IssuedCode, Recorded, Settings } from './control_types';
 
-export type { ActiveFault, FaultSpec, Recorded, Settings } from './control_types';
+export type { ActiveFault, FaultBehaviour, FaultSpec, Recorded, Settings } from './control_types';
 
 export interface SignedInUser {
   user_id: number;

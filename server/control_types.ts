@@ -12,17 +12,18 @@ interface FaultTarget {
   delayMs?: number;
 }
 
-export type FaultSpec = FaultTarget &
-  (
-    | { kind: 'delay' }
-    | { kind: 'hold' }
-    | { kind: 'status'; status: number; body?: string }
-    | { kind: 'malformed' }
-    | { kind: 'raw'; body: string; status?: number; contentType?: string }
-    | { kind: 'huge'; bytes: number }
-    | { kind: 'drop' }
-    | { kind: 'unauthorized' }
-  );
+// What happens to a matched request.
+export type FaultBehaviour =
+  | { kind: 'delay' }
+  | { kind: 'hold' }
+  | { kind: 'status'; status: number; body?: string }
+  | { kind: 'malformed' }
+  | { kind: 'raw'; body: string; status?: number; contentType?: string }
+  | { kind: 'huge'; bytes: number }
+  | { kind: 'drop' }
+  | { kind: 'unauthorized' };
+
+export type FaultSpec = FaultTarget & FaultBehaviour;
 
 export type FaultKind = FaultSpec['kind'];
 

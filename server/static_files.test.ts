@@ -1,0 +1,112 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServers, startServers } from './app';
+
+const SECRET = 'TOP-SECRET-OUTSIDE-DIST';
+let root: string;
+let servers: RunningServers;
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'static-test-'));
+  writeFileSync(path.join(root, 'package.json'), SECRET);
+  const dist = path.join(root, 'dist');
+  mkdirSync(path.join(dist, 'assets', 'json'), { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app-index</title>');
+  writeFileSync(path.join(dist, 'assets', 'index-B3xk9_aQ.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, 'assets', 'json', 'app_strings.json'), '{"appName":"x"}');
+  writeFileSync(path.join(dist, '.env'), SECRET);
+  symlinkSync(path.join(root, 'package.json'), path.join(dist, 'linked.json'));
+  servers = await startServers({ distDir: dist, log: () => {} });
+});
+
+afterAll(async () => {
+  await servers.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+// A GET with the path sent byte for byte, as fetch would normalise dot segments away.
+function rawGet(target: string, accept: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(servers.url);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { hostname, port, path: target, headers: { Accept: accept } },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk) => {
+          body += chunk;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html', 'app-index', 'no-cache'],
+    ['/index.html', 'text/html', 'app-index', 'no-cache'],
+    ['/assets/index-B3xk9_aQ.js', 'text/javascript', 'console.log', 'immutable'],
+    ['/assets/json/app_strings.json', 'application/json', 'appName', 'no-cache'],
+  ])('serves %s as %s', async (file, type, content, cache) => {
+    const response = await fetch(new URL(file, servers.url));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(response.headers.get('cache-control')).toContain(cache);
+    expect(await response.text()).toContain(content);
+  });
+
+  it('falls back to index.html for page routes, but not for missing files', async () => {
+    const page = await fetch(new URL('/complete-data', servers.url), { headers: { Accept: 'text/html' } });
+    expect(await page.text()).toContain('app-index');
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    expect((await fetch(new URL('/assets/missing.js', servers.url))).status).toBe(404);
+  });
+
+  it('answers a revalidation with 304', async () => {
+    const first = await fetch(new URL('/assets/json/app_strings.json', servers.url));
+    const etag = first.headers.get('etag')!;
+    const again = await fetch(new URL('/assets/json/app_strings.json', servers.url), {
+      headers: { 'If-None-Match': etag },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    '/../package.json',
+    '/assets/../../package.json',
+    '/%2e%2e/package.json',
+    '/..%2fpackage.json',
+    '/%2e%2e%2fpackage.json',
+    '/assets/..%2f..%2fpackage.json',
+    '/..%5cpackage.json',
+    '/%2e%2e%5cpackage.json',
+    '/..\\package.json',
+    '/linked.json',
+    '/.env',
+    '/%2eenv',
+    '/%00/../package.json',
+  ])('never serves anything outside dist for %s', async (target) => {
+    for (const accept of ['*/*', 'text/html']) {
+      const { status, body } = await rawGet(target, accept);
+      expect(body).not.toContain(SECRET);
+      if (!body.includes('app-index')) expect(status).toBeGreaterThanOrEqual(400);
+    }
+  });
+
+  it('says how to build the app when dist is missing', async () => {
+    const bare = await startServers({ distDir: path.join(root, 'no-dist'), log: () => {} });
+    try {
+      const response = await fetch(bare.url, { headers: { Accept: 'text/html' } });
+      expect(response.status).toBe(503);
+      expect(await response.text()).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -161,7 +161,9 @@ describe('stack and results', () => {
     });
     expect(Nav.isDialogOpen).toBe(true);
     expect(Nav.currentRoute).toBe('/a');
-    act(() => fireEvent.click(screen.getByText('ok')));
+    act(() => {
+      fireEvent.click(screen.getByText('ok'));
+    });
     await expect(dialog).resolves.toBe('yes');
     expect(Nav.isDialogOpen).toBe(false);
     expect(Nav.stack.value).toHaveLength(1);
@@ -170,14 +172,18 @@ describe('stack and results', () => {
   it('closes a popup on a barrier tap only when it allows it', async () => {
     const { container } = mount('/a');
     act(() => void Nav.dialog(() => <p>modal</p>, { barrierDismissible: false }));
-    act(() => fireEvent.click(container.querySelector('.nav-popup')!));
+    act(() => {
+      fireEvent.click(container.querySelector('.nav-popup')!);
+    });
     expect(Nav.isDialogOpen).toBe(true);
     act(() => Nav.back());
     let sheet!: Promise<unknown>;
     act(() => {
       sheet = Nav.bottomSheet(() => <p>sheet</p>);
     });
-    act(() => fireEvent.click(container.querySelector('.nav-popup')!));
+    act(() => {
+      fireEvent.click(container.querySelector('.nav-popup')!);
+    });
     await expect(sheet).resolves.toBeUndefined();
     expect(Nav.isBottomSheetOpen).toBe(false);
   });

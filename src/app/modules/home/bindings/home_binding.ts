@@ -1,0 +1,15 @@
+import type { Binding } from '../../../../framework/nav';
+import type { Scope } from '../../../../framework/scope';
+import { InicioController } from '../../inicio/controllers/inicio_controller';
+import { PedidoController } from '../../pedido/controllers/pedido_controller';
+import { PerfilController } from '../../perfil/controllers/perfil_controller';
+import { HomeController } from '../controllers/home_controller';
+
+export class HomeBinding implements Binding {
+  dependencies(scope: Scope): void {
+    scope.lazyPut(HomeController, () => new HomeController());
+    scope.lazyPut(InicioController, () => new InicioController());
+    scope.lazyPut(PedidoController, () => new PedidoController());
+    scope.lazyPut(PerfilController, () => new PerfilController());
+  }
+}

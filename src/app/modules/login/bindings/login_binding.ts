@@ -1,0 +1,9 @@
+import type { Binding } from '../../../../framework/nav';
+import type { Scope } from '../../../../framework/scope';
+import { LoginController } from '../controllers/login_controller';
+
+export class LoginBinding implements Binding {
+  dependencies(scope: Scope): void {
+    scope.lazyPut(LoginController, () => new LoginController());
+  }
+}

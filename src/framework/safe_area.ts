@@ -1,0 +1,22 @@
+import { signal } from '@preact/signals';
+
+/** Height the system navigation bar covers at the bottom, in logical pixels (not design units). */
+export const bottomInset = signal(0);
+
+/** Reads `env(safe-area-inset-bottom)` through a probe element and follows resizes. */
+export function installSafeAreaProbe(doc: Document = document): () => void {
+  const probe = doc.createElement('div');
+  probe.style.cssText =
+    'position:fixed;left:0;bottom:0;width:0;height:env(safe-area-inset-bottom,0px);visibility:hidden;pointer-events:none';
+  doc.body.append(probe);
+  const read = () => {
+    bottomInset.value = probe.getBoundingClientRect().height;
+  };
+  read();
+  const view = doc.defaultView;
+  view?.addEventListener('resize', read);
+  return () => {
+    view?.removeEventListener('resize', read);
+    probe.remove();
+  };
+}

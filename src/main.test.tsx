@@ -1,0 +1,123 @@
+import { cleanup } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageService } from './app/core/hive/storage_service';
+import { AppStrings } from './app/core/values/app_strings';
+import { Nav } from './framework/nav';
+import { startApp } from './main';
+import { createFakePlatform, type FakePlatform } from './platform/fake/fake_platform';
+
+let order: string[];
+let p: FakePlatform;
+let container: HTMLElement;
+
+function tracked(): FakePlatform {
+  const fake = createFakePlatform();
+  const ui = fake.systemUi;
+  fake.systemUi.lockPortrait = async () => {
+    order.push('lockPortrait');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    order.push('lockPortrait done');
+  };
+  fake.systemUi.setEdgeToEdge = async () => void order.push('setEdgeToEdge');
+  fake.systemUi.setBarStyle = (style) => {
+    order.push('setBarStyle');
+    ui.barStyle = style;
+  };
+  fake.assets.files['assets/json/app_strings.json'] = '{"appName":"Préstamo Fácil","aviso":"Aviso"}';
+  const loadText = fake.assets.loadText.bind(fake.assets);
+  fake.assets.loadText = async (path) => {
+    order.push(`load ${path}`);
+    return loadText(path);
+  };
+  const open = fake.files.open.bind(fake.files);
+  fake.files.open = async (name) => {
+    order.push(`open ${name}`);
+    return open(name);
+  };
+  return fake;
+}
+
+const hooks = {
+  deviceInit: async () => void order.push('deviceInit'),
+  reportOpenApp: async () => void order.push('reportOpenApp'),
+};
+
+beforeEach(() => {
+  order = [];
+  AppStrings.resetForTests();
+  p = tracked();
+  container = document.createElement('div');
+  document.body.append(container);
+  vi.spyOn(AppStrings, 'updateFromLangJson').mockImplementation((json) => void order.push(`lang "${json}"`));
+});
+
+afterEach(async () => {
+  cleanup();
+  Nav.reset();
+  container.remove();
+  await StorageService.to.close().catch(() => undefined);
+  StorageService.register(null);
+});
+
+describe('start-up', () => {
+  it('runs its steps in order and opens the guide on a fresh install', async () => {
+    await startApp(p, container, hooks);
+    expect(order).toEqual([
+      'lockPortrait',
+      'lockPortrait done',
+      'setEdgeToEdge',
+      'setBarStyle',
+      'load assets/json/app_strings.json',
+      'open app_global',
+      'lang ""',
+      'deviceInit',
+      'reportOpenApp',
+    ]);
+    expect(p.systemUi.barStyle).toEqual({
+      statusBarColor: 'transparent',
+      navigationBarColor: 'transparent',
+      navigationBarDividerColor: 'transparent',
+      navigationBarIconsDark: true,
+    });
+    expect(container.querySelector('[data-route]')?.getAttribute('data-route')).toBe('/guide');
+    expect(document.title).toBe('Préstamo Fácil');
+  });
+
+  it('opens the last user area before the first screen and merges the stored server texts', async () => {
+    const first = await new StorageService({ files: p.files, sealer: p.sealer }).init();
+    await first.write('is_first_launch', false);
+    await first.write('user_token', 'tok');
+    await first.write('app_config', { lang: '{"aviso":"Atención"}', pos: 1 });
+    await first.switchUser('77');
+    await first.write('user_info', { user_type: 1 }, true);
+    await first.close();
+    order = [];
+    await startApp(p, container, hooks);
+    expect(order.slice(4, 7)).toEqual(['open app_global', 'open user_box_77', 'lang "{"aviso":"Atención"}"']);
+    expect(container.querySelector('[data-route]')?.getAttribute('data-route')).toBe('/html-b');
+  });
+
+  it('shows a Spanish error screen and leaves the files alone when an area is held elsewhere', async () => {
+    const otherTab = await (
+      await import('./platform/fake/fake_area_files')
+    ).FakeAreaFileSystem.prototype.open.call(p.files, 'app_global');
+    await startApp(p, container, hooks);
+    const screen = container.querySelector('[data-testid="startup-error"]');
+    expect(screen?.getAttribute('data-reason')).toBe('locked');
+    expect(screen?.textContent).toContain('abierta en otra pestaña');
+    expect(order).not.toContain('deviceInit');
+    await otherTab.close();
+  });
+
+  it('shows the error screen for an area it cannot read, keeping its bytes', async () => {
+    const bytes = Uint8Array.from([16, 0, 0, 0, 1, 1, 107, 5, 0, 0, 0, 0, 0, 0, 0, 0]);
+    const { crc32 } = await import('./app/core/hive/frame_codec');
+    new DataView(bytes.buffer).setUint32(12, crc32(bytes, 0, 12), true);
+    p.files.disk.set('app_global', bytes);
+    await startApp(p, container, hooks);
+    expect(container.querySelector('[data-testid="startup-error"]')?.getAttribute('data-reason')).toBe(
+      'unreadable',
+    );
+    expect(p.files.disk.get('app_global')).toEqual(bytes);
+  });
+});

@@ -227,7 +227,7 @@ function endpointFor(state: ServerState, path: string): Endpoint | undefined {
 async function parseBody(c: Context): Promise<Record<string, unknown> | Response> {
   let bytes: Uint8Array;
   try {
-    bytes = await readBody(c.req.raw, MAX_API_BODY_BYTES);
+    bytes = await readBody(c, MAX_API_BODY_BYTES);
   } catch (error) {
     if (error instanceof BodyTooLargeError) {
       return fail(c, ErrorCode.tooLarge, 'Solicitud demasiado grande', 413);

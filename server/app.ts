@@ -73,7 +73,7 @@ export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
     cors({
       origin: '*',
       allowHeaders: ['appid', 'Authorization', 'Content-Type'],
-      allowMethods: ['POST', 'PUT', 'GET', 'OPTIONS'],
+      allowMethods: ['POST', 'PUT', 'GET', 'HEAD', 'OPTIONS'],
       maxAge: 600,
     }),
   );

@@ -155,7 +155,7 @@ export function faultMiddleware(state: ServerState): MiddlewareHandler<AppEnv> {
 async function controlBody(c: Context<AppEnv>): Promise<unknown> {
   let bytes: Uint8Array;
   try {
-    bytes = await readBody(c.req.raw, MAX_CONTROL_BODY_BYTES);
+    bytes = await readBody(c, MAX_CONTROL_BODY_BYTES);
   } catch (error) {
     if (error instanceof BodyTooLargeError) throw new ControlError('body too large');
     throw error;

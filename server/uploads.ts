@@ -91,7 +91,7 @@ async function receivePut(c: Context, state: ServerState, secret: Uint8Array): P
 
   let bytes: Uint8Array;
   try {
-    bytes = await readBody(c.req.raw, length);
+    bytes = await readBody(c, length);
   } catch (error) {
     if (error instanceof BodyTooLargeError) return refuse(c, 400, 'Body longer than Content-Length');
     return refuse(c, 400, 'Upload interrupted');
@@ -132,8 +132,10 @@ export function registerUploadRoutes(app: Hono<AppEnv>, state: ServerState, secr
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Content-Security-Policy', "default-src 'none'; sandbox");
     c.header('Cache-Control', 'private, max-age=3600');
-    c.header('Content-Length', String(upload.bytes.byteLength));
-    if (c.req.method === 'HEAD') return c.body(null, 200);
+    if (c.req.method === 'HEAD') {
+      c.header('Content-Length', String(upload.bytes.byteLength));
+      return c.body(null, 200);
+    }
     return c.body(new Uint8Array(upload.bytes), 200);
   });
 }

@@ -69,8 +69,9 @@ export class Area {
 
   private _applyReplayed(key: AreaKey, value: Slot, frame: { offset: number; length: number }): void {
     const previous = this._frames.get(key);
-    if (previous) {
+    if (previous !== undefined) {
       this._liveBytes -= previous.length;
+      // Re-inserted below, so that the map's order stays the file order of last frames.
       this._frames.delete(key);
     }
     if (value === deleted) {

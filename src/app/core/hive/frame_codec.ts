@@ -109,13 +109,14 @@ export class ByteReader {
   constructor(
     private readonly _bytes: Uint8Array,
     public offset = 0,
-    private readonly _end = _bytes.length,
+    /** Movable, so one reader can walk a whole file frame by frame. */
+    public end = _bytes.length,
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
   }
 
   get remaining(): number {
-    return this._end - this.offset;
+    return this.end - this.offset;
   }
 
   private _need(count: number): void {
@@ -154,6 +155,17 @@ export class ByteReader {
 }
 
 function decodeUtf8(bytes: Uint8Array): string {
+  // Keys and most values are short ASCII: building them directly beats a TextDecoder call.
+  if (bytes.length <= 64) {
+    let ascii = true;
+    for (let i = 0; i < bytes.length; i++) {
+      if (bytes[i] > 0x7f) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  }
   try {
     return decoder.decode(bytes);
   } catch {
@@ -350,6 +362,7 @@ export interface ReplayResult {
  */
 export function replayFrames(bytes: Uint8Array, onFrame: (frame: DecodedFrame) => void): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new ByteReader(bytes);
   let offset = 0;
   while (offset < bytes.length) {
     if (bytes.length - offset < 4) break;
@@ -357,7 +370,8 @@ export function replayFrames(bytes: Uint8Array, onFrame: (frame: DecodedFrame) =
     if (length < 8 || length > bytes.length - offset) break;
     const end = offset + length - 4;
     if (crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
-    const reader = new ByteReader(bytes, offset + 4, end);
+    reader.offset = offset + 4;
+    reader.end = end;
     let key: AreaKey;
     let value: StoredValue | typeof deleted;
     try {

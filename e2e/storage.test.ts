@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+import { crc32, encodeFrame } from '../src/app/core/hive/frame_codec';
+import { areaBytes, readAreaFile, writeAreaFiles } from './support/opfs';
+
+const route = (page: import('@playwright/test').Page) => page.locator('.nav-root');
+
+test.describe('stored areas on the Origin Private File System', () => {
+  test('a fresh install opens the guide', async ({ page }) => {
+    await page.goto('/');
+    await expect(route(page)).toHaveAttribute('data-route', '/guide');
+  });
+
+  test('a global area without a token opens sign-in', async ({ page }) => {
+    await writeAreaFiles(page, { app_global: areaBytes([['is_first_launch', false]]) });
+    await page.goto('/');
+    await expect(route(page)).toHaveAttribute('data-route', '/login');
+  });
+
+  test('a token and a user of type 1 open the web page', async ({ page }) => {
+    await writeAreaFiles(page, {
+      app_global: areaBytes([
+        ['is_first_launch', false],
+        ['user_token', 'plain-old-token'],
+        ['current_user_id', '31'],
+      ]),
+      user_box_31: areaBytes([['user_info', { user_id: 31, user_type: 1, mobile: '9123456789' }]]),
+    });
+    await page.goto('/');
+    await expect(route(page)).toHaveAttribute('data-route', '/html-b');
+  });
+
+  test('a damaged tail is cut and what comes before it is kept', async ({ page }) => {
+    const good = areaBytes([['is_first_launch', false]]);
+    const torn = encodeFrame('user_token', 'abc').subarray(0, 9);
+    await writeAreaFiles(page, { app_global: Uint8Array.from([...good, ...torn]) });
+    await page.goto('/');
+    await expect(route(page)).toHaveAttribute('data-route', '/login');
+    expect(await readAreaFile(page, 'app_global')).toEqual(good);
+  });
+
+  test('an unknown tag shows the error screen and leaves the file as it is', async ({ page }) => {
+    const frame = Uint8Array.from([16, 0, 0, 0, 1, 1, 107, 5, 0, 0, 0, 0, 0, 0, 0, 0]);
+    new DataView(frame.buffer).setUint32(12, crc32(frame, 0, 12), true);
+    const bytes = Uint8Array.from([...areaBytes([['is_first_launch', false]]), ...frame]);
+    await writeAreaFiles(page, { app_global: bytes });
+    await page.goto('/');
+    await expect(page.getByTestId('startup-error')).toHaveAttribute('data-reason', 'unreadable');
+    await expect(page.getByTestId('startup-error')).toContainText('No pudimos abrir tus datos');
+    expect(await readAreaFile(page, 'app_global')).toEqual(bytes);
+  });
+
+  test('a second tab gets a clear error and the files stay untouched', async ({ page, context }) => {
+    await writeAreaFiles(page, { app_global: areaBytes([['is_first_launch', false]]) });
+    await page.goto('/');
+    await expect(route(page)).toHaveAttribute('data-route', '/login');
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByTestId('startup-error')).toHaveAttribute('data-reason', 'locked');
+    await expect(second.getByTestId('startup-error')).toContainText('otra pestaña');
+    await page.close();
+    expect(await readAreaFile(second, 'app_global')).toEqual(areaBytes([['is_first_launch', false]]));
+  });
+});

@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+import { type AreaKey, encodeFrame, type StoredValue } from '../../src/app/core/hive/frame_codec';
+
+/** A same-origin document that does not start the app, for touching its private files. */
+const blankPath = 'assets/json/app_strings.json';
+
+export function areaBytes(entries: [AreaKey, StoredValue][]): Uint8Array {
+  const frames = entries.map(([key, value]) => encodeFrame(key, value));
+  const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+  let offset = 0;
+  for (const frame of frames) {
+    out.set(frame, offset);
+    offset += frame.length;
+  }
+  return out;
+}
+
+/** Writes area files into the Origin Private File System before the app starts. */
+export async function writeAreaFiles(page: Page, files: Record<string, Uint8Array>): Promise<void> {
+  await page.goto(blankPath);
+  const plain = Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, [...bytes]]));
+  await page.evaluate(async (toWrite) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('store', { create: true });
+    for (const [name, bytes] of Object.entries(toWrite)) {
+      const file = await dir.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }
+  }, plain);
+}
+
+/** The bytes of an area file, or null when it does not exist; the app must not hold it open. */
+export async function readAreaFile(page: Page, name: string): Promise<Uint8Array | null> {
+  await page.goto(blankPath);
+  const bytes = await page.evaluate(async (fileName) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('store', { create: true });
+    try {
+      const file = await (await dir.getFileHandle(fileName)).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    } catch {
+      return null;
+    }
+  }, name);
+  return bytes ? Uint8Array.from(bytes) : null;
+}

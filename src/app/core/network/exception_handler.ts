@@ -1,0 +1,42 @@
+import { AppException, NetworkException, ParseException, ServerException } from './exceptions/app_exception';
+import { TransportError } from './transport_error';
+
+/** Maps anything that can go wrong around a server call to the exception the user is shown. */
+export class ExceptionHandler {
+  static handleException(error: unknown): AppException {
+    if (error instanceof TransportError) return fromTransport(error);
+    if (error instanceof AppException) return error;
+    // SyntaxError is what JSON.parse and BigInt throw on malformed text.
+    if (error instanceof TypeError || error instanceof SyntaxError) {
+      return new ParseException(`数据解析异常: ${textForm(error)}`);
+    }
+    return new AppException(`未知错误: ${textForm(error)}`);
+  }
+}
+
+function fromTransport(error: TransportError): AppException {
+  if (error.error instanceof AppException) return error.error;
+  switch (error.kind) {
+    case 'connectTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return new NetworkException('网络连接超时');
+    case 'badResponse':
+      return new ServerException('服务器响应错误', error.status);
+    case 'cancel':
+      return new AppException('请求已取消');
+    case 'connectionError':
+      return new NetworkException('无法连接到服务器');
+    default:
+      return new AppException(`未知网络错误: ${error.message === '' ? 'null' : error.message}`);
+  }
+}
+
+function textForm(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    // An object without a prototype has no text form.
+    return Object.prototype.toString.call(value);
+  }
+}

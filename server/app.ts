@@ -80,13 +80,15 @@ export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
   if (options.control === true) {
     app.use('*', faultMiddleware(state));
     registerControlRoutes(app, state);
+  } else {
+    app.all('/__control/*', (c) => c.text('Not found', 404));
   }
   const uploadSecret = secretOf(options);
   registerApiRoutes(app, {
     state,
     uploadSecret,
     // Read per request: startServers learns the demo port only once that server listens.
-    h5Port: () => options.h5Port ?? 0,
+    h5Port: () => options.h5Port,
     log,
   });
   registerUploadRoutes(app, state, uploadSecret);

@@ -148,7 +148,8 @@ export function faultMiddleware(state: ServerState): MiddlewareHandler<AppEnv> {
     } else {
       c.res = faultResponse(c, fault);
     }
-    record.status = c.res.status;
+    // 0: the connection was dropped without an answer.
+    record.status = fault?.kind === 'drop' ? 0 : c.res.status;
   };
 }
 

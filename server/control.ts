@@ -1,6 +1,6 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { BodyTooLargeError, readBody } from './body';
-import type { ActiveFault, FaultSpec } from './control_types';
+import type { ActiveFault, Fault } from './control_types';
 import type { AppEnv } from './hono_env';
 import { checkSettingsPatch } from './settings';
 import type { ServerState } from './state';
@@ -27,8 +27,8 @@ function optionalText(value: unknown, name: string, maxLength: number): string |
   return value;
 }
 
-// Turns an untrusted fault description into a FaultSpec, or throws a ControlError saying what is wrong.
-export function checkFault(input: unknown): FaultSpec {
+// Turns an untrusted fault description into a Fault, or throws a ControlError saying what is wrong.
+export function checkFault(input: unknown): Fault {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
     throw new ControlError('a fault must be an object');
   }

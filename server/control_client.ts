@@ -1,7 +1,7 @@
 // Client of the development server's control API, for unit and browser tests. Needs only fetch.
-import type { ActiveFault, FaultSpec, IssuedCode, Recorded, Settings } from './control_types';
+import type { ActiveFault, Fault, IssuedCode, Recorded, Settings } from './control_types';
 
-export type { ActiveFault, FaultBehaviour, FaultSpec, Recorded, Settings } from './control_types';
+export type { ActiveFault, Fault, FaultBehaviour, Recorded, Settings } from './control_types';
 
 export interface SignedInUser {
   user_id: number;
@@ -41,7 +41,7 @@ export class ControlClient {
   }
 
   // The fault applies to the next `times` (default 1) matching requests.
-  addFault(fault: FaultSpec): Promise<ActiveFault> {
+  addFault(fault: Fault): Promise<ActiveFault> {
     return this._call('POST', 'faults', fault);
   }
 

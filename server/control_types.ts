@@ -23,11 +23,11 @@ export type FaultBehaviour =
   | { kind: 'drop' }
   | { kind: 'unauthorized' };
 
-export type FaultSpec = FaultTarget & FaultBehaviour;
+export type Fault = FaultTarget & FaultBehaviour;
 
-export type FaultKind = FaultSpec['kind'];
+export type FaultKind = Fault['kind'];
 
-export type ActiveFault = FaultSpec & { id: number; remaining: number; applied: number };
+export type ActiveFault = Fault & { id: number; remaining: number; applied: number };
 
 export interface RecordedRequest {
   seq: number;

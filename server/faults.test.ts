@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import type { FaultBehaviour, FaultSpec } from './control_types';
+import type { Fault, FaultBehaviour } from './control_types';
 import { useServer } from './test_helpers';
 
 const server = useServer();
@@ -95,7 +95,7 @@ describe('injected faults', () => {
     [{ path: '/v3/login', kind: 'drop', times: 0 }],
     [{ path: '/v3/login', kind: 'raw' }],
   ])('refuses the fault %j', async (fault) => {
-    await expect(server.control.addFault(fault as FaultSpec)).rejects.toThrow();
+    await expect(server.control.addFault(fault as Fault)).rejects.toThrow();
   });
 });
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { ActiveFault, FaultSpec, IssuedCode, Recorded, RecordedRequest } from './control_types';
+import type { ActiveFault, Fault, IssuedCode, Recorded, RecordedRequest } from './control_types';
 import { defaultSettings, type Settings } from './settings';
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -151,10 +151,15 @@ export class ServerState {
     return entry;
   }
 
-  addFault(spec: FaultSpec): ActiveFault {
-    const fault: ActiveFault = { ...spec, id: this._nextFaultId++, remaining: spec.times ?? 1, applied: 0 };
-    this._faults.push(fault);
-    return fault;
+  addFault(fault: Fault): ActiveFault {
+    const active: ActiveFault = {
+      ...fault,
+      id: this._nextFaultId++,
+      remaining: fault.times ?? 1,
+      applied: 0,
+    };
+    this._faults.push(active);
+    return active;
   }
 
   get faults(): readonly ActiveFault[] {

@@ -9,6 +9,15 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   worker: { format: 'es' },
-  server: { host: true, open: false, strictPort: true, port: Number(process.env.PORT ?? 5173) },
+  server: {
+    host: true,
+    open: false,
+    strictPort: true,
+    port: Number(process.env.PORT ?? 5173),
+    // The development API server runs beside Vite's dev server in this mode.
+    proxy: Object.fromEntries(
+      ['/v3', '/__control'].map((path) => [path, process.env.API_PROXY ?? 'http://localhost:5175']),
+    ),
+  },
   build: { target: 'es2022', sourcemap: true },
 });

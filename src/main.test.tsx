@@ -55,7 +55,9 @@ afterEach(async () => {
   cleanup();
   Nav.reset();
   container.remove();
-  await StorageService.to.close().catch(() => undefined);
+  await Promise.resolve()
+    .then(() => StorageService.to.close())
+    .catch(() => undefined);
   StorageService.register(null);
 });
 
@@ -93,7 +95,7 @@ describe('start-up', () => {
     await first.close();
     order = [];
     await startApp(p, container, hooks);
-    expect(order.slice(4, 7)).toEqual(['open app_global', 'open user_box_77', 'lang "{"aviso":"Atención"}"']);
+    expect(order.slice(5, 8)).toEqual(['open app_global', 'open user_box_77', 'lang "{"aviso":"Atención"}"']);
     expect(container.querySelector('[data-route]')?.getAttribute('data-route')).toBe('/html-b');
   });
 

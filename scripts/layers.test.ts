@@ -44,7 +44,7 @@ function sourceFiles(dir: string): string[] {
 /** The home screen hosts the three tab screens: its binding registers their controllers. */
 const allowedModuleImports = new Set(['home->inicio', 'home->pedido', 'home->perfil']);
 
-export function layerViolation(from: string, to: string): string | null {
+function layerViolation(from: string, to: string): string | null {
   // Test support may reach the development server; it is not part of the app.
   if (relative(src, to).startsWith('..')) return null;
   const a = layerOf(from);

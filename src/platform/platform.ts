@@ -1,4 +1,6 @@
 import type { AreaFileSystem } from './area_files';
+import type { ClipboardService, UrlLauncher } from './launcher';
+import type { PermissionService } from './permissions';
 import type { SecretSealer } from './secret_sealer';
 import type { AssetLoader, BackButton, DeviceInfo, PackageInfo, SystemUi } from './services';
 
@@ -10,6 +12,9 @@ export interface Platform {
   packageInfo: PackageInfo;
   deviceInfo: DeviceInfo;
   backButton: BackButton;
+  permissions: PermissionService;
+  launcher: UrlLauncher;
+  clipboard: ClipboardService;
 }
 
 let current: Platform | null = null;

@@ -10,6 +10,8 @@ import type {
   SystemUi,
 } from '../services';
 import { FakeAreaFileSystem } from './fake_area_files';
+import { FakeClipboard, FakeUrlLauncher } from './fake_launcher';
+import { FakePermissionService } from './fake_permissions';
 
 export class FakeAssetLoader implements AssetLoader {
   constructor(readonly files: Record<string, string> = {}) {}
@@ -85,6 +87,9 @@ export interface FakePlatform extends Platform {
   packageInfo: FakePackageInfo;
   deviceInfo: FakeDeviceInfo;
   backButton: FakeBackButton;
+  permissions: FakePermissionService;
+  launcher: FakeUrlLauncher;
+  clipboard: FakeClipboard;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -100,6 +105,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     packageInfo: new FakePackageInfo(),
     deviceInfo: new FakeDeviceInfo(),
     backButton: new FakeBackButton(),
+    permissions: new FakePermissionService(),
+    launcher: new FakeUrlLauncher(),
+    clipboard: new FakeClipboard(),
     ...overrides,
   };
 }

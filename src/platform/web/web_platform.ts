@@ -2,6 +2,8 @@ import type { Platform } from '../platform';
 import { AesGcmSealer } from '../secret_sealer';
 import { indexedDbSealingKey } from './indexeddb_key_store';
 import { OpfsAreaFileSystem } from './opfs_area_files';
+import { WebClipboard, WindowUrlLauncher } from './web_launcher';
+import { WebPermissionService } from './web_permissions';
 import {
   BuildPackageInfo,
   FetchAssetLoader,
@@ -19,5 +21,8 @@ export function createWebPlatform(): Platform {
     packageInfo: new BuildPackageInfo(),
     deviceInfo: new UserAgentDeviceInfo(),
     backButton: new HistoryBackButton(),
+    permissions: new WebPermissionService(),
+    launcher: new WindowUrlLauncher(),
+    clipboard: new WebClipboard(),
   };
 }

@@ -1,5 +1,6 @@
 import type { RouteDefinition } from '../../framework/nav';
 import { HiveKeys } from '../core/hive/hive_keys';
+import { Routes } from '../core/values/routes';
 import { AppBottomSafeWrapper } from '../core/widgets/app_bottom_safe_wrapper';
 import { AuditFailedBinding } from '../modules/audit_failed/bindings/audit_failed_binding';
 import { AuditFailedView } from '../modules/audit_failed/views/audit_failed_view';
@@ -25,7 +26,6 @@ import { PrivacyAgreementBinding } from '../modules/privacy_agreement/bindings/p
 import { PrivacyAgreementView } from '../modules/privacy_agreement/views/privacy_agreement_view';
 import { UnderReviewBinding } from '../modules/under_review/bindings/under_review_binding';
 import { UnderReviewView } from '../modules/under_review/views/under_review_view';
-import { Routes } from './app_routes';
 import { decideInitialRoute } from './initial_route';
 
 const _rawRoutes: readonly RouteDefinition[] = [

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { decideInitialRoute, parseLocalDateTime, reviewExpired, type StoredFlowState } from './initial_route';
+import { formatLocalDateTime, parseLocalDateTime, reviewExpired } from '../core/utils/review_clock';
+import { decideInitialRoute, type StoredFlowState } from './initial_route';
 
 const now = new Date(2026, 11, 19, 12, 0, 0);
-const hoursAgo = (h: number, m = 0) => {
-  const t = new Date(now.getTime() - (h * 60 + m) * 60_000);
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.000`;
-};
+const hoursAgo = (h: number, m = 0) => formatLocalDateTime(new Date(now.getTime() - (h * 60 + m) * 60_000));
 
 const signedIn: StoredFlowState = {
   isFirstLaunch: false,

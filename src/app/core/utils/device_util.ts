@@ -30,7 +30,7 @@ export class DeviceUtil {
     try {
       DeviceUtil._appVersion = await platform().packageInfo.version();
     } catch (error) {
-      console.debug('Error reading package info: ', error);
+      console.debug(`Error reading package info: ${String(error)}`);
     }
     try {
       const facts = await platform().deviceInfo.read();
@@ -38,7 +38,7 @@ export class DeviceUtil {
       DeviceUtil._osVersion = facts.osRelease;
       DeviceUtil._deviceId = facts.buildId;
     } catch (error) {
-      console.debug('Error reading device info: ', error);
+      console.debug(`Error reading device info: ${String(error)}`);
     }
   }
 

@@ -75,7 +75,7 @@ export class ApiService {
     try {
       await this._client.post(path, body);
     } catch (error) {
-      console.debug(`Request to ${path} failed: `, error);
+      console.debug(`Request to ${path} failed: ${String(error)}`);
     }
   }
 }

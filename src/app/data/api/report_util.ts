@@ -18,7 +18,7 @@ export class ReportUtil {
     try {
       token = HiveKeys.userToken.val;
     } catch (error) {
-      console.debug('Error reading the token for open_app: ', error);
+      console.debug(`Error reading the token for open_app: ${String(error)}`);
       return;
     }
     if (typeof token !== 'string' || token === '') return;

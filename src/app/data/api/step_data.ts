@@ -26,6 +26,6 @@ export async function postStepData(stepIndex: number, fields: Record<string, str
   try {
     await NetClient.instance.post(stepDataPath(storedRoutes(), stepIndex), { data: fields });
   } catch (error) {
-    console.debug('Error sending step data: ', error);
+    console.debug(`Error sending step data: ${String(error)}`);
   }
 }

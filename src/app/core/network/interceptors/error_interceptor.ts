@@ -18,15 +18,17 @@ export class ErrorInterceptor implements NetInterceptor {
 function signOutLocally(): void {
   // Not waited for: the caller's failure must not hang on a disk write. The stored token is global and stays.
   try {
-    StorageService.to.clear().catch((reason: unknown) => console.debug('Error clearing user area: ', reason));
+    StorageService.to
+      .clear()
+      .catch((reason: unknown) => console.debug(`Error clearing user area: ${String(reason)}`));
   } catch (reason) {
-    console.debug('Error clearing user area: ', reason);
+    console.debug(`Error clearing user area: ${String(reason)}`);
   }
   if (Nav.currentRoute === loginRoute) return;
   try {
     void Nav.offAllNamed(loginRoute);
   } catch (reason) {
     // A route table without "/login" (early start-up) must not turn the 401 into another failure.
-    console.debug('Error returning to sign-in: ', reason);
+    console.debug(`Error returning to sign-in: ${String(reason)}`);
   }
 }

@@ -88,10 +88,6 @@ export class NetClient {
     NetClient.instance._settings = { ...defaultSettings(), ...overrides };
   }
 
-  get settings(): Readonly<NetClientSettings> {
-    return this._settings;
-  }
-
   /**
    * Rejects with a TransportError that has passed the error interceptors, or, when a successful answer
    * is not JSON, with the decoder's SyntaxError or TypeError: that is malformed data, not a failed request.

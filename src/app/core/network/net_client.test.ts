@@ -157,9 +157,9 @@ describe('request headers and body', () => {
 describe('transport failures reach the caller as failures with fixed texts', () => {
   type Arrange = (harness: DevServerHarness) => Promise<string>;
   const fault =
-    (path: string, spec: Parameters<DevServerHarness['control']['addFault']>[0]): Arrange =>
+    (path: string, shape: Parameters<DevServerHarness['control']['addFault']>[0]): Arrange =>
     async (harness) => {
-      await harness.control.addFault(spec);
+      await harness.control.addFault(shape);
       return path;
     };
 

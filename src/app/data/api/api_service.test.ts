@@ -150,9 +150,9 @@ describe('the two notices never fail their caller', () => {
   };
 
   it.each(
-    notices.flatMap(([name, call]) => faults.map(([fault, spec]) => [name, fault, call, spec] as const)),
-  )('%s completes with %s', async (name, _, call, spec) => {
-    const fault = spec(paths[name]);
+    notices.flatMap(([name, call]) => faults.map(([fault, make]) => [name, fault, call, make] as const)),
+  )('%s completes with %s', async (name, _, call, make) => {
+    const fault = make(paths[name]);
     if (fault === 'unreachable') h.configure({ baseUrl: await closedPortUrl() });
     else await h.control.addFault(fault);
     await expect(call()).resolves.toBeUndefined();

@@ -178,3 +178,11 @@ export class FocusNode {
     this._wanted = false;
   }
 }
+
+/** Takes keyboard focus away from whatever field holds it (the keyboard closes). */
+export function unfocusAll(doc: Document | undefined = globalThis.document): void {
+  const active = doc?.activeElement;
+  if (active && active !== doc?.body && typeof (active as HTMLElement).blur === 'function') {
+    (active as HTMLElement).blur();
+  }
+}

@@ -28,6 +28,7 @@ export interface TextFieldProps {
   action?: ActionKey;
   placeholder?: string;
   testId?: string;
+  id?: string;
   class?: string;
   style?: CSSProperties;
   disabled?: boolean;
@@ -78,6 +79,7 @@ export function TextField(props: TextFieldProps) {
 
   const shared = {
     ref,
+    id: props.id,
     class: props.class,
     style: props.style,
     'data-testid': props.testId,

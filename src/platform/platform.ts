@@ -1,6 +1,7 @@
 import type { AreaFileSystem } from './area_files';
 import type { ClipboardService, UrlLauncher } from './launcher';
 import type { PermissionService } from './permissions';
+import type { PositionService } from './position';
 import type { SecretSealer } from './secret_sealer';
 import type { AssetLoader, BackButton, DeviceInfo, PackageInfo, SystemUi } from './services';
 
@@ -15,6 +16,7 @@ export interface Platform {
   permissions: PermissionService;
   launcher: UrlLauncher;
   clipboard: ClipboardService;
+  position: PositionService;
 }
 
 let current: Platform | null = null;

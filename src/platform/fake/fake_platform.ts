@@ -12,6 +12,7 @@ import type {
 import { FakeAreaFileSystem } from './fake_area_files';
 import { FakeClipboard, FakeUrlLauncher } from './fake_launcher';
 import { FakePermissionService } from './fake_permissions';
+import { FakePositionService } from './fake_position';
 
 export class FakeAssetLoader implements AssetLoader {
   constructor(readonly files: Record<string, string> = {}) {}
@@ -90,6 +91,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissionService;
   launcher: FakeUrlLauncher;
   clipboard: FakeClipboard;
+  position: FakePositionService;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -105,6 +107,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     packageInfo: new FakePackageInfo(),
     deviceInfo: new FakeDeviceInfo(),
     backButton: new FakeBackButton(),
+    position: new FakePositionService(),
     permissions: new FakePermissionService(),
     launcher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),

@@ -4,6 +4,7 @@ import { indexedDbSealingKey } from './indexeddb_key_store';
 import { OpfsAreaFileSystem } from './opfs_area_files';
 import { WebClipboard, WindowUrlLauncher } from './web_launcher';
 import { WebPermissionService } from './web_permissions';
+import { WebPositionService } from './web_position';
 import {
   BuildPackageInfo,
   FetchAssetLoader,
@@ -21,6 +22,7 @@ export function createWebPlatform(): Platform {
     packageInfo: new BuildPackageInfo(),
     deviceInfo: new UserAgentDeviceInfo(),
     backButton: new HistoryBackButton(),
+    position: new WebPositionService(),
     permissions: new WebPermissionService(),
     launcher: new WindowUrlLauncher(),
     clipboard: new WebClipboard(),

@@ -1,0 +1,113 @@
+import type { AnimationItem } from 'lottie-web';
+import type { ComponentChild } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { r } from '../../../framework/design_units';
+import { Nav } from '../../../framework/nav';
+import { platform } from '../../../platform/platform';
+import type { AssetLoader } from '../../../platform/services';
+import './widgets.css';
+
+export const loadingAnimationPath = 'assets/lottie/loading.json';
+
+// One read per asset loader; a failed read is forgotten so that the next overlay tries again.
+const _animationTexts = new WeakMap<AssetLoader, Promise<string>>();
+
+function loadAnimationText(): Promise<string> {
+  const assets = platform().assets;
+  let text = _animationTexts.get(assets);
+  if (!text) {
+    text = assets.loadText(loadingAnimationPath);
+    _animationTexts.set(assets, text);
+    text.catch(() => _animationTexts.delete(assets));
+  }
+  return text;
+}
+
+type IndicatorState = 'loading' | 'playing' | 'fallback';
+
+/**
+ * The loading animation alone, in a square of edge `size` (logical pixels, or a CSS length). The player
+ * is fetched only when the first indicator shows, so it costs nothing at start-up.
+ */
+export function LottieIndicator({ size }: { size: number | string }) {
+  const container = useRef<HTMLDivElement>(null);
+  const [state, setState] = useState<IndicatorState>('loading');
+
+  useEffect(() => {
+    let stopped = false;
+    let animation: AnimationItem | null = null;
+    const fail = (error: unknown) => {
+      if (stopped) return;
+      console.debug('Error loading the loading animation: ', error);
+      animation?.destroy();
+      animation = null;
+      setState('fallback');
+    };
+    (async () => {
+      const [text, lottie] = await Promise.all([
+        loadAnimationText(),
+        import('lottie-web/build/player/lottie_light'),
+      ]);
+      if (stopped || !container.current) return;
+      animation = lottie.default.loadAnimation({
+        container: container.current,
+        renderer: 'svg',
+        loop: true,
+        autoplay: true,
+        animationData: JSON.parse(text),
+        rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+      });
+      animation.addEventListener('data_failed', () => fail(new Error('animation data failed')));
+      setState('playing');
+    })().catch(fail);
+    return () => {
+      stopped = true;
+      animation?.destroy();
+    };
+  }, []);
+
+  const edge = typeof size === 'number' ? `${size}px` : size;
+  return (
+    <div
+      class="lottie-indicator"
+      data-testid="lottie-indicator"
+      data-state={state}
+      style={{ width: edge, height: edge }}
+    >
+      {state === 'fallback' ? (
+        <div class="lottie-fallback-spinner" role="progressbar" aria-busy="true" />
+      ) : (
+        <div class="lottie-player" ref={container} />
+      )}
+    </div>
+  );
+}
+
+/** The modal loading overlay. Whether it is up is read from the dialog stack; it keeps no state. */
+export class AppLottieLoading {
+  /** Opens one more overlay (nested calls stack); neither the barrier nor the back action closes it. */
+  static show(): void {
+    Nav.openDialog(
+      () => (
+        <div class="lottie-loading" data-testid="lottie-loading">
+          {AppLottieLoading.indicator(r(140))}
+        </div>
+      ),
+      {
+        barrierDismissible: false,
+        backDismissible: false,
+        barrierColor: 'rgba(0, 0, 0, 0.4)',
+        name: 'loading',
+      },
+    );
+  }
+
+  /** Closes the topmost dialog, whatever it is, when a dialog is on top; otherwise does nothing. */
+  static dismiss(): void {
+    if (Nav.isDialogOpen) Nav.back();
+  }
+
+  static indicator(size: number | string): ComponentChild {
+    return <LottieIndicator size={size} />;
+  }
+}

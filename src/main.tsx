@@ -1,13 +1,16 @@
 import { render } from 'preact';
 import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
+import { DeviceUtil } from './app/core/utils/device_util';
 import { AppStrings } from './app/core/values/app_strings';
+import { ReportUtil } from './app/data/api/report_util';
 import { AppPages } from './app/routes/app_pages';
 import { installDesignUnits } from './framework/design_units';
 import { Nav } from './framework/nav';
 import { NavRoot } from './framework/root';
 import { installSafeAreaProbe } from './framework/safe_area';
 import { installPlatform, type Platform } from './platform/platform';
+import { createWebPlatform } from './platform/web/web_platform';
 import { StartupErrorView } from './startup_error_view';
 import './styles.css';
 
@@ -67,11 +70,6 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
 }
 
 async function main(): Promise<void> {
-  const [{ createWebPlatform }, { DeviceUtil }, { ReportUtil }] = await Promise.all([
-    import('./platform/web/web_platform'),
-    import('./app/core/utils/device_util'),
-    import('./app/data/api/report_util'),
-  ]);
   await startApp(createWebPlatform(), document.getElementById('app')!, {
     deviceInit: () => DeviceUtil.init(),
     reportOpenApp: () => ReportUtil.reportOpenApp(),

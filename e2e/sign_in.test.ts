@@ -1,0 +1,83 @@
+import { expect, type Page, test } from '@playwright/test';
+import { ControlClient } from '../server/control_client';
+import { areaBytes, readAreaFile, writeAreaFiles } from './support/opfs';
+
+const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
+
+test.beforeEach(() => control.reset());
+
+async function openLogin(page: Page): Promise<void> {
+  await writeAreaFiles(page, {
+    app_global: areaBytes([
+      ['is_first_launch', false],
+      ['is_privacy_agreed', true],
+    ]),
+  });
+  await page.goto('/');
+  await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/login');
+}
+
+async function requestAndTypeCode(page: Page, phone: string): Promise<void> {
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-send-code').tap();
+  const tip = page.getByTestId('login-sms-tip');
+  await expect(tip).toContainText(/\d{4}/);
+  const code = /(\d{4})/.exec((await tip.textContent()) ?? '')?.[1] ?? '';
+  await page.getByTestId('login-code').fill(code);
+}
+
+test.describe('sign-in', () => {
+  test('a code from the sent-code message signs in and the next start opens home', async ({ page }) => {
+    await openLogin(page);
+    await expect(page.getByTestId('login-submit')).toHaveAttribute('data-enabled', 'false');
+    await requestAndTypeCode(page, '5512345678');
+    await expect(page.getByTestId('login-send-code')).toContainText(/^\d+s$/);
+    await page.screenshot({ path: 'test-results/screens/login.png' });
+    await page.getByTestId('login-submit').tap();
+    await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/home');
+    await expect
+      .poll(async () => (await control.recorded()).events.map((e) => e.event_type))
+      .toEqual(['open_app', 'user_login']);
+    const token = (await control.recorded()).requests.at(-1)?.headers.authorization?.slice('Bearer '.length);
+    await page.reload();
+    await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/home');
+    // The token must not lie in the clear in the app's files.
+    const global = await readAreaFile(page, 'app_global');
+    expect(token).toBeTruthy();
+    expect(Buffer.from(global ?? []).includes(token ?? '-')).toBe(false);
+    expect(Buffer.from(global ?? []).includes('sealed:v1:')).toBe(true);
+  });
+
+  test('a user of type 1 lands on the web page', async ({ page }) => {
+    await openLogin(page);
+    await requestAndTypeCode(page, '9123456789');
+    await page.getByTestId('login-submit').tap();
+    await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/html-b');
+  });
+
+  test('the fields take digits only, ten and four at most', async ({ page }) => {
+    await openLogin(page);
+    const phone = page.getByTestId('login-phone');
+    await phone.pressSequentially('55a1-2 345678999');
+    await expect(phone).toHaveValue('5512345678');
+    const code = page.getByTestId('login-code');
+    await code.focus();
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('[data-testid="login-code"]')!;
+      input.value = 'ab12cd345';
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+    });
+    await expect(code).toHaveValue('1234');
+    await code.press('5');
+    await expect(code).toHaveValue('1234');
+  });
+
+  test('the agreement row switches the submit control', async ({ page }) => {
+    await openLogin(page);
+    await page.getByTestId('login-phone').fill('5512345678');
+    await page.getByTestId('login-code').fill('1234');
+    await expect(page.getByTestId('login-submit')).toHaveAttribute('data-enabled', 'true');
+    await page.getByTestId('login-agree').tap();
+    await expect(page.getByTestId('login-submit')).toHaveAttribute('data-enabled', 'false');
+  });
+});

@@ -82,7 +82,9 @@ describe('information box', () => {
   it('leaves a later box alone when an earlier one was closed before its time', async () => {
     act(() => ToastUtil.info('primero'));
     await advance(1000);
-    act(() => fireEvent.click(barrierOf('popup-toast-info')));
+    act(() => {
+      fireEvent.click(barrierOf('popup-toast-info'));
+    });
     act(() => ToastUtil.info('segundo'));
     await advance(1500);
     // 2.5 s after the first box opened, the second has been up for 1.5 s.

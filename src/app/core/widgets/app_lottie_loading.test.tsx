@@ -36,7 +36,9 @@ describe('loading overlay', () => {
   it('stays up through the back action and barrier taps', () => {
     act(() => AppLottieLoading.show());
     act(() => Nav.handleSystemBack());
-    act(() => fireEvent.click(screen.getByTestId('popup-loading')));
+    act(() => {
+      fireEvent.click(screen.getByTestId('popup-loading'));
+    });
     expect(ui.popups()).toEqual(['popup-loading']);
     expect(Nav.currentRoute).toBe('/page');
   });
@@ -97,7 +99,9 @@ describe('indicator', () => {
       }),
     );
     expect(screen.getByTestId('lottie-indicator').style.width).toBe('70px');
-    act(() => view.unmount());
+    act(() => {
+      view.unmount();
+    });
     expect(player.destroy).toHaveBeenCalledTimes(1);
   });
 
@@ -118,7 +122,9 @@ describe('indicator', () => {
     ui = mountUi();
     const first = render(<LottieIndicator size={70} />);
     await waitFor(() => expect(state()).toBe('fallback'));
-    act(() => first.unmount());
+    act(() => {
+      first.unmount();
+    });
     ui.platform.assets.files[loadingAnimationPath] = '{"v":"5.7.4","layers":[]}';
     render(<LottieIndicator size={70} />);
     await waitFor(() => expect(state()).toBe('playing'));

@@ -1,4 +1,9 @@
-import { type GeoPosition, type PositionRequest, type PositionService, PositionTimeoutError } from '../position';
+import {
+  type GeoPosition,
+  type PositionRequest,
+  type PositionService,
+  PositionTimeoutError,
+} from '../position';
 
 /** A test chooses the answer: a position, an error or a time-out; and whether a last fix exists. */
 export class FakePositionService implements PositionService {

@@ -1,4 +1,9 @@
-import { type GeoPosition, type PositionRequest, type PositionService, PositionTimeoutError } from '../position';
+import {
+  type GeoPosition,
+  type PositionRequest,
+  type PositionService,
+  PositionTimeoutError,
+} from '../position';
 
 export class WebPositionService implements PositionService {
   private _last: GeoPosition | null = null;
@@ -14,7 +19,8 @@ export class WebPositionService implements PositionService {
           this._last = { latitude: position.coords.latitude, longitude: position.coords.longitude };
           resolve(this._last);
         },
-        (error) => reject(error.code === error.TIMEOUT ? new PositionTimeoutError() : new Error(error.message)),
+        (error) =>
+          reject(error.code === error.TIMEOUT ? new PositionTimeoutError() : new Error(error.message)),
         { enableHighAccuracy: request.accuracy === 'high', timeout: request.timeoutMs, maximumAge: 0 },
       );
     });

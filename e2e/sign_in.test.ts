@@ -81,3 +81,33 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('login-submit')).toHaveAttribute('data-enabled', 'false');
   });
 });
+
+test.describe('usage events at start', () => {
+  test('a stored token sends "open_app" once, with the app id and the token', async ({ page }) => {
+    const user = await control.signIn('5587654321');
+    await writeAreaFiles(page, {
+      app_global: areaBytes([
+        ['is_first_launch', false],
+        ['user_token', user.token],
+        ['current_user_id', String(user.user_id)],
+      ]),
+    });
+    await page.goto('/');
+    await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/home');
+    await expect
+      .poll(async () => (await control.recorded()).events.map((e) => e.event_type))
+      .toEqual(['open_app']);
+    const event = (await control.recorded()).requests.find((r) => r.path === '/v3/event_report');
+    expect(event?.headers.appid).toBe('100001');
+    expect(event?.headers.authorization).toBe(`Bearer ${user.token}`);
+  });
+
+  test('no token, no "open_app"', async ({ page }) => {
+    await openLogin(page);
+    // Sign-in's own first requests show start-up is over.
+    await expect
+      .poll(async () => (await control.recorded()).requests.some((r) => r.path === '/v3/app_route'))
+      .toBe(true);
+    expect((await control.recorded()).events).toEqual([]);
+  });
+});

@@ -150,24 +150,32 @@ export class ByteReader {
   }
 
   text(): string {
-    return decodeUtf8(this.raw(this.uint32()));
+    const length = this.uint32();
+    this._need(length);
+    const start = this.offset;
+    this.offset += length;
+    return decodeUtf8Range(this._bytes, start, this.offset);
   }
 }
 
 function decodeUtf8(bytes: Uint8Array): string {
+  return decodeUtf8Range(bytes, 0, bytes.length);
+}
+
+function decodeUtf8Range(bytes: Uint8Array, start: number, end: number): string {
   // Keys and most values are short ASCII: building them directly beats a TextDecoder call.
-  if (bytes.length <= 64) {
-    let ascii = true;
-    for (let i = 0; i < bytes.length; i++) {
-      if (bytes[i] > 0x7f) {
-        ascii = false;
-        break;
-      }
+  if (end - start <= 64) {
+    let text = '';
+    let i = start;
+    for (; i < end; i++) {
+      const byte = bytes[i];
+      if (byte > 0x7f) break;
+      text += String.fromCharCode(byte);
     }
-    if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+    if (i === end) return text;
   }
   try {
-    return decoder.decode(bytes);
+    return decoder.decode(bytes.subarray(start, end));
   } catch {
     throw new AreaFormatError('Invalid UTF-8 text');
   }
@@ -251,12 +259,13 @@ export function readValue(reader: ByteReader): StoredValue {
       for (let i = 0; i < count; i++) {
         const key = readValue(reader);
         // Maps come back with untyped keys; this app only writes text keys, so others are keyed by their text form.
-        Object.defineProperty(map, String(key), {
-          value: readValue(reader),
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+        const name = String(key);
+        const value = readValue(reader);
+        if (name === '__proto__') {
+          Object.defineProperty(map, name, { value, enumerable: true, writable: true, configurable: true });
+        } else {
+          map[name] = value;
+        }
       }
       return map;
     }

@@ -1,0 +1,36 @@
+import { platform } from '../../../platform/platform';
+import { ToastUtil } from './toast_util';
+
+export const cannotOpenLinkMessage = 'No se puede abrir el enlace.';
+
+// Any other scheme (javascript:, data:, file:, intent:...) could run code or reach local files from a
+// link that a web page handed over, so no application counts as able to open it.
+const _openableSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:', 'whatsapp:']);
+
+/** Whether the app may hand the address to another application at all. */
+export function isOpenableScheme(url: URL): boolean {
+  return _openableSchemes.has(url.protocol);
+}
+
+/** Surrounding white space, then one double quote at each end, as web pages tend to send links. */
+export function cleanLink(link: string): string {
+  return link.trim().replace(/^"|"$/g, '');
+}
+
+export class UrlUtil {
+  /** Opens the link outside the app; never fails: what cannot be opened gets a toast. */
+  static async launch(link: string): Promise<void> {
+    if (!link) return;
+    try {
+      const url = new URL(cleanLink(link));
+      if (isOpenableScheme(url) && (await platform().launcher.canOpen(url.href))) {
+        await platform().launcher.open(url.href);
+      } else {
+        ToastUtil.info(cannotOpenLinkMessage);
+      }
+    } catch (error) {
+      console.debug('Error launching url: ', error);
+      ToastUtil.info(cannotOpenLinkMessage);
+    }
+  }
+}

@@ -1,8 +1,99 @@
+import { useRef } from 'preact/hooks';
+import { designFactors } from '../../../../framework/design_units';
 import { useController } from '../../../../framework/root';
-import { PlaceholderPage } from '../../../core/widgets/placeholder_page';
-import { GuideController } from '../controllers/guide_controller';
+import { assetUrl } from '../../../core/utils/asset_url';
+import { AppStrings } from '../../../core/values/app_strings';
+import { GuideController, SlideGeometry } from '../controllers/guide_controller';
+import './guide_view.css';
 
 export function GuideView() {
-  useController(GuideController);
-  return <PlaceholderPage route="/guide" />;
+  const controller = useController(GuideController);
+  return (
+    <div class="guide" data-testid="guide">
+      <img class="guide-top" src={assetUrl('assets/images/ic_guide_top.webp')} alt="" draggable={false} />
+      <div class="guide-body">
+        <img class="guide-peso" src={assetUrl('assets/images/ic_guide_peso.webp')} alt="" draggable={false} />
+        <h1 class="guide-title">{AppStrings.guideTitle1}</h1>
+        <p class="guide-desc">{AppStrings.guideDesc1}</p>
+      </div>
+      <GuideSlide controller={controller} />
+    </div>
+  );
+}
+
+/** CSS pixels per horizontal design unit, the same factor the styles scale by. */
+function widthFactor(): number {
+  return designFactors(window.innerWidth, window.innerHeight).width;
+}
+
+interface DragState {
+  pointerId: number;
+  lastX: number;
+}
+
+/** The track with its knob; only the knob takes drags, by mouse, pen or finger alike. */
+function GuideSlide({ controller }: { controller: GuideController }) {
+  const drag = useRef<DragState | null>(null);
+  const progress = controller.slideProgress.value;
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (drag.current || !event.isPrimary || event.button !== 0) return;
+    drag.current = { pointerId: event.pointerId, lastX: event.clientX };
+    // Capture keeps the moves coming once the finger leaves the knob, or the sheet covers it.
+    try {
+      (event.currentTarget as Element).setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is no longer active cannot be captured; the moves still arrive over the knob.
+    }
+    event.preventDefault();
+  };
+
+  const onPointerMove = (event: PointerEvent) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = (event.clientX - current.lastX) / widthFactor();
+    current.lastX = event.clientX;
+    controller.updateSlideProgress(dx, SlideGeometry.travel);
+  };
+
+  const onPointerEnd = (event: PointerEvent) => {
+    if (!drag.current || drag.current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    controller.resetSlideProgress();
+  };
+
+  // Keyboard users finish the slide in one step.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ' && event.key !== 'End') return;
+    event.preventDefault();
+    controller.updateSlideProgress(SlideGeometry.travel, SlideGeometry.travel);
+  };
+
+  return (
+    <div class="guide-slide">
+      <div class="guide-track" data-testid="guide-track">
+        <span class="guide-track-text">{AppStrings.guideSlideToEnter}</span>
+        <div
+          class="guide-knob"
+          data-testid="guide-knob"
+          data-progress={progress}
+          role="slider"
+          tabIndex={0}
+          aria-label={AppStrings.guideSlideToEnter}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+          style={{ transform: `translateX(calc(${progress * SlideGeometry.travel} * var(--dw)))` }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          onLostPointerCapture={onPointerEnd}
+          onKeyDown={onKeyDown}
+        >
+          <img src={assetUrl('assets/images/ic_guide_slide_block.webp')} alt="" draggable={false} />
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { Nav } from '../../../../../framework/nav';
+import { AppStrings } from '../../../../core/values/app_strings';
+import { settle, useGuideScreen } from '../../guide_test_harness';
+import { DisclosureStatementSheet, withBreaksAnywhere } from './disclosure_statement_sheet';
+
+describe('withBreaksAnywhere', () => {
+  it.each<[string, string, string]>([
+    ['nothing to separate in the empty text', '', ''],
+    ['nothing to separate in one character', 'a', 'a'],
+    ['one between two letters', 'ab', 'a\u200Bb'],
+    ['a surrogate pair stays whole', 'a💵b', 'a\u200B💵\u200Bb'],
+    ['line breaks count as characters', 'a\n\nb', 'a\u200B\n\u200B\n\u200Bb'],
+  ])('%s', (_, text, expected) => {
+    expect(withBreaksAnywhere(text)).toBe(expected);
+  });
+});
+
+describe('the disclosure sheet', () => {
+  const g = useGuideScreen();
+  const log: string[] = [];
+
+  function open(): void {
+    log.length = 0;
+    act(() => {
+      void DisclosureStatementSheet.show(
+        () => log.push(`decline, app closed: ${g.platform.systemUi.closed}`),
+        () => void log.push(`agree, stack: ${g.stack().join(' ')}`),
+      );
+    });
+  }
+
+  it('shows the statement with a break opportunity between every two characters', () => {
+    open();
+    const shown = screen.getByTestId('disclosure-content').textContent ?? '';
+    expect(shown.replaceAll('\u200B', '')).toBe(AppStrings.disclosureContent);
+    expect(/[^\u200B]{2}/u.test(shown)).toBe(false);
+  });
+
+  it('opens with the consent checked; a tap unchecks it and another checks it again', () => {
+    open();
+    const check = screen.getByTestId('disclosure-check') as HTMLInputElement;
+    expect(check.checked).toBe(true);
+    fireEvent.click(check);
+    expect(check.checked).toBe(false);
+    fireEvent.click(check);
+    expect(check.checked).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ['a tap outside it', () => fireEvent.click(screen.getByTestId('popup-disclosure'))],
+    ['the back action', () => Nav.handleSystemBack()],
+    [
+      'a downward drag',
+      () => {
+        const sheet = screen.getByTestId('disclosure-sheet');
+        fireEvent.pointerDown(sheet, { pointerId: 3, clientY: 100 });
+        fireEvent.pointerMove(sheet, { pointerId: 3, clientY: 700 });
+        fireEvent.pointerUp(sheet, { pointerId: 3, clientY: 700 });
+      },
+    ],
+  ])('does not close on %s', (_, act_) => {
+    open();
+    act(act_);
+    expect(g.stack()).toEqual(['/guide', 'disclosure']);
+    expect(log).toEqual([]);
+  });
+
+  it('pushes the privacy policy on every tap of the link, over the open sheet', () => {
+    open();
+    const link = screen.getByTestId('disclosure-privacy-link');
+    act(() => void fireEvent.click(link));
+    act(() => void fireEvent.click(link));
+    expect(g.stack()).toEqual(['/guide', 'disclosure', '/privacy-agreement', '/privacy-agreement']);
+    expect(Nav.stack.value.slice(2).map((entry) => entry.arguments)).toEqual([
+      { type: 'privacy' },
+      { type: 'privacy' },
+    ]);
+  });
+
+  it('accept closes the sheet first, then runs the agreed action once', async () => {
+    open();
+    const accept = screen.getByTestId('disclosure-accept');
+    fireEvent.click(accept);
+    fireEvent.click(accept);
+    await settle();
+    expect(log).toEqual(['agree, stack: /guide']);
+  });
+
+  it('cancel asks the platform to close the app, then runs the declined action', async () => {
+    open();
+    fireEvent.click(screen.getByTestId('disclosure-cancel'));
+    await settle();
+    expect(log).toEqual(['decline, app closed: true']);
+    expect(g.stack()).toEqual(['/guide']);
+  });
+});

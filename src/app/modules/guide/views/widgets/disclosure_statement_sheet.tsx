@@ -1,0 +1,157 @@
+import { signal } from '@preact/signals';
+import { Component } from 'preact';
+import { Nav, type RouteEntry } from '../../../../../framework/nav';
+import { RouteContext } from '../../../../../framework/root';
+import { platform } from '../../../../../platform/platform';
+import { ToastUtil } from '../../../../core/utils/toast_util';
+import { AppStrings } from '../../../../core/values/app_strings';
+import { Routes } from '../../../../core/values/routes';
+import './disclosure_statement_sheet.css';
+
+export const consentMissingMessage = 'Por favor, acepte la política de privacidad';
+
+/**
+ * A zero-width space between every two adjacent characters, so that a line may break anywhere (long
+ * words and addresses wrap). Code points, not UTF-16 units: a surrogate pair must stay whole.
+ */
+export function withBreaksAnywhere(text: string): string {
+  return Array.from(text).join('\u200B');
+}
+
+export interface DisclosureStatementSheetProps {
+  onDecline: () => void;
+  onAgree: () => void | Promise<void>;
+}
+
+/** The data-use statement with the consent check; only its two buttons close it. */
+export class DisclosureStatementSheet extends Component<DisclosureStatementSheetProps> {
+  static override contextType = RouteContext;
+  declare context: RouteEntry | undefined;
+
+  /** Neither a tap outside, nor a drag, nor the back action closes it. */
+  static show(onDecline: () => void, onAgree: () => void | Promise<void>): Promise<unknown> {
+    return Nav.bottomSheet(() => <DisclosureStatementSheet onDecline={onDecline} onAgree={onAgree} />, {
+      barrierDismissible: false,
+      backDismissible: false,
+      enableDrag: false,
+      name: 'disclosure',
+    });
+  }
+
+  /** The consent check; set when the sheet opens. */
+  private readonly _isAgreed = signal(true);
+  /** An answer was given: a second tap before the sheet is gone must not act twice. */
+  private _answered = false;
+
+  private readonly _toggle = () => {
+    this._isAgreed.value = !this._isAgreed.value;
+  };
+
+  private readonly _openPrivacy = () => {
+    // The sheet stays open underneath; every tap pushes its own agreement screen.
+    void Nav.toNamed(Routes.privacyAgreement, { arguments: { type: 'privacy' }, preventDuplicates: false });
+  };
+
+  private readonly _accept = () => {
+    if (this._answered) return;
+    if (!this._isAgreed.value) {
+      ToastUtil.info(consentMissingMessage);
+      return;
+    }
+    this._answered = true;
+    this._close();
+    void this.props.onAgree();
+  };
+
+  private readonly _decline = () => {
+    if (this._answered) return;
+    this._answered = true;
+    platform().systemUi.closeApp();
+    // Where closing is only best effort the app stays: it must then look as it did before the slide.
+    this._close();
+    this.props.onDecline();
+  };
+
+  private _close(): void {
+    if (this.context) Nav.remove(this.context);
+  }
+
+  override render() {
+    const agreed = this._isAgreed.value;
+    return (
+      <div class="disclosure-sheet" data-testid="disclosure-sheet">
+        <div class="disclosure-grab" aria-hidden="true" />
+        <h2 class="disclosure-title" id="disclosure-title">
+          {AppStrings.disclosureTitle}
+        </h2>
+        <div class="disclosure-content" data-testid="disclosure-content">
+          {withBreaksAnywhere(AppStrings.disclosureContent)}
+        </div>
+        <div class="disclosure-consent">
+          <label class="disclosure-check">
+            <input
+              type="checkbox"
+              class="disclosure-check-input"
+              data-testid="disclosure-check"
+              checked={agreed}
+              aria-labelledby="disclosure-consent-text"
+              onChange={this._toggle}
+            />
+            <CheckCircle checked={agreed} />
+          </label>
+          <p class="disclosure-consent-text" id="disclosure-consent-text">
+            {AppStrings.readAndAccept}
+            <button
+              type="button"
+              class="disclosure-privacy-link"
+              data-testid="disclosure-privacy-link"
+              onClick={this._openPrivacy}
+            >
+              {AppStrings.privacyPolicy}
+            </button>
+          </p>
+        </div>
+        <div class="disclosure-actions">
+          <button
+            type="button"
+            class="disclosure-button disclosure-cancel"
+            data-testid="disclosure-cancel"
+            onClick={this._decline}
+          >
+            {AppStrings.cancelar}
+          </button>
+          <button
+            type="button"
+            class="disclosure-button disclosure-accept"
+            data-testid="disclosure-accept"
+            onClick={this._accept}
+          >
+            {AppStrings.aceptar}
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
+
+function CheckCircle({ checked }: { checked: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" class="disclosure-check-icon">
+      {checked ? (
+        <>
+          <circle cx="12" cy="12" r="11" fill="#844DFF" />
+          <path
+            d="m7 12.5 3.2 3.2L17 9"
+            fill="none"
+            stroke="#fff"
+            stroke-width="2.2"
+            stroke-linecap="round"
+            stroke-linejoin="round"
+          />
+        </>
+      ) : (
+        <circle cx="12" cy="12" r="10.25" fill="none" stroke="#B3B3B3" stroke-width="1.5" />
+      )}
+    </svg>
+  );
+}

@@ -19,5 +19,12 @@ export default defineConfig({
       ['/v3', '/__control'].map((path) => [path, process.env.API_PROXY ?? 'http://localhost:5175']),
     ),
   },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // The browser tests' gallery of shared pieces; never part of the shipped build.
+    ...(process.env.E2E_GALLERY === '1'
+      ? { rolldownOptions: { input: { main: 'index.html', gallery: 'e2e/fixtures/gallery.html' } } }
+      : {}),
+  },
 });

@@ -32,7 +32,7 @@ function cssLength(value: number | string): string {
 /** The shadow as CSS writes it; a blur radius B is drawn as a Gaussian of deviation B / 2. */
 export function boxShadowCss(shadow: ShadowSpec): string {
   const { color, offsetX, offsetY, blurRadius, spreadRadius } = shadow;
-  return [offsetX, offsetY, blurRadius, spreadRadius].map(cssLength).join(' ') + ` ${color}`;
+  return `${[offsetX, offsetY, blurRadius, spreadRadius].map(cssLength).join(' ')} ${color}`;
 }
 
 /**

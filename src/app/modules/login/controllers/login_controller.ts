@@ -1,4 +1,4 @@
-import { computed, signal } from '@preact/signals';
+import { computed, type Signal, signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
 import { TextEditingController, unfocusAll } from '../../../../framework/text_editing';
@@ -227,30 +227,32 @@ export class LoginController extends Controller {
   }
 
   _startSmsCountdown(): void {
-    this.smsCountdown.value = countdownSeconds;
     this._smsTimer?.();
-    this._smsTimer = this.setInterval(() => {
-      if (this.smsCountdown.value < 1) {
-        this.showVoiceOption.value = true;
-        this._smsTimer?.();
-        this._smsTimer = null;
-      } else {
-        this.smsCountdown.value -= 1;
-      }
-    }, 1000);
+    this._smsTimer = this._countDown(this.smsCountdown, () => {
+      this.showVoiceOption.value = true;
+      this._smsTimer = null;
+    });
   }
 
   _startVoiceCountdown(): void {
-    this.voiceCountdown.value = countdownSeconds;
     this._voiceTimer?.();
-    this._voiceTimer = this.setInterval(() => {
-      if (this.voiceCountdown.value < 1) {
-        this._voiceTimer?.();
-        this._voiceTimer = null;
+    this._voiceTimer = this._countDown(this.voiceCountdown, () => {
+      this._voiceTimer = null;
+    });
+  }
+
+  /** Shows 30 at once, one less each second, and ends on the tick after 0; gives the stop function. */
+  private _countDown(seconds: Signal<number>, onEnd: () => void): () => void {
+    seconds.value = countdownSeconds;
+    const stop = this.setInterval(() => {
+      if (seconds.value < 1) {
+        stop();
+        onEnd();
       } else {
-        this.voiceCountdown.value -= 1;
+        seconds.value -= 1;
       }
     }, 1000);
+    return stop;
   }
 
   async login(): Promise<void> {

@@ -1,11 +1,34 @@
 // Builds the app and runs the browser tests in the system Chromium (never a downloaded browser).
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { ensureChromium } from './find_chromium.mjs';
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** Two free neighbouring ports (the app and the demo page), so runs beside a dev server don't clash. */
+async function freePortPair() {
+  for (let port = 5190; port < 5390; port += 2) {
+    if ((await portFree(port)) && (await portFree(port + 1))) return port;
+  }
+  throw new Error('No free port pair between 5190 and 5390');
+}
 
 const chromium = ensureChromium();
 if (!chromium) process.exit(1);
 
-const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+const port = process.env.E2E_PORT ?? String(await freePortPair());
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+  E2E_PORT: port,
+};
 // E2E_GALLERY adds the test-only page of shared pieces (e2e/fixtures/gallery.html) to this build.
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { dumpArea } from '../scripts/area';
 import { crc32, encodeFrame } from '../src/app/core/hive/frame_codec';
 import { areaBytes, readAreaFile, writeAreaFiles } from './support/opfs';
 
@@ -35,7 +36,15 @@ test.describe('stored areas on the Origin Private File System', () => {
     await writeAreaFiles(page, { app_global: Uint8Array.from([...good, ...torn]) });
     await page.goto('/');
     await expect(route(page)).toHaveAttribute('data-route', '/login');
-    expect(await readAreaFile(page, 'app_global')).toEqual(good);
+    // Sign-in appends what it fetches: the kept frame comes first and the torn bytes are gone.
+    const after = await readAreaFile(page, 'app_global');
+    expect(after?.subarray(0, good.length)).toEqual(good);
+    expect(dumpArea(after ?? new Uint8Array()).validLength).toBe(after?.length);
+    expect(dumpArea(after ?? new Uint8Array()).entries[0]).toEqual({
+      key: 'is_first_launch',
+      tag: 3,
+      value: false,
+    });
   });
 
   test('an unknown tag shows the error screen and leaves the file as it is', async ({ page }) => {
@@ -50,14 +59,19 @@ test.describe('stored areas on the Origin Private File System', () => {
   });
 
   test('a second tab gets a clear error and the files stay untouched', async ({ page, context }) => {
-    await writeAreaFiles(page, { app_global: areaBytes([['is_first_launch', false]]) });
+    // Signed in with no loan: the first tab writes nothing of its own while the second one starts.
+    const stored = areaBytes([
+      ['is_first_launch', false],
+      ['user_token', 'token-of-tab-one'],
+    ]);
+    await writeAreaFiles(page, { app_global: stored });
     await page.goto('/');
-    await expect(route(page)).toHaveAttribute('data-route', '/login');
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
     const second = await context.newPage();
     await second.goto('/');
     await expect(second.getByTestId('startup-error')).toHaveAttribute('data-reason', 'locked');
     await expect(second.getByTestId('startup-error')).toContainText('otra pestaña');
     await page.close();
-    expect(await readAreaFile(second, 'app_global')).toEqual(areaBytes([['is_first_launch', false]]));
+    expect(await readAreaFile(second, 'app_global')).toEqual(stored);
   });
 });

@@ -188,6 +188,18 @@ describe('stack and results', () => {
     expect(Nav.isBottomSheetOpen).toBe(false);
   });
 
+  it('draws a page pushed over a sheet above it, and leaves the covered sheet inert', () => {
+    const { container } = mount('/a');
+    act(() => void Nav.bottomSheet(() => <p>sheet</p>));
+    act(() => void Nav.toNamed('/b'));
+    const sheet = container.querySelector<HTMLElement>('.nav-popup')!;
+    const page = container.querySelector<HTMLElement>('[data-page="/b"]')!;
+    expect(Number(page.style.zIndex)).toBeGreaterThan(Number(sheet.style.zIndex));
+    expect(sheet.hasAttribute('inert')).toBe(true);
+    act(() => Nav.back());
+    expect(container.querySelector('.nav-popup')!.hasAttribute('inert')).toBe(false);
+  });
+
   it('never pops the last page', () => {
     void Nav.offAllNamed('/a');
     Nav.back();

@@ -37,7 +37,7 @@ class EntryContent extends Component<{ entry: RouteEntry }> {
   }
 }
 
-function Popup({ entry }: { entry: RouteEntry }) {
+function Popup({ entry, layer, active }: { entry: RouteEntry; layer: number; active: boolean }) {
   const sheet = entry.kind === 'sheet';
   const onBarrier = (event: MouseEvent) => {
     if (event.target === event.currentTarget && entry.options.barrierDismissible) Nav.remove(entry);
@@ -46,7 +46,11 @@ function Popup({ entry }: { entry: RouteEntry }) {
     <div
       class={sheet ? 'nav-popup nav-sheet' : 'nav-popup nav-dialog'}
       data-testid={`popup-${entry.options.name ?? entry.kind}`}
-      style={entry.options.barrierColor ? { background: entry.options.barrierColor } : undefined}
+      style={{
+        zIndex: layer,
+        ...(entry.options.barrierColor ? { background: entry.options.barrierColor } : {}),
+      }}
+      inert={active ? undefined : true}
       onClick={onBarrier}
       role="dialog"
       aria-modal="true"
@@ -94,14 +98,17 @@ export function NavRoot() {
   const top = stack[stack.length - 1];
   return (
     <div class="nav-root" data-route={topPage?.name ?? ''}>
-      {stack.map((entry) => {
-        if (entry.kind !== 'page') return <Popup key={entry.id} entry={entry} />;
+      {stack.map((entry, index) => {
+        // Stack order is drawing order: a page pushed over a sheet covers it.
+        if (entry.kind !== 'page')
+          return <Popup key={entry.id} entry={entry} layer={index} active={entry === top} />;
         const active = entry === topPage;
         return (
           <div
             key={entry.id}
             class="nav-page"
             data-page={entry.name}
+            style={{ zIndex: index }}
             hidden={!active}
             inert={!active || top !== entry ? true : undefined}
             aria-hidden={!active}

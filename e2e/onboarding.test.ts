@@ -1,0 +1,277 @@
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { ControlClient } from '../server/control_client';
+import { replayFrames } from '../src/app/core/hive/frame_codec';
+import { readAreaFile } from './support/opfs';
+
+const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
+
+test.beforeEach(() => control.reset());
+
+const route = (page: Page) => page.locator('.nav-root');
+
+/** The knob's travel in CSS pixels: 524 design units on a 750-unit-wide canvas. */
+function travelPx(page: Page): number {
+  return (524 * (page.viewportSize()?.width ?? 390)) / 750;
+}
+
+async function knobCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId('guide-knob').boundingBox();
+  if (!box) throw new Error('the knob is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A finger on the screen, through the input path a phone's touch screen takes. Events carry their own
+ * times, 40 ms apart as a hand moves, and the finger rests before it lifts: a flick would make the
+ * browser swallow the next tap as the one that stops the fling.
+ */
+class Finger {
+  private _time = Date.now() / 1000;
+
+  private constructor(
+    private readonly _cdp: CDPSession,
+    private _x: number,
+    private readonly _y: number,
+  ) {}
+
+  static async down(page: Page, at: { x: number; y: number }): Promise<Finger> {
+    const finger = new Finger(await page.context().newCDPSession(page), at.x, at.y);
+    await finger._send('touchStart', [{ x: at.x, y: at.y }]);
+    return finger;
+  }
+
+  async moveBy(dx: number, steps = 8): Promise<void> {
+    const from = this._x;
+    for (let i = 1; i <= steps; i++) {
+      this._x = from + (dx * i) / steps;
+      await this._send('touchMove', [{ x: this._x, y: this._y }]);
+    }
+  }
+
+  async lift(): Promise<void> {
+    await this._send('touchEnd', [], 0.3);
+    await this._cdp.detach();
+  }
+
+  private async _send(
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: { x: number; y: number }[],
+    after = 0.04,
+  ): Promise<void> {
+    this._time += after;
+    await this._cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: this._time });
+  }
+}
+
+async function mouseDrag(page: Page, dx: number): Promise<void> {
+  const start = await knobCentre(page);
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.mouse.move(start.x + dx, start.y, { steps: 10 });
+  await page.mouse.up();
+}
+
+const knobAt = (page: Page) => page.getByTestId('guide-knob');
+
+async function openSheet(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(route(page)).toHaveAttribute('data-route', '/guide');
+  const finger = await Finger.down(page, await knobCentre(page));
+  await finger.moveBy(travelPx(page) + 10);
+  await finger.lift();
+  await expect(page.getByTestId('disclosure-sheet')).toBeVisible();
+}
+
+/** What the app has stored in its global area, key by key, as a fresh start would read it. */
+async function storedGlobal(page: Page): Promise<Record<string, unknown>> {
+  const bytes = await readAreaFile(page, 'app_global');
+  const entries: Record<string, unknown> = {};
+  if (bytes)
+    replayFrames(bytes, (frame) => {
+      entries[String(frame.key)] = frame.value;
+    });
+  return entries;
+}
+
+/** Lets the browser act on what was just done: a navigation starts, handlers run. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+/** Until every picture of the content has loaded or failed, and the events of that have run. */
+async function picturesSettled(content: Locator): Promise<void> {
+  await expect
+    .poll(() => content.evaluate((node) => [...node.querySelectorAll('img')].every((img) => img.complete)))
+    .toBe(true);
+  await content.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+test.describe('first launch', () => {
+  test('slide, a short drag snapping back, the consent check, and on to sign-in', async ({ page }) => {
+    await page.goto('/');
+    await expect(route(page)).toHaveAttribute('data-route', '/guide');
+    await expect(page.getByTestId('guide-track')).toContainText('Desliza para comenzar');
+    await page.screenshot({ path: 'test-results/screens/guide.png' });
+
+    // A mouse drag that stops short goes back to the start.
+    await mouseDrag(page, travelPx(page) * 0.9);
+    await expect(knobAt(page)).toHaveAttribute('aria-valuenow', '0');
+    await expect(page.getByTestId('disclosure-sheet')).toHaveCount(0);
+
+    // So does a finger that stops short.
+    let finger = await Finger.down(page, await knobCentre(page));
+    await finger.moveBy(travelPx(page) * 0.6);
+    await expect(knobAt(page)).toHaveAttribute('aria-valuenow', '60');
+    await finger.lift();
+    await expect(knobAt(page)).toHaveAttribute('aria-valuenow', '0');
+
+    // Reaching the end opens the sheet while the finger is still down.
+    finger = await Finger.down(page, await knobCentre(page));
+    await finger.moveBy(travelPx(page) + 20);
+    await expect(page.getByTestId('disclosure-sheet')).toBeVisible();
+    await finger.lift();
+    await expect(knobAt(page)).toHaveAttribute('aria-valuenow', '100');
+    await expect(page.getByTestId('disclosure-check')).toBeChecked();
+    await page.screenshot({ path: 'test-results/screens/disclosure_sheet.png' });
+
+    // Neither a tap outside nor the back action closes it.
+    await page.mouse.click(195, 40);
+    await page.goBack();
+    await expect(page.getByTestId('disclosure-sheet')).toBeVisible();
+
+    await page.getByTestId('disclosure-check').tap();
+    await expect(page.getByTestId('disclosure-check')).not.toBeChecked();
+    await page.getByTestId('disclosure-accept').tap();
+    await expect(page.getByTestId('toast-info-message')).toHaveText(
+      'Por favor, acepte la política de privacidad',
+    );
+    await page.screenshot({ path: 'test-results/screens/disclosure_toast.png' });
+    await expect(page.getByTestId('toast-info-message')).toHaveCount(0);
+    await expect(page.getByTestId('disclosure-sheet')).toBeVisible();
+    await expect(route(page)).toHaveAttribute('data-route', '/guide');
+
+    await page.getByTestId('disclosure-check').tap();
+    await page.getByTestId('disclosure-accept').tap();
+    await expect(route(page)).toHaveAttribute('data-route', '/login');
+
+    const stored = await storedGlobal(page);
+    expect([stored.is_privacy_agreed, stored.is_first_launch]).toEqual([true, false]);
+    await page.goto('/');
+    await expect(route(page)).toHaveAttribute('data-route', '/login');
+  });
+
+  test('cancel leaves the page with nothing stored, and the next start shows the guide again', async ({
+    page,
+  }) => {
+    await openSheet(page);
+    await page.getByTestId('disclosure-cancel').tap();
+    await page.waitForURL('about:blank');
+    const stored = await storedGlobal(page);
+    expect(Object.keys(stored).filter((key) => key.startsWith('is_'))).toEqual([]);
+    await page.goto('/');
+    await expect(route(page)).toHaveAttribute('data-route', '/guide');
+    await expect(knobAt(page)).toHaveAttribute('aria-valuenow', '0');
+  });
+});
+
+test.describe('the privacy policy from the sheet', () => {
+  test("shows the server's text over the sheet, runs nothing in it, and goes back to the sheet", async ({
+    page,
+  }) => {
+    await openSheet(page);
+    await page.getByTestId('disclosure-privacy-link').tap();
+    await expect(route(page)).toHaveAttribute('data-route', '/privacy-agreement');
+    await expect(page.getByTestId('agreement-title')).toHaveText('Términos y Condiciones');
+    const content = page.getByTestId('agreement-content');
+    await expect(content.getByRole('heading', { name: 'Aviso de privacidad' })).toBeVisible();
+    await expect(page.getByTestId('lottie-loading')).toHaveCount(0);
+    // The sheet stays open underneath, covered by the agreement screen.
+    const pageAt = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-page]')?.getAttribute('data-page'),
+        [x, y],
+      );
+    expect([await pageAt(195, 120), await pageAt(195, 700)]).toEqual([
+      '/privacy-agreement',
+      '/privacy-agreement',
+    ]);
+    await page.screenshot({ path: 'test-results/screens/privacy_agreement.png' });
+
+    expect(
+      (await control.recorded()).requests.filter((r) => r.path === '/v3/agreenment').map((r) => r.body),
+    ).toEqual([{ type: 2 }]);
+    await expect(content.locator('script')).toHaveCount(0);
+    await picturesSettled(content);
+    const url = page.url();
+    await content.getByText('Tus derechos ARCO').tap();
+    await nextFrame(page);
+    expect(page.url()).toBe(url);
+    await picturesSettled(content);
+    expect(
+      await page.evaluate(() => [typeof window.__agreementScriptRan, typeof window.__agreementHandlerRan]),
+    ).toEqual(['undefined', 'undefined']);
+    await expect(route(page)).toHaveAttribute('data-route', '/privacy-agreement');
+
+    await page.getByTestId('agreement-back').tap();
+    await expect(route(page)).toHaveAttribute('data-route', '/guide');
+    await expect(page.getByTestId('disclosure-sheet')).toBeVisible();
+  });
+
+  test('hostile agreement HTML is shown inert', async ({ page }) => {
+    const hostile = [
+      '<h2>Aviso</h2>',
+      '<p>Texto</p>',
+      '<script>window.__ran = (window.__ran || []).concat("script")</script>',
+      '<img src="data:image/png;base64,AAAA" onerror="window.__ran = (window.__ran || []).concat(\'onerror\')">',
+      '<svg><image href="x" onerror="window.__ran = (window.__ran || []).concat(\'svg\')"/></svg>',
+      '<details open ontoggle="window.__ran = (window.__ran || []).concat(\'ontoggle\')"><summary>s</summary></details>',
+      '<iframe srcdoc="<script>parent.__ran = [\'iframe\']</script>"></iframe>',
+      '<object data="data:text/html,<script>parent.__ran=[1]</script>"></object>',
+      '<form action="/v3/login"><input name="mobile"><button>Enviar</button></form>',
+      '<style>.nav-root { display: none }</style>',
+      '<meta http-equiv="refresh" content="0;url=about:blank">',
+      '<p><a id="js" href="javascript:window.__ran=[\'href\']">enlace</a></p>',
+      '<p><a id="out" href="https://example.com/" target="_blank">fuera</a></p>',
+    ].join('');
+    await control.addFault({
+      path: '/v3/agreenment',
+      kind: 'raw',
+      body: JSON.stringify({ code: 0, message: 'ok', data: [{ id: 2, type: 2, content: hostile }] }),
+    });
+    await openSheet(page);
+    await page.getByTestId('disclosure-privacy-link').tap();
+    const content = page.getByTestId('agreement-content');
+    await expect(content.getByRole('heading', { name: 'Aviso' })).toBeVisible();
+    await expect(
+      content.locator('script, iframe, object, embed, form, input, button, style, meta, svg'),
+    ).toHaveCount(0);
+    expect(
+      await content.evaluate((node) =>
+        [...node.querySelectorAll('*')].flatMap((element) =>
+          element.getAttributeNames().filter((name) => name.startsWith('on')),
+        ),
+      ),
+    ).toEqual([]);
+    await picturesSettled(content);
+    const url = page.url();
+    const popups: unknown[] = [];
+    page.context().on('page', (opened) => popups.push(opened));
+    await content.getByText('enlace').tap();
+    await content.getByText('fuera').tap();
+    await nextFrame(page);
+    expect(page.url()).toBe(url);
+    await picturesSettled(content);
+    expect(await page.evaluate(() => window.__ran)).toBeUndefined();
+    expect(popups).toEqual([]);
+    await expect(route(page)).toBeVisible();
+    await expect(route(page)).toHaveAttribute('data-route', '/privacy-agreement');
+  });
+});
+
+declare global {
+  interface Window {
+    __agreementScriptRan?: unknown;
+    __agreementHandlerRan?: unknown;
+    __ran?: unknown;
+  }
+}

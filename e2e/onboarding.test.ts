@@ -31,7 +31,7 @@ class Finger {
   private constructor(
     private readonly _cdp: CDPSession,
     private _x: number,
-    private readonly _y: number,
+    private _y: number,
   ) {}
 
   static async down(page: Page, at: { x: number; y: number }): Promise<Finger> {
@@ -40,10 +40,11 @@ class Finger {
     return finger;
   }
 
-  async moveBy(dx: number, steps = 8): Promise<void> {
-    const from = this._x;
+  async moveBy(dx: number, dy = 0, steps = 8): Promise<void> {
+    const [fromX, fromY] = [this._x, this._y];
     for (let i = 1; i <= steps; i++) {
-      this._x = from + (dx * i) / steps;
+      this._x = fromX + (dx * i) / steps;
+      this._y = fromY + (dy * i) / steps;
       await this._send('touchMove', [{ x: this._x, y: this._y }]);
     }
   }
@@ -158,6 +159,19 @@ test.describe('first launch', () => {
     expect([stored.is_privacy_agreed, stored.is_first_launch]).toEqual([true, false]);
     await page.goto('/');
     await expect(route(page)).toHaveAttribute('data-route', '/login');
+  });
+
+  test('the statement scrolls under the finger inside its box', async ({ page }) => {
+    await openSheet(page);
+    const box = page.getByTestId('disclosure-content');
+    const area = await box.boundingBox();
+    if (!area) throw new Error('the statement is not on screen');
+    expect(area.height).toBeLessThanOrEqual(844 * 0.4 + 1);
+    const finger = await Finger.down(page, { x: area.x + area.width / 2, y: area.y + area.height - 20 });
+    await finger.moveBy(0, -area.height / 2);
+    await finger.lift();
+    await expect.poll(() => box.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+    await expect(page.getByTestId('disclosure-sheet')).toBeVisible();
   });
 
   test('cancel leaves the page with nothing stored, and the next start shows the guide again', async ({

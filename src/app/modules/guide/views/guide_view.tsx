@@ -76,7 +76,6 @@ function GuideSlide({ controller }: { controller: GuideController }) {
         <div
           class="guide-knob"
           data-testid="guide-knob"
-          data-progress={progress}
           role="slider"
           tabIndex={0}
           aria-label={AppStrings.guideSlideToEnter}

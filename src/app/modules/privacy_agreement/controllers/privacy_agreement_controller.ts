@@ -40,10 +40,6 @@ export class PrivacyAgreementController extends Controller {
     this._type = agreementTypeOf(args);
   }
 
-  get type(): string {
-    return this._type;
-  }
-
   override onInit(): void {
     this.title.value = agreementTitleOf(this._type);
     this.setTimeout(() => void this._fetchAgreement(), fetchDelayMs);

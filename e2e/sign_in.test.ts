@@ -26,6 +26,39 @@ async function requestAndTypeCode(page: Page, phone: string): Promise<void> {
   await page.getByTestId('login-code').fill(code);
 }
 
+test.describe('a new user', () => {
+  test('goes from the first launch through the disclosure and sign-in to home', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/guide');
+    const knob = await page.getByTestId('guide-knob').boundingBox();
+    if (!knob) throw new Error('no knob');
+    const travel = (524 * 390) / 750;
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(knob.x + knob.width / 2 + travel + 10, knob.y + knob.height / 2, { steps: 12 });
+    await expect(page.getByTestId('disclosure-sheet')).toBeVisible();
+    await page.mouse.up();
+    await page.getByTestId('disclosure-check').click();
+    await page.getByTestId('disclosure-accept').click();
+    await expect(page.getByText('Por favor, acepte la política de privacidad')).toBeVisible();
+    await expect(page.getByTestId('disclosure-sheet')).toBeVisible();
+    // The message box closes on its own after 2 s, or at a tap on its barrier.
+    await page
+      .locator('.nav-dialog')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('disclosure-check').click();
+    await page.getByTestId('disclosure-accept').click();
+    await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/login');
+    await expect(page.getByTestId('login-agree')).toHaveAttribute('aria-pressed', 'true');
+    await requestAndTypeCode(page, '5511112222');
+    await page.getByTestId('login-submit').click();
+    await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/home');
+    await page.reload();
+    await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/home');
+  });
+});
+
 test.describe('sign-in', () => {
   test('a code from the sent-code message signs in and the next start opens home', async ({ page }) => {
     await openLogin(page);

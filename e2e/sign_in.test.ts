@@ -144,3 +144,24 @@ test.describe('usage events at start', () => {
     expect((await control.recorded()).events).toEqual([]);
   });
 });
+
+test('a long agreement text is shrunk to one line in the free width', async ({ page }) => {
+  await openLogin(page);
+  await page.setViewportSize({ width: 320, height: 640 });
+  const row = page.getByTestId('login-agree');
+  const fits = await row.evaluate((el) => {
+    const text = el.querySelector<HTMLElement>('.login-agree-text > span')!;
+    text.textContent =
+      'Acepto los Términos y Condiciones y la Política de Privacidad del servicio de préstamos';
+    return new Promise<boolean>((resolve) =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const rowBox = el.getBoundingClientRect();
+          const textBox = text.getBoundingClientRect();
+          resolve(textBox.right <= rowBox.right + 1 && textBox.height < 30);
+        }),
+      ),
+    );
+  });
+  expect(fits).toBe(true);
+});

@@ -1,4 +1,5 @@
 import type { ComponentChild } from 'preact';
+import { FitText } from '../../../../framework/fit_text';
 import { useController } from '../../../../framework/root';
 import { digitsOnly, lengthLimit } from '../../../../framework/text_editing';
 import { TextField } from '../../../../framework/text_field';
@@ -93,7 +94,7 @@ function AgreementRow({ c }: { c: LoginController }) {
         alt=""
         src={agreed ? 'assets/images/ic_login_agree.webp' : 'assets/images/ic_login_disagreed.webp'}
       />
-      <span class="login-agree-text">{AppStrings.agreement}</span>
+      <FitText class="login-agree-text">{AppStrings.agreement}</FitText>
     </button>
   );
 }

@@ -226,6 +226,12 @@ test.describe('the privacy policy from the sheet', () => {
     ).toEqual(['undefined', 'undefined']);
     await expect(route(page)).toHaveAttribute('data-route', '/privacy-agreement');
 
+    // The system back action leaves the agreement for the sheet below it, as the back arrow does.
+    await page.goBack();
+    await expect(route(page)).toHaveAttribute('data-route', '/guide');
+    await expect(page.getByTestId('disclosure-sheet')).toBeVisible();
+    await page.getByTestId('disclosure-privacy-link').tap();
+    await expect(route(page)).toHaveAttribute('data-route', '/privacy-agreement');
     await page.getByTestId('agreement-back').tap();
     await expect(route(page)).toHaveAttribute('data-route', '/guide');
     await expect(page.getByTestId('disclosure-sheet')).toBeVisible();

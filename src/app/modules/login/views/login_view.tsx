@@ -3,6 +3,7 @@ import { FitText } from '../../../../framework/fit_text';
 import { useController } from '../../../../framework/root';
 import { digitsOnly, lengthLimit } from '../../../../framework/text_editing';
 import { TextField } from '../../../../framework/text_field';
+import { assetUrl } from '../../../core/utils/asset_url';
 import { AppStrings } from '../../../core/values/app_strings';
 import { LoginController } from '../controllers/login_controller';
 import './login.css';
@@ -20,7 +21,9 @@ function SendCodeControl({ c }: { c: LoginController }) {
         class="login-captcha"
         alt=""
         src={
-          enabled ? 'assets/images/ic_login_captcha_light.webp' : 'assets/images/ic_login_captcha_dark.webp'
+          enabled
+            ? assetUrl('assets/images/ic_login_captcha_light.webp')
+            : assetUrl('assets/images/ic_login_captcha_dark.webp')
         }
       />
     );
@@ -71,7 +74,7 @@ function VoiceLink({ c }: { c: LoginController }) {
     >
       <span class="login-voice-line" />
       <span class="login-voice-group">
-        <img class="login-voice-icon" alt="" src="assets/images/ic_login_speech.webp" />
+        <img class="login-voice-icon" alt="" src={assetUrl('assets/images/ic_login_speech.webp')} />
         <span class="login-voice-text">{label}</span>
       </span>
       <span class="login-voice-line login-voice-line-mirrored" />
@@ -92,7 +95,11 @@ function AgreementRow({ c }: { c: LoginController }) {
       <img
         class="login-agree-icon"
         alt=""
-        src={agreed ? 'assets/images/ic_login_agree.webp' : 'assets/images/ic_login_disagreed.webp'}
+        src={
+          agreed
+            ? assetUrl('assets/images/ic_login_agree.webp')
+            : assetUrl('assets/images/ic_login_disagreed.webp')
+        }
       />
       <FitText class="login-agree-text">{AppStrings.agreement}</FitText>
     </button>
@@ -121,7 +128,7 @@ export function LoginView() {
   const c = useController(LoginController);
   return (
     <div class="login-page" data-testid="login-page">
-      <img class="login-top" alt="" src="assets/images/ic_login_top.webp" />
+      <img class="login-top" alt="" src={assetUrl('assets/images/ic_login_top.webp')} />
       <div class="login-panel">
         <div class="login-column">
           <h1 class="login-title">{AppStrings.loginOrRegister}</h1>

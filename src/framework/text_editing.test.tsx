@@ -5,6 +5,7 @@ import {
   applyFormatters,
   denyWhitespace,
   digitsOnly,
+  FocusNode,
   lengthLimit,
   TextEditingController,
   type TextInputFormatter,
@@ -74,6 +75,20 @@ describe('TextField', () => {
     });
     expect((screen.getByTestId('f') as HTMLInputElement).value).toBe('hola');
     expect(heard).toBe(1);
+  });
+});
+
+describe('FocusNode', () => {
+  it('focuses a field asked for before it was built, and follows the field focus', () => {
+    const node = new FocusNode();
+    node.requestFocus();
+    render(<TextField controller={new TextEditingController()} focusNode={node} testId="f" />);
+    const input = screen.getByTestId('f');
+    expect(document.activeElement).toBe(input);
+    expect(node.hasFocus.value).toBe(true);
+    act(() => node.unfocus());
+    expect(document.activeElement).not.toBe(input);
+    expect(node.hasFocus.value).toBe(false);
   });
 });
 

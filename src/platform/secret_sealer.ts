@@ -4,7 +4,10 @@
  */
 export interface SecretSealer {
   seal(plain: string): Promise<string>;
-  /** The plain text, or null when the text is sealed but can no longer be opened (its key is gone). */
+  /**
+   * The plain text, or null when the text is sealed but can no longer be opened (its key is gone).
+   * Rejects when the key store itself fails, which says nothing about the sealed text.
+   */
   unseal(sealed: string): Promise<string | null>;
 }
 
@@ -45,12 +48,13 @@ export class AesGcmSealer implements SecretSealer {
   }
 
   async unseal(sealed: string): Promise<string | null> {
+    const key = await this._key();
     try {
       const bytes = fromBase64(sealed.slice(sealedPrefix.length));
       if (bytes.length < 12 + 16) return null;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: bytes.subarray(0, 12) },
-        await this._key(),
+        key,
         bytes.subarray(12),
       );
       return new TextDecoder().decode(plain);

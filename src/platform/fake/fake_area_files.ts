@@ -4,10 +4,13 @@ import { type AreaFile, type AreaFileSystem, AreaLockedError, checkAreaFileName 
  * In-memory area files. `disk` may be shared by two instances to play two tabs; `failNext` makes the
  * next append write only part of its bytes and then fail, as a full disk or a crash would.
  */
+export type FailingOp = 'append' | 'replace' | 'truncate' | 'open' | 'remove';
+
 export class FakeAreaFileSystem implements AreaFileSystem {
   readonly disk: Map<string, Uint8Array>;
   private readonly _held: Set<string>;
-  failNext: { op: 'append' | 'replace' | 'truncate'; writtenBytes?: number } | null = null;
+  /** The next such operation (on the named file, or any) fails; an append first writes `writtenBytes`. */
+  failNext: { op: FailingOp; file?: string; writtenBytes?: number; times?: number } | null = null;
 
   constructor(shared?: FakeAreaFileSystem) {
     this.disk = shared?.disk ?? new Map();
@@ -16,6 +19,7 @@ export class FakeAreaFileSystem implements AreaFileSystem {
 
   async open(name: string): Promise<AreaFile> {
     checkAreaFileName(name);
+    if (this.takeFailure('open', name)) throw new Error('Simulated open failure');
     if (this._held.has(name)) throw new AreaLockedError(name);
     this._held.add(name);
     if (!this.disk.has(name)) this.disk.set(name, new Uint8Array(0));
@@ -27,13 +31,16 @@ export class FakeAreaFileSystem implements AreaFileSystem {
   }
 
   async remove(name: string): Promise<void> {
-    this.disk.delete(checkAreaFileName(name));
+    checkAreaFileName(name);
+    if (this.takeFailure('remove', name)) throw new Error('Simulated remove failure');
+    this.disk.delete(name);
   }
 
-  takeFailure(op: 'append' | 'replace' | 'truncate'): { writtenBytes?: number } | null {
+  takeFailure(op: FailingOp, file: string): { writtenBytes?: number } | null {
     const failure = this.failNext;
-    if (failure?.op !== op) return null;
-    this.failNext = null;
+    if (failure?.op !== op || (failure.file !== undefined && failure.file !== file)) return null;
+    failure.times = (failure.times ?? 1) - 1;
+    if (failure.times <= 0) this.failNext = null;
     return failure;
   }
 }
@@ -58,7 +65,7 @@ class FakeAreaFile implements AreaFile {
   }
 
   async append(bytes: Uint8Array): Promise<void> {
-    const failure = this._fs.takeFailure('append');
+    const failure = this._fs.takeFailure('append', this.name);
     const written = failure ? bytes.subarray(0, failure.writtenBytes ?? 0) : bytes;
     const next = new Uint8Array(this._bytes.length + written.length);
     next.set(this._bytes);
@@ -68,12 +75,12 @@ class FakeAreaFile implements AreaFile {
   }
 
   async replace(bytes: Uint8Array): Promise<void> {
-    if (this._fs.takeFailure('replace')) throw new Error('Simulated write failure');
+    if (this._fs.takeFailure('replace', this.name)) throw new Error('Simulated write failure');
     this._fs.disk.set(this.name, bytes.slice());
   }
 
   async truncate(length: number): Promise<void> {
-    if (this._fs.takeFailure('truncate')) throw new Error('Simulated write failure');
+    if (this._fs.takeFailure('truncate', this.name)) throw new Error('Simulated write failure');
     this._fs.disk.set(this.name, this._bytes.slice(0, length));
   }
 

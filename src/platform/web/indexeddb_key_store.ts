@@ -34,7 +34,9 @@ export function indexedDbSealingKey(): () => Promise<CryptoKey> {
         // add() rather than put(): when two tabs race, the loser reads the winner's key.
         await request(tx.objectStore(storeName).add(key, keyId)).catch(() => undefined);
         const stored = await request(db.transaction(storeName).objectStore(storeName).get(keyId));
-        return stored instanceof CryptoKey ? stored : key;
+        // A key that was not kept would seal tokens that no later start could open.
+        if (!(stored instanceof CryptoKey)) throw new Error('The sealing key could not be stored');
+        return stored;
       } finally {
         db.close();
       }

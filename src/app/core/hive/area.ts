@@ -36,6 +36,14 @@ export class Area {
   private _fileLength = 0;
   /** Set when cutting back after a failed write failed too: the next write retries the cut first. */
   private _cutBackTo: number | null = null;
+  /**
+   * A rewrite whose marker is on disk but whose area file is not replaced yet: nothing may be appended
+   * before it is, or reopening would finish the rewrite over the newer frames.
+   */
+  private _pendingReplace: {
+    bytes: Uint8Array;
+    frames: Map<AreaKey, { offset: number; length: number }>;
+  } | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
   private _closed = false;
 
@@ -112,6 +120,14 @@ export class Area {
     this._values.set(key, value);
   }
 
+  /**
+   * Hides a stored value for this run without touching the disk (a sealed value whose key store is
+   * unavailable right now).
+   */
+  forgetInMemory(key: AreaKey): void {
+    this._values.delete(key);
+  }
+
   /** Stores the keys in one append of one frame per key, in the order given. */
   put(entries: [AreaKey, StoredValue][]): Promise<void> {
     return this._change(entries);
@@ -127,7 +143,7 @@ export class Area {
     this._checkOpen();
     const clearVersion = this._version;
     return this._enqueue(async () => {
-      await this._restoreCut();
+      await this._settleDisk();
       await this._file.truncate(0);
       this._fileLength = 0;
       this._liveBytes = 0;
@@ -185,7 +201,7 @@ export class Area {
     return this._enqueue(async () => {
       let written = false;
       try {
-        await this._restoreCut();
+        await this._settleDisk();
         const writer = new ByteWriter();
         const frames: { key: AreaKey; value: Slot; offset: number; length: number }[] = [];
         for (const [key, value] of entries) {
@@ -234,7 +250,9 @@ export class Area {
     }
   }
 
-  private async _restoreCut(): Promise<void> {
+  /** Finishes what an earlier failure left half done, before the file is changed again. */
+  private async _settleDisk(): Promise<void> {
+    await this._finishRewrite();
     if (this._cutBackTo === null) return;
     await this._file.truncate(this._cutBackTo);
     this._fileLength = this._cutBackTo;
@@ -248,7 +266,8 @@ export class Area {
     try {
       await this._rewrite();
     } catch (error) {
-      // The old file is still whole; a failed rewrite costs only space.
+      // Before the marker the old file is whole and the copy is dropped at the next open; after it, the
+      // replace is retried before the next write.
       console.debug('Area rewrite failed: ', error);
     }
   }
@@ -264,6 +283,7 @@ export class Area {
       moved.set(key, { offset, length: frame.length });
       offset += frame.length;
     }
+    await this._fs.remove(this.name + committedSuffix);
     const working = await this._fs.open(this.name + workingSuffix);
     try {
       await working.replace(compact);
@@ -272,32 +292,52 @@ export class Area {
     }
     const marker = await this._fs.open(this.name + committedSuffix);
     await marker.close();
-    await this._file.replace(compact);
-    await this._fs.remove(this.name + committedSuffix);
-    await this._fs.remove(this.name + workingSuffix);
+    this._pendingReplace = { bytes: compact, frames: moved };
+    await this._finishRewrite();
+  }
+
+  private async _finishRewrite(): Promise<void> {
+    const pending = this._pendingReplace;
+    if (!pending) return;
+    await this._file.replace(pending.bytes);
+    this._pendingReplace = null;
     this._frames.clear();
-    for (const [key, frame] of moved) this._frames.set(key, frame);
-    this._fileLength = compact.length;
+    for (const [key, frame] of pending.frames) this._frames.set(key, frame);
+    this._fileLength = pending.bytes.length;
+    try {
+      await this._fs.remove(this.name + committedSuffix);
+      await this._fs.remove(this.name + workingSuffix);
+    } catch (error) {
+      // Harmless now: the area file begins with the copy, and opening recognises that.
+      console.debug('Area rewrite cleanup failed: ', error);
+    }
   }
 }
 
 /**
- * A rewrite writes the compact copy, then a marker, then overwrites the area file. After a crash,
- * the marker says the copy is whole and must be finished; without it the area file was not touched.
+ * A rewrite writes the compact copy, then a marker, then overwrites the area file. After a crash, the
+ * marker says the copy is whole: unless the area file already begins with it (the overwrite was done,
+ * maybe with frames appended since), the overwrite is finished. Without a marker the area file was
+ * not touched and the copy is dropped.
  */
 async function finishInterruptedRewrite(fs: AreaFileSystem, name: string, file: AreaFile): Promise<void> {
-  if (!(await fs.exists(name + workingSuffix))) {
-    if (await fs.exists(name + committedSuffix)) await fs.remove(name + committedSuffix);
-    return;
-  }
-  if (await fs.exists(name + committedSuffix)) {
+  const hasCopy = await fs.exists(name + workingSuffix);
+  if (hasCopy && (await fs.exists(name + committedSuffix))) {
     const working = await fs.open(name + workingSuffix);
+    let copy: Uint8Array;
     try {
-      await file.replace(await working.read());
+      copy = await working.read();
     } finally {
       await working.close();
     }
-    await fs.remove(name + committedSuffix);
+    if (!startsWith(await file.read(), copy)) await file.replace(copy);
   }
-  await fs.remove(name + workingSuffix);
+  await fs.remove(name + committedSuffix);
+  if (hasCopy) await fs.remove(name + workingSuffix);
+}
+
+function startsWith(bytes: Uint8Array, prefix: Uint8Array): boolean {
+  if (bytes.length < prefix.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (bytes[i] !== prefix[i]) return false;
+  return true;
 }

@@ -202,6 +202,29 @@ describe('replay', () => {
     );
   });
 
+  it('never fails on checksum-valid frames around arbitrary bodies except with a format error', () => {
+    const body = fc.oneof(
+      fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 80 }),
+      // Mostly well-formed text keys followed by arbitrary value bytes, to reach the value decoders.
+      fc
+        .tuple(
+          fc.constantFrom(...[0, 1, 2, 3, 4, 9, 10, 11, 33]),
+          fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 60 }),
+        )
+        .map(([tag, rest]) => [...textKey('k'), tag, ...rest]),
+    );
+    fc.assert(
+      fc.property(body, (bytes) => {
+        try {
+          replay(rawFrame(bytes));
+        } catch (error) {
+          expect(error).toBeInstanceOf(AreaFormatError);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('round-trips arbitrary JSON-like values', () => {
     const json = fc.letrec<{ value: StoredValue }>((tie) => ({
       value: fc.oneof(

@@ -8,7 +8,7 @@ import { NodeAreaFileSystem } from '../../../platform/node/node_area_files';
 import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../../../platform/secret_sealer';
 import { AppConfigModel } from '../../data/model/app_config_model';
 import { Area } from './area';
-import { AreaFormatError, crc32, encodeFrame } from './frame_codec';
+import { AreaFormatError, crc32, encodeFrame, type StoredValue } from './frame_codec';
 import { HiveKeys } from './hive_keys';
 import { StorageService } from './storage_service';
 
@@ -122,6 +122,39 @@ describe('area file on disk', () => {
     expect(other.get('y')).toBe(1);
     expect(await files.exists('b.compact')).toBe(false);
     await other.close();
+  });
+});
+
+describe('a rewrite that fails part way', () => {
+  it.each<[string, { op: 'open' | 'replace' | 'remove'; file: string }, number]>([
+    ['writing the copy', { op: 'replace', file: 'a.compact' }, 3],
+    ['creating the marker', { op: 'open', file: 'a.compact-ok' }, 3],
+    ['overwriting the area file', { op: 'replace', file: 'a' }, 3],
+    ['overwriting the area file, until the app stops', { op: 'replace', file: 'a' }, 1000],
+    ['removing the marker', { op: 'remove', file: 'a.compact-ok' }, 3],
+    ['removing the copy', { op: 'remove', file: 'a.compact' }, 3],
+  ])('loses no acknowledged write after failures in %s', async (_name, failure, times) => {
+    const fake = new FakeAreaFileSystem();
+    const area = await Area.open(fake, 'a', { compactMinBytes: 200 });
+    const acknowledged = new Map<string, StoredValue>();
+    const put = async (key: string, value: StoredValue) => {
+      try {
+        await area.put([[key, value]]);
+        acknowledged.set(key, value);
+      } catch {
+        // A refused write need not survive; an acknowledged one must.
+      }
+    };
+    await put('keep', 'kept');
+    fake.failNext = { ...failure, times };
+    for (let i = 0; i < 60; i++) await put(i % 7 === 0 ? `c${i}` : 'k', i);
+    expect(fake.failNext?.times ?? 0).toBeLessThan(times);
+    await area.close();
+    fake.failNext = null;
+    const again = await Area.open(fake, 'a');
+    expect(Object.fromEntries(again.entries())).toEqual(Object.fromEntries(acknowledged));
+    expect(fake.disk.has('a.compact-ok')).toBe(false);
+    await again.close();
   });
 });
 
@@ -301,6 +334,35 @@ describe('StorageService', () => {
       service = await restart(service);
       expect(readFileSync(fileOf('app_global')).includes('new-token')).toBe(false);
       expect(HiveKeys.userToken.val).toBe('new-token');
+    });
+
+    it('stays on disk, absent for this run only, while the key store fails', async () => {
+      const service = await start();
+      await HiveKeys.userToken.save('t');
+      await service.close();
+      let failing = true;
+      const key = await generateSealingKey();
+      const flaky = new AesGcmSealer(async () => {
+        if (failing) throw new Error('IndexedDB UnknownError');
+        return key;
+      });
+      await (await start(files, sealer)).close();
+      await start(files, flaky);
+      expect(HiveKeys.userToken.exists).toBe(false);
+      await StorageService.to.close();
+      failing = false;
+      await start(files, sealer);
+      expect(HiveKeys.userToken.val).toBe('t');
+    });
+
+    it('is sealed inside the stored user record too', async () => {
+      let service = await start();
+      await service.switchUser('42');
+      await HiveKeys.userInfo.save({ user_id: 42, token: 'record-token-xyz', user_type: 2 });
+      expect(HiveKeys.userInfo.val?.token).toBe('record-token-xyz');
+      service = await restart(service);
+      expect(readFileSync(fileOf('user_box_42')).includes('record-token-xyz')).toBe(false);
+      expect(HiveKeys.userInfo.val).toEqual({ user_id: 42, token: 'record-token-xyz', user_type: 2 });
     });
 
     it('reads as absent and is removed when its key is gone', async () => {

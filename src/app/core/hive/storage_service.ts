@@ -1,13 +1,25 @@
 import { type AreaFileSystem, checkAreaFileName } from '../../../platform/area_files';
 import { isSealed, type SecretSealer } from '../../../platform/secret_sealer';
 import { Area } from './area';
-import type { StoredValue } from './frame_codec';
+import type { StoredMap, StoredValue } from './frame_codec';
 
 export const globalAreaName = 'app_global';
 export const userAreaPrefix = 'user_box_';
 export const currentUserIdKey = 'current_user_id';
 /** Kept sealed on disk; the area in memory holds the plain text. */
 export const sealedKeys: ReadonlySet<string> = new Set(['user_token']);
+/** The user record carries the token too: its "token" member is sealed the same way. */
+export const userRecordKey = 'user_info';
+const userRecordSecret = 'token';
+
+function isMap(value: StoredValue | undefined): value is StoredMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.getPrototypeOf(value) === Object.prototype
+  );
+}
 
 export interface StorageDependencies {
   files: AreaFileSystem;
@@ -40,12 +52,13 @@ export class StorageService {
 
   async init(): Promise<this> {
     this._globalBox = await this._openArea(globalAreaName);
-    await this._unsealStored(this._globalBox);
+    await this._unsealStored(this._globalBox, false);
     const lastUser = this._globalBox.get(currentUserIdKey);
     if (lastUser !== undefined && lastUser !== null) {
       this._currentUserId = String(lastUser);
       try {
         this._userBox = await this._openArea(userAreaPrefix + this._currentUserId);
+        await this._unsealStored(this._userBox, true);
       } catch (error) {
         await this._globalBox.close();
         this._globalBox = null;
@@ -92,6 +105,7 @@ export class StorageService {
     }
     this._currentUserId = userId;
     this._userBox = await this._openArea(next);
+    await this._unsealStored(this._userBox, true);
     await global.put([[currentUserIdKey, userId]]);
   }
 
@@ -119,21 +133,55 @@ export class StorageService {
 
   private _openArea(name: string): Promise<Area> {
     const sealer = this._deps.sealer;
+    const isGlobal = name === globalAreaName;
     return Area.open(this._deps.files, name, {
-      diskForm: async (key, value) =>
-        name === globalAreaName && typeof key === 'string' && sealedKeys.has(key) && typeof value === 'string'
-          ? sealer.seal(value)
-          : value,
+      diskForm: async (key, value) => {
+        if (isGlobal && typeof key === 'string' && sealedKeys.has(key) && typeof value === 'string') {
+          return sealer.seal(value);
+        }
+        if (
+          !isGlobal &&
+          key === userRecordKey &&
+          isMap(value) &&
+          typeof value[userRecordSecret] === 'string'
+        ) {
+          return { ...value, [userRecordSecret]: await sealer.seal(value[userRecordSecret] as string) };
+        }
+        return value;
+      },
     });
   }
 
-  private async _unsealStored(area: Area): Promise<void> {
-    for (const key of sealedKeys) {
-      const stored = area.get(key);
-      if (typeof stored !== 'string' || !isSealed(stored)) continue;
-      const plain = await this._deps.sealer.unseal(stored);
-      if (plain === null) await area.delete(key);
-      else area.setDecoded(key, plain);
+  /**
+   * Opens the sealed values for memory. A value whose key is gone for good is dropped; when the key
+   * store merely fails now, the sealed value stays on disk and counts as absent for this run.
+   */
+  private async _unsealStored(area: Area, isUser: boolean): Promise<void> {
+    const open = async (sealed: string): Promise<string | null | 'unavailable'> => {
+      try {
+        return await this._deps.sealer.unseal(sealed);
+      } catch (error) {
+        console.debug('Error opening a sealed value: ', error);
+        return 'unavailable';
+      }
+    };
+    if (!isUser) {
+      for (const key of sealedKeys) {
+        const stored = area.get(key);
+        if (typeof stored !== 'string' || !isSealed(stored)) continue;
+        const plain = await open(stored);
+        if (plain === 'unavailable') area.forgetInMemory(key);
+        else if (plain === null) await area.delete(key);
+        else area.setDecoded(key, plain);
+      }
+      return;
     }
+    const record = area.get(userRecordKey);
+    if (!isMap(record)) return;
+    const secret = record[userRecordSecret];
+    if (typeof secret !== 'string' || !isSealed(secret)) return;
+    const plain = await open(secret);
+    // Nothing reads the record's own copy of the token; an unreadable one is shown empty.
+    area.setDecoded(userRecordKey, { ...record, [userRecordSecret]: typeof plain === 'string' ? plain : '' });
   }
 }

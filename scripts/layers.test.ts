@@ -57,7 +57,11 @@ function layerViolation(from: string, to: string): string | null {
   }
   if (b.layer === 'camera' || b.layer === 'liveness_plugin') return null;
   // The stored configuration record is pure data the store needs: the one upward step allowed.
-  if (a.layer === 'app/core' && relative(src, to).startsWith('app/data/model/')) return null;
+  if (
+    a.layer === 'app/core' &&
+    relative(src, to).replace(/\.tsx?$/, '') === 'app/data/model/app_config_model'
+  )
+    return null;
   if (a.layer === 'app/modules' && b.layer === 'app/modules' && a.module !== b.module) {
     return allowedModuleImports.has(`${a.module}->${b.module}`) ? null : 'a module imports another module';
   }

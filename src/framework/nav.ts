@@ -45,7 +45,7 @@ export class RouteEntry {
     readonly arguments_: unknown,
     readonly options: PopupOptions = {},
   ) {
-    this.scope = new Scope(name);
+    this.scope = new Scope(name, arguments_);
     this.result = new Promise((resolve) => {
       this._resolve = resolve;
     });

@@ -15,7 +15,11 @@ export class Scope {
   private readonly _created: unknown[] = [];
   private _disposed = false;
 
-  constructor(readonly label: string) {}
+  constructor(
+    readonly label: string,
+    /** The arguments of the route entry that owns this scope, for controllers that read them. */
+    readonly routeArguments: unknown = undefined,
+  ) {}
 
   /** Registers a factory; the instance is created, and its `onInit` run, at the first lookup. */
   lazyPut<T>(type: Type<T>, factory: () => T): void {

@@ -20,6 +20,10 @@ function storeDirectory(): Promise<FileSystemDirectoryHandle> {
   directory ??= navigator.storage
     .getDirectory()
     .then((root) => root.getDirectoryHandle(storeDirectoryName, { create: true }));
+  // A refusal now (storage pressure, a private window starting up) must not stick for the worker's life.
+  directory.catch(() => {
+    directory = null;
+  });
   return directory;
 }
 

@@ -65,9 +65,11 @@ export class UserAgentDeviceInfo implements DeviceInfo {
     const high = await data?.getHighEntropyValues?.(['model', 'platformVersion']).catch(() => undefined);
     const android = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
     const build = /Build\/([^;)\s]+)/.exec(ua);
+    // Chrome's reduced user-agent always says "Android 10; K": the client hints, when given, are the truth.
+    const reducedModel = android?.[2]?.trim();
     return {
-      brand: high?.model || android?.[2]?.trim() || '',
-      osRelease: android?.[1] ?? high?.platformVersion ?? '',
+      brand: high?.model || (reducedModel && reducedModel !== 'K' ? reducedModel : '') || '',
+      osRelease: high?.platformVersion || android?.[1] || '',
       buildId: build?.[1] ?? '',
     };
   }

@@ -73,7 +73,7 @@ describe('information box', () => {
 
   it('closes only its own box when a dialog was opened above it', async () => {
     act(() => ToastUtil.info('hola'));
-    act(() => AppLottieLoading.show());
+    act(() => void AppLottieLoading.show());
     expect(ui.popups()).toEqual(['popup-toast-info', 'popup-loading']);
     await advance(2000);
     expect(ui.popups()).toEqual(['popup-loading']);

@@ -34,7 +34,7 @@ describe('loading overlay', () => {
   });
 
   it('stays up through the back action and barrier taps', () => {
-    act(() => AppLottieLoading.show());
+    act(() => void AppLottieLoading.show());
     act(() => Nav.handleSystemBack());
     act(() => {
       fireEvent.click(screen.getByTestId('popup-loading'));
@@ -44,7 +44,7 @@ describe('loading overlay', () => {
   });
 
   it('makes the page below inert while it is up', () => {
-    act(() => AppLottieLoading.show());
+    act(() => void AppLottieLoading.show());
     expect(screen.getByTestId('page').closest('.nav-page')?.hasAttribute('inert')).toBe(true);
     act(() => AppLottieLoading.dismiss());
     expect(screen.getByTestId('page').closest('.nav-page')?.hasAttribute('inert')).toBe(false);
@@ -73,7 +73,7 @@ describe('loading overlay', () => {
   });
 
   it('dismiss closes a message box shown above the overlay, not the overlay', () => {
-    act(() => AppLottieLoading.show());
+    act(() => void AppLottieLoading.show());
     act(() => ToastUtil.info('Error de red'));
     act(() => AppLottieLoading.dismiss());
     expect(ui.popups()).toEqual(['popup-loading']);

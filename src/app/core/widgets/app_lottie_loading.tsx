@@ -2,7 +2,7 @@ import type { AnimationItem } from 'lottie-web';
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { r } from '../../../framework/design_units';
-import { Nav } from '../../../framework/nav';
+import { Nav, type RouteEntry } from '../../../framework/nav';
 import { platform } from '../../../platform/platform';
 import type { AssetLoader } from '../../../platform/services';
 import './widgets.css';
@@ -85,9 +85,12 @@ export function LottieIndicator({ size }: { size: number | string }) {
 
 /** The modal loading overlay. Whether it is up is read from the dialog stack; it keeps no state. */
 export class AppLottieLoading {
-  /** Opens one more overlay (nested calls stack); neither the barrier nor the back action closes it. */
-  static show(): void {
-    Nav.openDialog(
+  /**
+   * Opens one more overlay (nested calls stack); neither the barrier nor the back action closes it.
+   * Gives its entry, so an owner whose work can race with other dialogs closes exactly this one.
+   */
+  static show(): RouteEntry {
+    return Nav.openDialog(
       () => (
         <div class="lottie-loading" data-testid="lottie-loading">
           {AppLottieLoading.indicator(r(140))}
@@ -105,6 +108,11 @@ export class AppLottieLoading {
   /** Closes the topmost dialog, whatever it is, when a dialog is on top; otherwise does nothing. */
   static dismiss(): void {
     if (Nav.isDialogOpen) Nav.back();
+  }
+
+  /** Closes the given overlay wherever it is on the stack; nothing when it is already closed. */
+  static hide(overlay: RouteEntry): void {
+    Nav.remove(overlay);
   }
 
   static indicator(size: number | string): ComponentChild {

@@ -256,11 +256,40 @@ describe('sign-in', () => {
   it('shows the server message of a refused code and stays', async () => {
     const controller = await created();
     await withCode(controller);
-    controller.codeController.text = '0000';
+    const sent = controller.codeController.text;
+    controller.codeController.text = sent === '0000' ? '1111' : '0000';
     await controller.login();
-    expect(toasts.at(-1)).not.toBe('');
+    expect(toasts.at(-1)).toBe('Código incorrecto o vencido. Solicita uno nuevo.');
     expect(HiveKeys.userToken.exists).toBe(false);
     expect(controller.isLoading.value).toBe(false);
+    expect(Nav.isDialogOpen).toBe(false);
+  });
+
+  it('closes its own overlay when the configuration retry dialog opened above it', async () => {
+    await HiveKeys.isPrivacyAgreed.save(true);
+    await server.control.addFault({ path: '/v3/app_config', kind: 'status', status: 500, delayMs: 400 });
+    await server.control.addFault({ path: '/v3/login', kind: 'status', status: 500, delayMs: 900 });
+    const controller = new LoginController();
+    open.push(controller);
+    controller.onInit();
+    controller.phoneController.text = '5512345678';
+    controller.codeController.text = '1234';
+    await controller.login();
+    expect(Nav.stack.value.filter((e) => e.kind === 'dialog').map((e) => e.options.name)).toEqual([
+      'config-retry',
+    ]);
+    expect(toasts).toEqual(['服务器响应错误']);
+  });
+
+  it('stops its countdowns when the route goes away', async () => {
+    const controller = await created();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    controller.phoneController.text = '5512345678';
+    await controller.sendSmsCode();
+    expect(vi.getTimerCount()).toBe(1);
+    open.splice(open.indexOf(controller), 1);
+    controller.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('opens the web page with the configured address for a user of type 1', async () => {

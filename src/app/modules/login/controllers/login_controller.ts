@@ -1,6 +1,6 @@
 import { computed, type Signal, signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
-import { Nav } from '../../../../framework/nav';
+import { Nav, type RouteEntry } from '../../../../framework/nav';
 import { TextEditingController, unfocusAll } from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
 import { HiveKeys } from '../../../core/hive/hive_keys';
@@ -278,10 +278,12 @@ export class LoginController extends Controller {
       ToastUtil.info('Por favor, acepta la política de privacidad');
       return;
     }
-    AppLottieLoading.show();
+    // The overlay is closed by its own entry: a retry or settings dialog may have opened above it.
+    const overlay = AppLottieLoading.show();
+    let tokenStored = false;
     try {
       await wait(100);
-      if (!(await this._meetsLocationRequirement())) return;
+      if (!(await this._meetsLocationRequirement(overlay))) return;
       if (this.latitude.value === '0') await this._getLocation();
       const result = await this._api.login({
         mobile: phone,
@@ -295,52 +297,56 @@ export class LoginController extends Controller {
         lat: this.latitude.value,
       });
       if (result instanceof Failure) {
-        AppLottieLoading.dismiss();
+        AppLottieLoading.hide(overlay);
         console.debug(result.exception.message);
         ToastUtil.info(result.exception.message);
         return;
       }
-      await this._signedIn(result.data);
+      await HiveKeys.userToken.save(result.data.token);
+      tokenStored = true;
+      await this._signedIn(result.data, overlay);
     } catch (error) {
-      // A failed store write: nothing half-done may look like a sign-in.
-      AppLottieLoading.dismiss();
+      // A failed store write: a token without its user record must not pass for a sign-in at the next start.
+      if (tokenStored) await HiveKeys.userToken.remove().catch(() => undefined);
+      AppLottieLoading.hide(overlay);
       console.debug('Error signing in: ', error);
       ToastUtil.info(String((error as Error)?.message ?? error));
     }
   }
 
   /** False after showing the settings dialog; the overlay is then already hidden. */
-  private async _meetsLocationRequirement(): Promise<boolean> {
+  private async _meetsLocationRequirement(overlay: RouteEntry): Promise<boolean> {
     if (HiveKeys.appConfig.val?.pos !== 1) return true;
-    const refuse = async (message: string, confirm: () => void) => {
-      AppLottieLoading.dismiss();
+    const refuse = async (message: string, confirm: () => Promise<boolean>) => {
+      AppLottieLoading.hide(overlay);
       await wait(200);
       unfocusAll();
-      PermissionUtil.showSettingsDialog({ title: AppStrings.permissionTip, message, onConfirm: confirm });
+      PermissionUtil.showSettingsDialog({
+        title: AppStrings.permissionTip,
+        message,
+        onConfirm: () => {
+          confirm().catch((error) => console.debug('Error opening the settings: ', error));
+        },
+      });
       return false;
     };
     if (!(await PermissionUtil.isServiceEnabled())) {
-      return refuse(
-        AppStrings.locationServiceDisabled,
-        () => void platform().position.openLocationSettings(),
-      );
+      return refuse(AppStrings.locationServiceDisabled, () => platform().position.openLocationSettings());
     }
     if (!(await PermissionUtil.isGranted())) {
       await PermissionUtil.request(AppPermission.location, false);
       if (!(await PermissionUtil.isGranted())) {
-        return refuse(AppStrings.locationPermissionDenied, () => void PermissionUtil.openSettings());
+        return refuse(AppStrings.locationPermissionDenied, () => PermissionUtil.openSettings());
       }
     }
     return true;
   }
 
-  private async _signedIn(user: UserModel): Promise<void> {
-    await HiveKeys.userToken.save(user.token);
+  /** The token is stored; the user's own area, its record, the event and the next screen follow. */
+  private async _signedIn(user: UserModel, overlay: RouteEntry): Promise<void> {
     await StorageService.to.switchUser(String(user.userId));
     await HiveKeys.userInfo.save(user.toJson());
     ReportUtil.reportUserLogin().catch(() => undefined);
-    AppLottieLoading.dismiss();
-    this.isLoading.value = false;
     const next = routeAfterSignIn(
       user.userType,
       {
@@ -351,6 +357,9 @@ export class LoginController extends Controller {
       new Date(),
     );
     if (next.storeAuditStatus) await HiveKeys.auditStatus.save(next.storeAuditStatus);
+    // Busy until the stack is replaced: a tap in between would sign in again with a spent code.
+    AppLottieLoading.hide(overlay);
+    this.isLoading.value = false;
     if (next.route === Routes.htmlB) {
       void Nav.offAllNamed(next.route, { arguments: { url: HiveKeys.appConfig.val?.h5Url ?? '' } });
     } else {

@@ -4,6 +4,6 @@ import { PrivacyAgreementController } from '../controllers/privacy_agreement_con
 
 export class PrivacyAgreementBinding implements Binding {
   dependencies(scope: Scope): void {
-    scope.lazyPut(PrivacyAgreementController, () => new PrivacyAgreementController());
+    scope.lazyPut(PrivacyAgreementController, () => new PrivacyAgreementController(scope.routeArguments));
   }
 }

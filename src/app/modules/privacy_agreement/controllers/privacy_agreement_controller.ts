@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
-import { Nav } from '../../../../framework/nav';
 import { AppLottieLoading } from '../../../core/widgets/app_lottie_loading';
 import { ApiService } from '../../../data/api/api_service';
 import type { AgreementModel } from '../../../data/model/agreement_model';
@@ -35,7 +34,8 @@ export class PrivacyAgreementController extends Controller {
   /** The agreement as HTML, as the server sent it; the view sanitises it. */
   readonly content = signal('');
 
-  constructor(args: unknown = Nav.arguments) {
+  /** `args`: the arguments of the controller's own route entry. */
+  constructor(args: unknown) {
     super();
     this._type = agreementTypeOf(args);
   }

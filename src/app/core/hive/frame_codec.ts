@@ -181,6 +181,16 @@ function decodeUtf8Range(bytes: Uint8Array, start: number, end: number): string 
   }
 }
 
+/** A stored map as the store gives it back (not a list, not the configuration record). */
+export function isStoredMap(value: unknown): value is StoredMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.getPrototypeOf(value) === Object.prototype
+  );
+}
+
 function isTextList(value: StoredValue[]): value is string[] {
   return value.every((element) => typeof element === 'string');
 }
@@ -287,6 +297,7 @@ export function writeAppConfigRecord(writer: ByteWriter, config: AppConfigModel)
   });
 }
 
+/** A missing field takes its default and a field of the wrong kind is a type error, as in the map form. */
 export function readAppConfigRecord(reader: ByteReader): AppConfigModel {
   const count = reader.byte();
   const values = new Map<number, StoredValue>();
@@ -294,28 +305,8 @@ export function readAppConfigRecord(reader: ByteReader): AppConfigModel {
     const field = reader.byte();
     values.set(field, readValue(reader));
   }
-  const text = (index: number): string => {
-    const value = values.get(index);
-    if (value === undefined || value === null) return '';
-    if (typeof value !== 'string') throw new TypeError(`AppConfigModel field ${index} must be a text`);
-    return value;
-  };
-  const int = (index: number): number => {
-    const value = values.get(index);
-    if (value === undefined || value === null) return 0;
-    if (typeof value !== 'number' || !Number.isInteger(value)) {
-      throw new TypeError(`AppConfigModel field ${index} must be an integer`);
-    }
-    return value;
-  };
-  return new AppConfigModel({
-    lang: text(0),
-    serviceAgreement: text(1),
-    privacyPolicy: text(2),
-    aUserStatus: int(3),
-    pos: int(4),
-    h5Url: text(5),
-  });
+  const jsonKeys = ['lang', 'service_agreement', 'privacy_policy', 'a_user_status', 'pos', 'h5_url'];
+  return AppConfigModel.fromJson(Object.fromEntries(jsonKeys.map((key, index) => [key, values.get(index)])));
 }
 
 function writeKey(writer: ByteWriter, key: AreaKey): void {

@@ -1,4 +1,4 @@
-import type { StoredValue } from './frame_codec';
+import { isStoredMap, type StoredValue } from './frame_codec';
 import { StorageService } from './storage_service';
 
 export interface StorageEntryOptions<T> {
@@ -28,7 +28,7 @@ export class StorageEntry<T> {
   get val(): T | null {
     const stored = StorageService.to.read<unknown>(this.key, this.isUser);
     if (stored === null) return this.defaultValue;
-    if (this.fromJson && isPlainMap(stored)) {
+    if (this.fromJson && isStoredMap(stored)) {
       try {
         return this.fromJson({ ...stored });
       } catch {
@@ -50,13 +50,4 @@ export class StorageEntry<T> {
   remove(): Promise<void> {
     return StorageService.to.remove(this.key, this.isUser);
   }
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.getPrototypeOf(value) === Object.prototype
-  );
 }

@@ -1,7 +1,7 @@
 import { type AreaFileSystem, checkAreaFileName } from '../../../platform/area_files';
 import { isSealed, type SecretSealer } from '../../../platform/secret_sealer';
 import { Area } from './area';
-import type { StoredMap, StoredValue } from './frame_codec';
+import { isStoredMap, type StoredValue } from './frame_codec';
 
 export const globalAreaName = 'app_global';
 export const userAreaPrefix = 'user_box_';
@@ -11,15 +11,6 @@ export const sealedKeys: ReadonlySet<string> = new Set(['user_token']);
 /** The user record carries the token too: its "token" member is sealed the same way. */
 export const userRecordKey = 'user_info';
 const userRecordSecret = 'token';
-
-function isMap(value: StoredValue | undefined): value is StoredMap {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.getPrototypeOf(value) === Object.prototype
-  );
-}
 
 export interface StorageDependencies {
   files: AreaFileSystem;
@@ -142,7 +133,7 @@ export class StorageService {
         if (
           !isGlobal &&
           key === userRecordKey &&
-          isMap(value) &&
+          isStoredMap(value) &&
           typeof value[userRecordSecret] === 'string'
         ) {
           return { ...value, [userRecordSecret]: await sealer.seal(value[userRecordSecret] as string) };
@@ -177,7 +168,7 @@ export class StorageService {
       return;
     }
     const record = area.get(userRecordKey);
-    if (!isMap(record)) return;
+    if (!isStoredMap(record)) return;
     const secret = record[userRecordSecret];
     if (typeof secret !== 'string' || !isSealed(secret)) return;
     const plain = await open(secret);

@@ -1,3 +1,7 @@
+import { optionalInt, optionalText, requireMap } from './json_fields';
+
+const model = 'AppConfigModel';
+
 export interface AppConfigJson {
   lang: string;
   service_agreement: string;
@@ -5,23 +9,6 @@ export interface AppConfigJson {
   a_user_status: number;
   pos: number;
   h5_url: string;
-}
-
-function textField(json: Record<string, unknown>, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string')
-    throw new TypeError(`AppConfigModel: "${key}" must be a text, got ${typeof value}`);
-  return value;
-}
-
-function intField(json: Record<string, unknown>, key: string): number {
-  const value = json[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`AppConfigModel: "${key}" must be an integer, got ${JSON.stringify(value)}`);
-  }
-  return value;
 }
 
 /** The server's app configuration; immutable once built. */
@@ -45,17 +32,14 @@ export class AppConfigModel {
 
   /** Throws a TypeError when a field has the wrong kind; nothing is converted then. */
   static fromJson(json: unknown): AppConfigModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('AppConfigModel: data must be a map');
-    }
-    const map = json as Record<string, unknown>;
+    const map = requireMap(json, model);
     return new AppConfigModel({
-      lang: textField(map, 'lang'),
-      serviceAgreement: textField(map, 'service_agreement'),
-      privacyPolicy: textField(map, 'privacy_policy'),
-      aUserStatus: intField(map, 'a_user_status'),
-      pos: intField(map, 'pos'),
-      h5Url: textField(map, 'h5_url'),
+      lang: optionalText(map, 'lang', model) ?? '',
+      serviceAgreement: optionalText(map, 'service_agreement', model) ?? '',
+      privacyPolicy: optionalText(map, 'privacy_policy', model) ?? '',
+      aUserStatus: optionalInt(map, 'a_user_status', model) ?? 0,
+      pos: optionalInt(map, 'pos', model) ?? 0,
+      h5Url: optionalText(map, 'h5_url', model) ?? '',
     });
   }
 

@@ -37,7 +37,8 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+    // Test harnesses are test support, like the test files themselves.
+    return /\.(ts|tsx)$/.test(name) && !/(\.test|_test_harness)\.tsx?$/.test(name) ? [path] : [];
   });
 }
 

@@ -1,4 +1,5 @@
 // Tests only: the development server in this process, a fresh user store and the client pointed at it.
+
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
@@ -7,6 +8,7 @@ import { ControlClient, type SignedInUser } from '../../../../server/control_cli
 import { Nav, type RouteDefinition } from '../../../framework/nav';
 import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
 import { AesGcmSealer, generateSealingKey } from '../../../platform/secret_sealer';
+import { storedRecordForms } from '../../data/model/app_config_record';
 import { HiveKeys } from '../hive/hive_keys';
 import { StorageService } from '../hive/storage_service';
 import { NetClient, type NetClientSettings } from './net_client';
@@ -47,6 +49,7 @@ export function useDevServer(): DevServerHarness {
     harness.storage = await new StorageService({
       files: new FakeAreaFileSystem(),
       sealer: new AesGcmSealer(async () => key),
+      records: storedRecordForms,
     }).init();
     StorageService.register(harness.storage);
     harness.configure();

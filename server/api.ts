@@ -37,8 +37,8 @@ export const ErrorCode = {
 export interface ApiContext {
   state: ServerState;
   uploadSecret: Uint8Array;
-  // The demo page's port, for the h5_url of the configuration; undefined: the app's port + 1.
-  h5Port: () => number | undefined;
+  // The demo page's address, for the h5_url of the configuration unless the settings fix one.
+  h5Url: () => string;
   log: (line: string) => void;
 }
 
@@ -133,15 +133,13 @@ function login({ c, body, api }: Call): Response {
 
 function appConfig({ c, api }: Call): Response {
   const { settings } = api.state;
-  const requested = new URL(c.req.url);
-  const h5Port = api.h5Port() ?? Number(requested.port || (requested.protocol === 'https:' ? 443 : 80)) + 1;
   return ok(c, {
     lang: JSON.stringify(settings.lang),
     service_agreement: SERVICE_AGREEMENT_TEXT,
     privacy_policy: PRIVACY_POLICY_TEXT,
     a_user_status: settings.aUserStatus,
     pos: settings.pos,
-    h5_url: settings.h5Url || `${requested.protocol}//${requested.hostname}:${h5Port}/`,
+    h5_url: settings.h5Url || api.h5Url(),
   });
 }
 
@@ -257,6 +255,10 @@ function sessionOf(c: Context, state: ServerState): Session | null | 'unknown' {
 }
 
 export function registerApiRoutes(app: Hono<AppEnv>, api: ApiContext): void {
+  app.use('/v3/*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
   app.post('/v3/*', async (c) => {
     const path = new URL(c.req.url).pathname;
     const endpoint = endpointFor(api.state, path);

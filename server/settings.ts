@@ -1,4 +1,5 @@
 import { isLoopbackHost } from './addresses';
+import { FALLBACK_STEP_PATHS, FIXED_API_PATHS } from './api';
 
 // What the server hands out and how it behaves; changeable at run time through the control API.
 export interface Settings {
@@ -13,21 +14,6 @@ export interface Settings {
   // Fixed demo page address; when empty it is derived from the server's host and the demo page's port.
   h5Url: string;
 }
-
-export const FALLBACK_STEP_PATHS: readonly string[] = [1, 2, 3, 4].map((n) => `/v3/app_user_save${n}`);
-
-export const FIXED_API_PATHS: readonly string[] = [
-  '/v3/send_code',
-  '/v3/login',
-  '/v3/app_config',
-  '/v3/app_route',
-  '/v3/agreenment',
-  '/v3/whatsapp',
-  '/v3/get_upload_url',
-  '/v3/get_app_signature_id',
-  '/v3/app_user_ocr',
-  '/v3/event_report',
-];
 
 export const DEFAULT_LANG: Readonly<Record<string, string>> = {
   seleccionaContacto: 'Elige cómo contactarnos',

@@ -157,7 +157,7 @@ describe('stack and results', () => {
     mount('/a');
     let dialog!: Promise<unknown>;
     act(() => {
-      dialog = Nav.dialog(() => <button onClick={() => Nav.back('yes')}>ok</button>);
+      dialog = Nav.open('dialog', () => <button onClick={() => Nav.back('yes')}>ok</button>).result;
     });
     expect(Nav.isDialogOpen).toBe(true);
     expect(Nav.currentRoute).toBe('/a');
@@ -171,7 +171,7 @@ describe('stack and results', () => {
 
   it('closes a popup on a barrier tap only when it allows it', async () => {
     const { container } = mount('/a');
-    act(() => void Nav.dialog(() => <p>modal</p>, { barrierDismissible: false }));
+    act(() => void Nav.open('dialog', () => <p>modal</p>, { barrierDismissible: false }));
     act(() => {
       fireEvent.click(container.querySelector('.nav-popup')!);
     });
@@ -179,7 +179,7 @@ describe('stack and results', () => {
     act(() => Nav.back());
     let sheet!: Promise<unknown>;
     act(() => {
-      sheet = Nav.bottomSheet(() => <p>sheet</p>);
+      sheet = Nav.open('sheet', () => <p>sheet</p>).result;
     });
     act(() => {
       fireEvent.click(container.querySelector('.nav-popup')!);
@@ -190,7 +190,7 @@ describe('stack and results', () => {
 
   it('draws a page pushed over a sheet above it, and leaves the covered sheet inert', () => {
     const { container } = mount('/a');
-    act(() => void Nav.bottomSheet(() => <p>sheet</p>));
+    act(() => void Nav.open('sheet', () => <p>sheet</p>));
     act(() => void Nav.toNamed('/b'));
     const sheet = container.querySelector<HTMLElement>('.nav-popup')!;
     const page = container.querySelector<HTMLElement>('[data-page="/b"]')!;
@@ -211,11 +211,11 @@ describe('system back', () => {
   it('closes a dismissible popup, skips a back-proof one, then pops, then leaves the app', () => {
     mount('/a');
     act(() => void Nav.toNamed('/b'));
-    act(() => void Nav.dialog(() => <p>loading</p>, { backDismissible: false }));
+    act(() => void Nav.open('dialog', () => <p>loading</p>, { backDismissible: false }));
     act(() => Nav.handleSystemBack());
     expect(Nav.isDialogOpen).toBe(true);
     act(() => Nav.back());
-    act(() => void Nav.dialog(() => <p>info</p>));
+    act(() => void Nav.open('dialog', () => <p>info</p>));
     act(() => Nav.handleSystemBack());
     expect(Nav.isDialogOpen).toBe(false);
     act(() => Nav.handleSystemBack());

@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 function showBar(bar: preact.ComponentChild): void {
-  act(() => void Nav.dialog(() => bar, { name: 'bar' }));
+  act(() => void Nav.open('dialog', () => bar, { name: 'bar' }));
 }
 
 describe('app bars', () => {

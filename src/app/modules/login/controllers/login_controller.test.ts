@@ -40,9 +40,10 @@ beforeEach(() => {
   toasts = [];
   settingsDialogs = [];
   vi.spyOn(ToastUtil, 'info').mockImplementation((message) => void toasts.push(message));
-  vi.spyOn(PermissionUtil, 'showSettingsDialog').mockImplementation(
-    (options) => void settingsDialogs.push(options ?? {}),
-  );
+  vi.spyOn(PermissionUtil, 'showSettingsDialog').mockImplementation(async (options) => {
+    settingsDialogs.push(options ?? {});
+    return false;
+  });
 });
 
 afterEach(() => {

@@ -47,7 +47,7 @@ async function agreementRequests(): Promise<unknown[]> {
 async function open(args?: unknown): Promise<PrivacyAgreementController> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   // As the guide and the profile push it: the same route may lie on itself.
-  void Nav.toNamed('/privacy-agreement', { arguments: args, preventDuplicates: false });
+  void Nav.toNamed('/privacy-agreement', { arguments: args as never, preventDuplicates: false });
   // The page's first render looks the controller up; that creates it.
   const controller = Nav.find(PrivacyAgreementController);
   vi.advanceTimersByTime(49);

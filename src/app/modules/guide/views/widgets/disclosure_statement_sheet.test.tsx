@@ -24,9 +24,12 @@ describe('the disclosure sheet', () => {
   function open(): void {
     log.length = 0;
     act(() => {
-      void DisclosureStatementSheet.show(
-        () => log.push(`decline, app closed: ${g.platform.systemUi.closed}`),
-        () => void log.push(`agree, stack: ${g.stack().join(' ')}`),
+      void DisclosureStatementSheet.show().then((agreed) =>
+        log.push(
+          agreed
+            ? `agree, stack: ${g.stack().join(' ')}`
+            : `decline, app closed: ${g.platform.systemUi.closed}`,
+        ),
       );
     });
   }

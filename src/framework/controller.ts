@@ -81,7 +81,7 @@ export abstract class Controller {
   }
 
   /** Runs an effect for the controller's lifetime. */
-  effect(fn: () => void | (() => void)): Disposer {
+  effect(fn: Parameters<typeof effect>[0]): Disposer {
     return this.own(effect(fn));
   }
 

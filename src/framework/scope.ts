@@ -49,6 +49,11 @@ export class Scope<A = unknown> {
     (instance as Lifecycle).onInit?.();
   }
 
+  /** What this scope has created so far and not yet closed. */
+  get instances(): readonly unknown[] {
+    return this._created;
+  }
+
   /** Closes what this scope created, newest first, and forgets every registration. */
   dispose(): void {
     if (this._disposed) return;

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../../framework/nav';
 import type { PermissionKind, PermissionStatus } from '../../../platform/permissions';
-import { mountUi, settle, uiTestStrings } from '../widgets/ui_test_harness';
+import { mountUi, settle, uiTestStrings } from '../../../testing/ui';
 import { AppPermission, PermissionUtil } from './permission_util';
 
 afterEach(() => {

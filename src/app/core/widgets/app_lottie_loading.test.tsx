@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../framework/nav';
+import { mountUi, type UiHarness } from '../../../testing/ui';
 import { ToastUtil } from '../utils/toast_util';
 import { AppLottieLoading, LottieIndicator, loadingAnimationPath } from './app_lottie_loading';
-import { mountUi, type UiHarness } from './ui_test_harness';
 
 const player = vi.hoisted(() => ({
   loadAnimation: vi.fn(),

@@ -3,7 +3,7 @@ import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../../../server/control_client';
 import { Nav } from '../../../../framework/nav';
-import { testRoutes, useDevServer } from '../../../core/network/net_test_harness';
+import { testRoutes, useDevServer } from '../../../../testing/dev_server';
 import { PrivacyAgreementBinding } from '../bindings/privacy_agreement_binding';
 import { PrivacyAgreementController } from './privacy_agreement_controller';
 

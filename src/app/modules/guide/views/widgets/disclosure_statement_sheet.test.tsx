@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { Nav } from '../../../../../framework/nav';
+import { settle, useGuideScreen } from '../../../../../testing/guide_screen';
 import { AppStrings } from '../../../../core/values/app_strings';
-import { settle, useGuideScreen } from '../../guide_test_harness';
 import { DisclosureStatementSheet, withBreaksAnywhere } from './disclosure_statement_sheet';
 
 describe('withBreaksAnywhere', () => {

@@ -26,14 +26,19 @@ async function tapRow(index: number): Promise<void> {
 describe('customer service', () => {
   const s = useScreen({ server: true, token: true });
 
-  async function openAndLoad(): Promise<void> {
-    await s.open('/customer');
-    await waitFor(() => expect(loadingShown()).toBe(false));
-    await settle();
-  }
-
   async function requests(): Promise<number> {
     return (await s.control.recorded()).requests.filter((r) => r.path === '/v3/whatsapp').length;
+  }
+
+  /** Opens the screen and waits until its one load has been answered and its overlay is gone. */
+  async function openAndLoad(): Promise<void> {
+    const before = await requests();
+    await s.open('/customer');
+    await waitFor(async () => {
+      expect(await requests()).toBe(before + 1);
+      expect(loadingShown()).toBe(false);
+    });
+    await settle();
   }
 
   it('asks 50 ms after it opens, under the loading overlay', async () => {
@@ -108,7 +113,9 @@ describe('customer service', () => {
   ])('%s: "No hay contactos disponibles", and no toast', async (_, fault) => {
     await s.control.addFault(fault);
     await openAndLoad();
-    await waitFor(() => expect(screen.getByTestId('customer-failed').textContent).toBe('No hay contactos disponibles'));
+    await waitFor(() =>
+      expect(screen.getByTestId('customer-failed').textContent).toBe('No hay contactos disponibles'),
+    );
     expect(rows()).toEqual([]);
     expect(s.popups()).toEqual([]);
     expect(await requests()).toBe(1);

@@ -87,6 +87,14 @@ describe('sign-out', () => {
       'No se pudo cerrar la sesión. Inténtalo de nuevo.',
     );
     expect(s.stack()).toEqual(['/home', 'toast-info']);
+    expect(HiveKeys.userToken.exists).toBe(true);
+    await s.storage.flushed();
+    expect((await s.reopenStorage()).read('user_token')).toBe(user.token);
+  });
+
+  it('left while the dialog is up, nothing of it runs on', async () => {
+    await openDialog();
+    await s.expectLeavesNothingRunning();
     expect(HiveKeys.userToken.val).toBe(user.token);
   });
 });

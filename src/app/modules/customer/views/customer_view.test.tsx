@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, useScreen } from '../../../../testing/screen';
 
 const answer = (data: unknown) => ({
@@ -25,6 +25,9 @@ async function tapRow(index: number): Promise<void> {
 
 describe('customer service', () => {
   const s = useScreen({ server: true, token: true });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   async function requests(): Promise<number> {
     return (await s.control.recorded()).requests.filter((r) => r.path === '/v3/whatsapp').length;

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
+import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
 import { ReportUtil } from './app/data/api/report_util';
 import { AppPages } from './app/routes/app_pages';
@@ -25,7 +26,9 @@ export interface StartupHooks {
 export function mountAppRoot(container: Element, p: Platform): void {
   document.title = AppStrings.appName;
   Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
-  void Nav.offAllNamed(AppPages.INITIAL);
+  const initial = AppPages.INITIAL;
+  preloadPictures(AppPages.picturesOf(initial));
+  void Nav.offAllNamed(initial);
   p.backButton.subscribe(() => Nav.handleSystemBack());
   render(<NavRoot />, container);
 }

@@ -1,5 +1,6 @@
 import type { RouteDefinition } from '../../framework/nav';
 import { HiveKeys } from '../core/hive/hive_keys';
+import type { PictureAttributes } from '../core/utils/picture';
 import { Routes } from '../core/values/routes';
 import { AppBottomSafeWrapper } from '../core/widgets/app_bottom_safe_wrapper';
 import { AuditFailedBinding } from '../modules/audit_failed/bindings/audit_failed_binding';
@@ -11,7 +12,7 @@ import { CustomerView } from '../modules/customer/views/customer_view';
 import { FaceFailureBinding } from '../modules/face_failure/bindings/face_failure_binding';
 import { FaceFailureView } from '../modules/face_failure/views/face_failure_view';
 import { GuideBinding } from '../modules/guide/bindings/guide_binding';
-import { GuideView } from '../modules/guide/views/guide_view';
+import { GuidePictures, GuideView } from '../modules/guide/views/guide_view';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { HomeView } from '../modules/home/views/home_view';
 import { HtmlBBinding } from '../modules/html_b/bindings/html_b_binding';
@@ -19,14 +20,19 @@ import { HtmlBView } from '../modules/html_b/views/html_b_view';
 import { InformationConfirmationBinding } from '../modules/information_confirmation/bindings/information_confirmation_binding';
 import { InformationConfirmationView } from '../modules/information_confirmation/views/information_confirmation_view';
 import { LoginBinding } from '../modules/login/bindings/login_binding';
-import { LoginView } from '../modules/login/views/login_view';
+import { LoginPictures, LoginView } from '../modules/login/views/login_view';
 import { ManualReviewBinding } from '../modules/manual_review/bindings/manual_review_binding';
 import { ManualReviewView } from '../modules/manual_review/views/manual_review_view';
 import { PrivacyAgreementBinding } from '../modules/privacy_agreement/bindings/privacy_agreement_binding';
-import { PrivacyAgreementView } from '../modules/privacy_agreement/views/privacy_agreement_view';
 import { UnderReviewBinding } from '../modules/under_review/bindings/under_review_binding';
 import { UnderReviewView } from '../modules/under_review/views/under_review_view';
 import { decideInitialRoute } from './initial_route';
+import { lazyPage } from './lazy_page';
+
+// Reachable before sign-in, but seldom opened: its code and the HTML sanitiser come when it is.
+const privacyAgreementPage = lazyPage(() =>
+  import('../modules/privacy_agreement/views/privacy_agreement_view').then((m) => m.PrivacyAgreementView),
+);
 
 const _rawRoutes: readonly RouteDefinition[] = [
   { name: Routes.home, page: () => <HomeView />, binding: new HomeBinding() },
@@ -39,7 +45,7 @@ const _rawRoutes: readonly RouteDefinition[] = [
   { name: Routes.faceFailure, page: () => <FaceFailureView />, binding: new FaceFailureBinding() },
   {
     name: Routes.privacyAgreement,
-    page: () => <PrivacyAgreementView />,
+    page: privacyAgreementPage.page,
     binding: new PrivacyAgreementBinding(),
   },
   {
@@ -60,6 +66,16 @@ export const AppPages = {
       page: () => <AppBottomSafeWrapper routeName={route.name} page={route.page()} />,
     }),
   ),
+
+  /** The pictures a first screen shows at once, to be requested before it renders. */
+  picturesOf(route: string): readonly PictureAttributes[] {
+    if (route === Routes.guide) return Object.values(GuidePictures);
+    if (route === Routes.login) {
+      const { top, captchaDark, speech, agree, disagreed } = LoginPictures;
+      return [top, captchaDark, speech, agree, disagreed];
+    }
+    return [];
+  },
 
   get INITIAL(): string {
     const decision = decideInitialRoute(

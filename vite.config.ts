@@ -12,7 +12,8 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   worker: { format: 'es' },
   server: {
-    host: true,
+    // Only this machine unless HOST=0.0.0.0 asks for the network, as with the development server.
+    host: process.env.HOST?.trim() || '127.0.0.1',
     open: false,
     strictPort: true,
     port: Number(process.env.PORT ?? 5173),

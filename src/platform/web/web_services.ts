@@ -7,6 +7,7 @@ import type {
   PackageInfo,
   SystemUi,
 } from '../services';
+import { showClosedScreen } from './closed_screen';
 
 declare const __APP_VERSION__: string;
 
@@ -42,8 +43,7 @@ export class WebSystemUi implements SystemUi {
   }
 
   closeApp(): void {
-    // A page cannot close its own tab; leaving it for a blank page is what a closed app looks like.
-    window.location.replace('about:blank');
+    showClosedScreen(document);
   }
 }
 

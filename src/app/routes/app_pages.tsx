@@ -4,28 +4,19 @@ import type { PictureAttributes } from '../core/utils/picture';
 import { Routes } from '../core/values/routes';
 import { AppBottomSafeWrapper } from '../core/widgets/app_bottom_safe_wrapper';
 import { AuditFailedBinding } from '../modules/audit_failed/bindings/audit_failed_binding';
-import { AuditFailedView } from '../modules/audit_failed/views/audit_failed_view';
 import { CompleteDataBinding } from '../modules/complete_data/bindings/complete_data_binding';
-import { CompleteDataView } from '../modules/complete_data/views/complete_data_view';
 import { CustomerBinding } from '../modules/customer/bindings/customer_binding';
-import { CustomerView } from '../modules/customer/views/customer_view';
 import { FaceFailureBinding } from '../modules/face_failure/bindings/face_failure_binding';
-import { FaceFailureView } from '../modules/face_failure/views/face_failure_view';
 import { GuideBinding } from '../modules/guide/bindings/guide_binding';
 import { GuidePictures, GuideView } from '../modules/guide/views/guide_view';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
-import { HomeView } from '../modules/home/views/home_view';
 import { HtmlBBinding } from '../modules/html_b/bindings/html_b_binding';
-import { HtmlBView } from '../modules/html_b/views/html_b_view';
 import { InformationConfirmationBinding } from '../modules/information_confirmation/bindings/information_confirmation_binding';
-import { InformationConfirmationView } from '../modules/information_confirmation/views/information_confirmation_view';
 import { LoginBinding } from '../modules/login/bindings/login_binding';
 import { LoginPictures, LoginView } from '../modules/login/views/login_view';
 import { ManualReviewBinding } from '../modules/manual_review/bindings/manual_review_binding';
-import { ManualReviewView } from '../modules/manual_review/views/manual_review_view';
 import { PrivacyAgreementBinding } from '../modules/privacy_agreement/bindings/privacy_agreement_binding';
 import { UnderReviewBinding } from '../modules/under_review/bindings/under_review_binding';
-import { UnderReviewView } from '../modules/under_review/views/under_review_view';
 import { decideInitialRoute } from './initial_route';
 import { lazyPage } from './lazy_page';
 
@@ -34,15 +25,42 @@ const privacyAgreementPage = lazyPage(() =>
   import('../modules/privacy_agreement/views/privacy_agreement_view').then((m) => m.PrivacyAgreementView),
 );
 
+// Every screen after sign-in is fetched when its route is first entered.
+const homePage = lazyPage(() => import('../modules/home/views/home_view').then((m) => m.HomeView));
+const completeDataPage = lazyPage(() =>
+  import('../modules/complete_data/views/complete_data_view').then((m) => m.CompleteDataView),
+);
+const customerPage = lazyPage(() =>
+  import('../modules/customer/views/customer_view').then((m) => m.CustomerView),
+);
+const underReviewPage = lazyPage(() =>
+  import('../modules/under_review/views/under_review_view').then((m) => m.UnderReviewView),
+);
+const auditFailedPage = lazyPage(() =>
+  import('../modules/audit_failed/views/audit_failed_view').then((m) => m.AuditFailedView),
+);
+const faceFailurePage = lazyPage(() =>
+  import('../modules/face_failure/views/face_failure_view').then((m) => m.FaceFailureView),
+);
+const informationConfirmationPage = lazyPage(() =>
+  import('../modules/information_confirmation/views/information_confirmation_view').then(
+    (m) => m.InformationConfirmationView,
+  ),
+);
+const manualReviewPage = lazyPage(() =>
+  import('../modules/manual_review/views/manual_review_view').then((m) => m.ManualReviewView),
+);
+const htmlBPage = lazyPage(() => import('../modules/html_b/views/html_b_view').then((m) => m.HtmlBView));
+
 const _rawRoutes: readonly RouteDefinition[] = [
-  { name: Routes.home, page: () => <HomeView />, binding: new HomeBinding() },
+  { name: Routes.home, page: homePage.page, binding: new HomeBinding() },
   { name: Routes.login, page: () => <LoginView />, binding: new LoginBinding() },
   { name: Routes.guide, page: () => <GuideView />, binding: new GuideBinding() },
-  { name: Routes.completeData, page: () => <CompleteDataView />, binding: new CompleteDataBinding() },
-  { name: Routes.customer, page: () => <CustomerView />, binding: new CustomerBinding() },
-  { name: Routes.underReview, page: () => <UnderReviewView />, binding: new UnderReviewBinding() },
-  { name: Routes.auditFailed, page: () => <AuditFailedView />, binding: new AuditFailedBinding() },
-  { name: Routes.faceFailure, page: () => <FaceFailureView />, binding: new FaceFailureBinding() },
+  { name: Routes.completeData, page: completeDataPage.page, binding: new CompleteDataBinding() },
+  { name: Routes.customer, page: customerPage.page, binding: new CustomerBinding() },
+  { name: Routes.underReview, page: underReviewPage.page, binding: new UnderReviewBinding() },
+  { name: Routes.auditFailed, page: auditFailedPage.page, binding: new AuditFailedBinding() },
+  { name: Routes.faceFailure, page: faceFailurePage.page, binding: new FaceFailureBinding() },
   {
     name: Routes.privacyAgreement,
     page: privacyAgreementPage.page,
@@ -50,11 +68,11 @@ const _rawRoutes: readonly RouteDefinition[] = [
   },
   {
     name: Routes.informationConfirmation,
-    page: () => <InformationConfirmationView />,
+    page: informationConfirmationPage.page,
     binding: new InformationConfirmationBinding(),
   },
-  { name: Routes.manualReview, page: () => <ManualReviewView />, binding: new ManualReviewBinding() },
-  { name: Routes.htmlB, page: () => <HtmlBView />, binding: new HtmlBBinding() },
+  { name: Routes.manualReview, page: manualReviewPage.page, binding: new ManualReviewBinding() },
+  { name: Routes.htmlB, page: htmlBPage.page, binding: new HtmlBBinding() },
 ];
 
 export const AppPages = {

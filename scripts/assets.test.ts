@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pictureDensities, pictureFile, pictureWidth } from '../src/app/core/utils/picture';
+import { PictureSlots } from '../src/app/core/values/picture_slots';
 import { APP_ICONS, FAVICON_SIZES, PICTURE_NAMES, svgViewBox } from './asset_manifest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,6 +38,16 @@ describe('pictures', () => {
     const expected = svgs.flatMap((name) => pictureDensities.map((d) => pictureFile(name, d))).sort();
     expect(readdirSync(outputDir).sort()).toEqual(expected);
     expect([...PICTURE_NAMES]).toEqual(svgs);
+  });
+
+  it('the slot table the app sizes pictures by matches the sources', () => {
+    const slots = Object.fromEntries(
+      PICTURE_NAMES.map((name) => {
+        const box = svgViewBox(readFileSync(join(sourceDir, `${name}.svg`), 'utf8'));
+        return [name, [box.width, box.height]];
+      }),
+    );
+    expect(PictureSlots).toEqual(slots);
   });
 
   it('each density is rendered at its slot on the widest column, not larger (not a stale render)', async () => {

@@ -13,6 +13,7 @@ const SOURCE_DIR = join(root, 'assets_src/images');
 const ICON_SOURCE_DIR = join(root, 'assets_src/icons');
 const OUTPUT_DIR = join(root, 'public/assets/images');
 const PUBLIC_DIR = join(root, 'public');
+const SLOTS_FILE = join(root, 'src/app/core/values/picture_slots.ts');
 
 // Flat icons are smaller and cleaner lossless; gradients are far smaller lossy, and at this
 // quality the difference is not visible at the drawn size. Whichever is smaller is kept.
@@ -33,6 +34,7 @@ async function renderPictures(): Promise<void> {
     await rm(join(OUTPUT_DIR, stale));
   }
   const sources = (await readdir(SOURCE_DIR)).filter((f) => f.endsWith('.svg')).sort();
+  const slots: string[] = [];
   for (const file of sources) {
     const name = file.slice(0, -'.svg'.length);
     const svg = await readFile(join(SOURCE_DIR, file), 'utf8');
@@ -46,7 +48,20 @@ async function renderPictures(): Promise<void> {
       sizes.push(`${width}x${height} ${(data.length / 1024).toFixed(1)} KB`);
     }
     console.log(`${name}: ${sizes.join(', ')}`);
+    slots.push(`  ${name}: [${box.width}, ${box.height}],`);
   }
+  await writeFile(SLOTS_FILE, pictureSlotsSource(slots));
+}
+
+function pictureSlotsSource(rows: string[]): string {
+  return [
+    '// Written by `npm run assets` from the viewBox of each source in assets_src/images: the slot each',
+    '// picture is drawn in, in design units. Do not edit by hand.',
+    'export const PictureSlots: Readonly<Record<string, readonly [number, number]>> = {',
+    ...rows,
+    '};',
+    '',
+  ].join('\n');
 }
 
 function png(svg: string, size: number): Promise<Buffer> {

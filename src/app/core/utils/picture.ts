@@ -1,3 +1,4 @@
+import { PictureSlots } from '../values/picture_slots';
 import { assetUrl } from './asset_url';
 
 /** The widest column the app draws in, in CSS pixels. */
@@ -28,11 +29,15 @@ export interface PictureAttributes {
 }
 
 /**
- * The attributes of an `<img>` for the picture `name` (under assets/images) drawn in a slot of
- * `slotWidth` x `slotHeight` design units: the browser picks the file that matches the screen's
- * density, and the width/height reserve the slot's shape before the file arrives.
+ * The attributes of an `<img>` for a picture under assets/images, by name ("ic_guide_top") or path
+ * ("assets/images/ic_guide_top.webp"): the browser picks the file that matches the screen's density,
+ * and width/height (its slot in design units) reserve the slot's shape before the file arrives.
  */
-export function picture(name: string, slotWidth: number, slotHeight: number): PictureAttributes {
+export function picture(nameOrPath: string): PictureAttributes {
+  const name = nameOrPath.replace(/^\/*assets\/images\//, '').replace(/\.webp$/, '');
+  const slot = PictureSlots[name];
+  if (!slot) throw new Error(`No picture named ${name}`);
+  const [slotWidth, slotHeight] = slot;
   const largest = pictureDensities[pictureDensities.length - 1];
   return {
     src: assetUrl(`assets/images/${pictureFile(name, largest)}`),

@@ -2,7 +2,7 @@ import { Nav } from '../../../framework/nav';
 import { picture } from '../utils/picture';
 import './widgets.css';
 
-const backPicture = picture('ic_app_bar_back', 26, 26);
+const backPicture = picture('ic_app_bar_back');
 
 export interface CommonAppBarProps {
   title: string;

@@ -8,9 +8,9 @@ import './guide_view.css';
 
 /** Every picture of the guide, so that they can be requested before the page renders. */
 export const GuidePictures = {
-  top: picture('ic_guide_top', 750, 760),
-  peso: picture('ic_guide_peso', 120, 120),
-  knob: picture('ic_guide_slide_block', 110, 76),
+  top: picture('ic_guide_top'),
+  peso: picture('ic_guide_peso'),
+  knob: picture('ic_guide_slide_block'),
 };
 
 export function GuideView() {

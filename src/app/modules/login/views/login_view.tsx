@@ -10,12 +10,12 @@ import './login.css';
 
 /** Every picture of sign-in, so that they can be requested before the page renders. */
 export const LoginPictures = {
-  top: picture('ic_login_top', 750, 696),
-  captchaLight: picture('ic_login_captcha_light', 80, 80),
-  captchaDark: picture('ic_login_captcha_dark', 80, 80),
-  speech: picture('ic_login_speech', 21, 24),
-  agree: picture('ic_login_agree', 22, 22),
-  disagreed: picture('ic_login_disagreed', 22, 22),
+  top: picture('ic_login_top'),
+  captchaLight: picture('ic_login_captcha_light'),
+  captchaDark: picture('ic_login_captcha_dark'),
+  speech: picture('ic_login_speech'),
+  agree: picture('ic_login_agree'),
+  disagreed: picture('ic_login_disagreed'),
 };
 
 const phoneFormatters = [digitsOnly, lengthLimit(10)];

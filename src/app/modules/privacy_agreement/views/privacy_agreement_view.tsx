@@ -26,7 +26,7 @@ export function PrivacyAgreementView() {
           aria-label="Atrás"
           onClick={() => Nav.back()}
         >
-          <img {...picture('ic_app_bar_back', 26, 26)} alt="" draggable={false} />
+          <img {...picture('ic_app_bar_back')} alt="" draggable={false} />
         </button>
         <h1 class="agreement-title" data-testid="agreement-title">
           {controller.title.value}

@@ -11,8 +11,8 @@ export const FIRST_SCREEN_LIMIT_BYTES = 45 * 1024;
 /** Modules of the two likeliest first screens: fetched with start-up, never after it. */
 const FIRST_SCREEN_MODULES = [/\/src\/app\/modules\/guide\//, /\/src\/app\/modules\/login\//];
 
-/** Files the start-up code requests itself, before any screen shows. */
-const STARTUP_FETCHES = ['assets/json/app_strings.json'];
+/** Files the app's start-up code requests itself, before any screen shows. */
+const APP_STARTUP_FETCHES = ['assets/json/app_strings.json'];
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt|ico)$/;
 // Below this a compressed copy saves less than its own headers cost.
@@ -22,6 +22,7 @@ interface OutputChunkLike {
   type: 'chunk';
   fileName: string;
   isEntry: boolean;
+  facadeModuleId?: string | null;
   imports: string[];
   dynamicImports: string[];
   moduleIds: string[];
@@ -45,6 +46,15 @@ function isChunk(item: OutputChunkLike | OutputAssetLike | undefined): item is O
   return item?.type === 'chunk';
 }
 
+// The app's start-up module; a build with other pages (the browser tests' gallery) has more entries.
+const APP_ENTRY = /(^|\/)index\.html$|\/src\/main\.tsx$/;
+
+function appEntries(chunks: OutputChunkLike[]): OutputChunkLike[] {
+  const entries = chunks.filter((c) => c.isEntry);
+  const app = entries.filter((c) => APP_ENTRY.test((c.facadeModuleId ?? '').replaceAll('\\', '/')));
+  return app.length > 0 ? app : entries;
+}
+
 /** The entry with its static imports, plus the chunks that hold the first screens' modules. */
 export function firstScreenChunks(bundle: BundleLike): OutputChunkLike[] {
   const chunks = Object.values(bundle).filter(isChunk);
@@ -54,7 +64,7 @@ export function firstScreenChunks(bundle: BundleLike): OutputChunkLike[] {
     picked.set(chunk.fileName, chunk);
     for (const name of chunk.imports) add(chunks.find((c) => c.fileName === name));
   };
-  for (const chunk of chunks) if (chunk.isEntry) add(chunk);
+  for (const chunk of appEntries(chunks)) add(chunk);
   for (const chunk of chunks) {
     if (chunk.moduleIds.some((id) => FIRST_SCREEN_MODULES.some((re) => re.test(id.replaceAll('\\', '/'))))) {
       add(chunk);
@@ -126,17 +136,15 @@ export function writeCompressedCopies(outDir: string): { files: number; plain: n
   return totals;
 }
 
-function preloadTags(config: ResolvedConfig, bundle: BundleLike): string[] {
+function preloadTags(config: ResolvedConfig, bundle: BundleLike, fetches: readonly string[]): string[] {
   const base = config.base;
-  const tags = STARTUP_FETCHES.map(
+  const tags = fetches.map(
     (file) => `<link rel="preload" href="${base}${file}" as="fetch" crossorigin="anonymous">`,
   );
   const entryImports = new Set<string>();
-  for (const chunk of Object.values(bundle).filter(isChunk)) {
-    if (chunk.isEntry) {
-      entryImports.add(chunk.fileName);
-      for (const name of chunk.imports) entryImports.add(name);
-    }
+  for (const chunk of appEntries(Object.values(bundle).filter(isChunk))) {
+    entryImports.add(chunk.fileName);
+    for (const name of chunk.imports) entryImports.add(name);
   }
   // Vite links the entry's static imports itself; the first screens' own chunks and the worker it does not.
   for (const chunk of firstScreenChunks(bundle)) {
@@ -154,8 +162,11 @@ function preloadTags(config: ResolvedConfig, bundle: BundleLike): string[] {
  * Fails the build when the first screen grows past the limit, links what start-up fetches from
  * index.html so that nothing waits for a round trip, and writes the compressed copies.
  */
-export function deliveryPlugin(options: { limitBytes?: number } = {}): Plugin {
+export function deliveryPlugin(
+  options: { limitBytes?: number; startupFetches?: readonly string[] } = {},
+): Plugin {
   const limit = options.limitBytes ?? FIRST_SCREEN_LIMIT_BYTES;
+  const fetches = options.startupFetches ?? APP_STARTUP_FETCHES;
   let config: ResolvedConfig;
   return {
     name: 'app-delivery',
@@ -167,7 +178,7 @@ export function deliveryPlugin(options: { limitBytes?: number } = {}): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const tags = preloadTags(config, ctx.bundle as unknown as BundleLike);
+        const tags = preloadTags(config, ctx.bundle as unknown as BundleLike, fetches);
         // The hand-written preloads of index.html are replaced by the build's, which know the hashed names.
         const cleaned = html.replace(/\s*<link rel="preload"[^>]*as="fetch"[^>]*>/g, '');
         // Ahead of the entry script, so that these requests start with it rather than after it.

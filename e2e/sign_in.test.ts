@@ -72,7 +72,7 @@ test.describe('sign-in', () => {
       .poll(async () => (await control.recorded()).events.map((e) => e.event_type))
       .toEqual(['open_app', 'user_login']);
     const token = (await control.recorded()).requests
-      .findLast((r) => r.headers.authorization)
+      .findLast((request) => request.path.startsWith('/v3/'))
       ?.headers.authorization?.slice('Bearer '.length);
     await page.reload();
     await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/home');

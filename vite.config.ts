@@ -8,7 +8,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [deliveryPlugin()],
+  // The browser tests' build adds a page of its own, which splits the chunks differently: its size is
+  // reported, and the shipped build (npm run build, and npm test's build step) is the one held to the limit.
+  plugins: [deliveryPlugin({ enforceLimit: process.env.E2E_GALLERY !== '1' })],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   worker: { format: 'es' },
   server: {

@@ -163,7 +163,7 @@ function preloadTags(config: ResolvedConfig, bundle: BundleLike, fetches: readon
  * index.html so that nothing waits for a round trip, and writes the compressed copies.
  */
 export function deliveryPlugin(
-  options: { limitBytes?: number; startupFetches?: readonly string[] } = {},
+  options: { limitBytes?: number; enforceLimit?: boolean; startupFetches?: readonly string[] } = {},
 ): Plugin {
   const limit = options.limitBytes ?? FIRST_SCREEN_LIMIT_BYTES;
   const fetches = options.startupFetches ?? APP_STARTUP_FETCHES;
@@ -196,7 +196,7 @@ export function deliveryPlugin(
       const line = `first screen: ${kb(total)} gzip of ${kb(limit)} (${files
         .map((f) => `${path.basename(f.file)} ${kb(f.gzipBytes)}`)
         .join(', ')})`;
-      if (total > limit) {
+      if (total > limit && options.enforceLimit !== false) {
         this.error(
           `${line}\nThe JavaScript + CSS of the first screen is over its limit: load what it does not need on demand.`,
         );

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { pagePolicyPlugin } from './scripts/page_policy_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -9,6 +10,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   worker: { format: 'es' },
+  plugins: [pagePolicyPlugin()],
   server: {
     // Only this machine unless HOST=0.0.0.0 asks for the network, as with the development server.
     host: process.env.HOST?.trim() || '127.0.0.1',

@@ -27,7 +27,15 @@ export default defineConfig({
     sourcemap: true,
     // The browser tests' gallery of shared pieces; never part of the shipped build.
     ...(process.env.E2E_GALLERY === '1'
-      ? { rolldownOptions: { input: { main: 'index.html', gallery: 'e2e/fixtures/gallery.html' } } }
+      ? {
+          rolldownOptions: {
+            input: {
+              main: 'index.html',
+              gallery: 'e2e/fixtures/gallery.html',
+              liveness: 'e2e/fixtures/liveness.html',
+            },
+          },
+        }
       : {}),
   },
 });

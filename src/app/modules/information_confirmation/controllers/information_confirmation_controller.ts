@@ -6,7 +6,7 @@ import { formatLocalDateTime } from '../../../core/utils/review_clock';
 import { Routes } from '../../../core/values/routes';
 import { formatLoanDate, loanFiguresFor, loanTiers } from './loan_figures';
 
-export interface InformationConfirmationArguments {
+export interface BankArguments {
   bankName?: string;
   cardNumber?: string;
 }
@@ -28,7 +28,7 @@ export class InformationConfirmationController extends Controller {
   readonly totalToPay = signal('');
   readonly interest = signal('');
 
-  constructor(private readonly _arguments: InformationConfirmationArguments | undefined) {
+  constructor(private readonly _arguments: BankArguments | undefined) {
     super();
   }
 

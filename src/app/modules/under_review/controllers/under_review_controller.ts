@@ -32,18 +32,15 @@ export class UnderReviewController extends Controller {
   }
 
   private _startCountdown(): void {
-    this.remainingSeconds.value = countdownSeconds;
     this._stopCountdown?.();
     // From the clock, not from counting ticks: a phone that slept shows the right time on waking.
-    const startedAt = Date.now();
-    this._stopCountdown = this.setInterval(() => {
-      const elapsed = Math.floor((Date.now() - startedAt) / 1000);
-      if (elapsed > countdownSeconds) {
-        this._stopCountdown?.();
-        void Nav.offAllNamed(this._finalRoute);
-        return;
-      }
-      this.remainingSeconds.value = countdownSeconds - elapsed;
-    }, 1000);
+    // It ends one second after showing 00 : 00, 61 s after entry.
+    this._stopCountdown = this.countdown(
+      countdownSeconds,
+      (remaining) => {
+        this.remainingSeconds.value = remaining;
+      },
+      () => void Nav.offAllNamed(this._finalRoute),
+    );
   }
 }

@@ -49,10 +49,6 @@ export abstract class Controller {
     return this._abort.signal;
   }
 
-  get isClosed(): boolean {
-    return this._abort.signal.aborted;
-  }
-
   /** How many timers, intervals, effects and loading overlays are still held (tests check it is 0). */
   get ownedCount(): number {
     return this._disposers.length;
@@ -64,7 +60,7 @@ export abstract class Controller {
 
   /** Registers a release to run at close, after `onClose`; gives a function that releases it early. */
   own(disposer: Disposer): Disposer {
-    if (this.isClosed) {
+    if (this._abort.signal.aborted) {
       disposer();
       return () => {};
     }
@@ -113,42 +109,29 @@ export abstract class Controller {
   }
 
   /**
-   * Calls `onTick(seconds)` at once, then `onTick` with one less each whole second measured on the clock
-   * (a late timer or a clock jump skips to the right value), and `onEnd` one second after 0.
+   * Calls `onTick(seconds)` at once, then `onTick` with one less each second, and `onEnd` one second
+   * after 0. The seconds gone are the larger of the ticks seen and the clock's reading, so a phone that
+   * slept (late timers, the clock jumped on) shows the right count, and a clock set back changes nothing.
    * Gives the function that stops it early; closing the controller stops it too.
    */
   countdown(seconds: number, onTick: (remaining: number) => void, onEnd: () => void = () => {}): Disposer {
-    let start = controllerClock.now();
-    let last = start;
+    const start = controllerClock.now();
+    let ticks = 0;
     let shown = seconds;
-    let cancel: Disposer = () => {};
-    let stopped = false;
-    const step = () => {
-      const now = controllerClock.now();
-      // A clock set back counts as no time passing: the count never goes up again.
-      if (now < last) start += now - last;
-      last = now;
-      const elapsed = now - start;
-      const remaining = seconds - Math.floor(elapsed / 1000);
+    onTick(seconds);
+    const stop = this.setInterval(() => {
+      ticks++;
+      const gone = Math.max(ticks, Math.floor((controllerClock.now() - start) / 1000));
+      const remaining = seconds - gone;
       if (remaining < 0) {
-        stopped = true;
+        stop();
         onEnd();
-        return;
-      }
-      if (remaining !== shown) {
+      } else if (remaining !== shown) {
         shown = remaining;
         onTick(remaining);
       }
-      // Wakes at the next whole second of the count rather than every 1000 ms from a late tick.
-      cancel = this.setTimeout(step, 1000 - (elapsed % 1000));
-    };
-    onTick(seconds);
-    cancel = this.setTimeout(step, 1000);
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      cancel();
-    };
+    }, 1000);
+    return stop;
   }
 
   /** A text field released at close; its `hasText` is a computed flag. */
@@ -174,7 +157,7 @@ export abstract class Controller {
 
   /** Called by the scope that owns the controller. */
   dispose(): void {
-    if (this.isClosed) return;
+    if (this._abort.signal.aborted) return;
     this._abort.abort();
     try {
       this.onClose();

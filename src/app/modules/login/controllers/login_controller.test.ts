@@ -107,10 +107,10 @@ describe('code requests', () => {
     expect(controller.smsTip.value).toMatch(/\d{4}/);
     vi.advanceTimersByTime(29_000);
     expect(controller.smsCountdown.value).toBe(1);
-    expect(controller.isAnyActionActive).toBe(true);
+    expect(controller.isAnyActionActive.value).toBe(true);
     vi.advanceTimersByTime(1_000);
     expect(controller.smsCountdown.value).toBe(0);
-    expect(controller.isAnyActionActive).toBe(false);
+    expect(controller.isAnyActionActive.value).toBe(false);
     expect(controller.showVoiceOption.value).toBe(false);
     vi.advanceTimersByTime(1_000);
     expect(controller.showVoiceOption.value).toBe(true);

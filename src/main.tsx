@@ -2,8 +2,10 @@ import { render } from 'preact';
 import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
+import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
 import { ReportUtil } from './app/data/api/report_util';
+import { storedRecordForms } from './app/data/model/app_config_record';
 import { AppPages } from './app/routes/app_pages';
 import { composeNetwork, registerStorage } from './app_scope';
 import { installDesignUnits } from './framework/design_units';
@@ -26,7 +28,9 @@ export interface StartupHooks {
 export function mountAppRoot(container: Element, p: Platform): void {
   document.title = AppStrings.appName;
   Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
-  void Nav.offAllNamed(AppPages.INITIAL);
+  const initial = AppPages.INITIAL;
+  preloadPictures(AppPages.picturesOf(initial));
+  void Nav.offAllNamed(initial);
   p.backButton.subscribe(() => Nav.handleSystemBack());
   render(<NavRoot />, container);
 }
@@ -53,12 +57,25 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
 
   let storage: StorageService;
   try {
-    storage = await new StorageService({ files: p.files, sealer: p.sealer }).init();
+    storage = await new StorageService({
+      files: p.files,
+      sealer: p.sealer,
+      records: storedRecordForms,
+    }).init();
   } catch (error) {
     console.debug('Error opening the stored areas: ', error);
-    render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />, container);
+    const reload = () => window.location.reload();
+    const reset = async () => {
+      await StorageService.setAsideUnreadable(p.files, error);
+      reload();
+    };
+    render(<StartupErrorView error={error} onRetry={reload} onReset={reset} />, container);
     return;
   }
+  // Writes can no longer reach the disk: say so instead of going on as if they did.
+  p.files.onUnavailable((error) =>
+    render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />, container),
+  );
   registerStorage(storage);
 
   AppStrings.updateFromLangJson(HiveKeys.appConfig.val?.lang ?? '');

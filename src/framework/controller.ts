@@ -118,20 +118,33 @@ export abstract class Controller {
     const start = controllerClock.now();
     let ticks = 0;
     let shown = seconds;
-    onTick(seconds);
-    const stop = this.setInterval(() => {
+    let stopped = false;
+    let cancel: Disposer = () => {};
+    const step = () => {
       ticks++;
-      const gone = Math.max(ticks, Math.floor((controllerClock.now() - start) / 1000));
+      const elapsed = controllerClock.now() - start;
+      const gone = Math.max(ticks, Math.floor(elapsed / 1000));
       const remaining = seconds - gone;
       if (remaining < 0) {
-        stop();
+        stopped = true;
         onEnd();
-      } else if (remaining !== shown) {
+        return;
+      }
+      if (remaining !== shown) {
         shown = remaining;
         onTick(remaining);
       }
-    }, 1000);
-    return stop;
+      // The next whole second of the clock, so that late timers do not add up.
+      const wait = gone === Math.floor(elapsed / 1000) ? 1000 - (elapsed % 1000) : 1000;
+      cancel = this.setTimeout(step, wait);
+    };
+    onTick(seconds);
+    cancel = this.setTimeout(step, 1000);
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      cancel();
+    };
   }
 
   /** A text field released at close; its `hasText` is a computed flag. */

@@ -24,6 +24,7 @@ import { freshStorage, reopenStorage, type TestStorage } from './storage';
 
 // Taken before a test fakes the timers: waiting for real work (a module load, a request) must not hang.
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
 
 function realTurn(): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, 0));
@@ -94,12 +95,12 @@ export interface ScreenHarness {
   expectLeavesNothingRunning(): Promise<void>;
 }
 
+/** A module load is measured in time, not turns: on a busy machine compiling it takes seconds. */
+const moduleLoadLimitMs = 8000;
+
 async function untilDrawn(): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    const status = Nav.topPage.peek()?.status.peek();
-    if (status !== 'loading') break;
-    await act(realTurn);
-  }
+  const deadline = realNow() + moduleLoadLimitMs;
+  while (Nav.topPage.peek()?.status.peek() === 'loading' && realNow() < deadline) await act(realTurn);
   await settle();
 }
 

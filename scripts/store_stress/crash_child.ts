@@ -8,7 +8,7 @@ import { StorageService } from '../../src/app/core/hive/storage_service';
 import { storedRecordForms } from '../../src/app/data/model/app_config_record';
 import type { AreaFile } from '../../src/platform/area_files';
 import { NodeAreaFileSystem } from '../../src/platform/node/node_area_files';
-import { crashSealer, globalKeys, userId, userKeys, valueOf } from './crash_model';
+import { crashSealer, globalKeys, storedValueFor, userId, userKeys } from './crash_model';
 import { random } from './fuzz';
 
 const [dir, logPath, seedText] = process.argv.slice(2);
@@ -79,7 +79,7 @@ async function main(): Promise<void> {
         op = service.remove(key, isUser);
       } else {
         logLine(`I ${id} ${isUser ? 'user' : 'global'} put ${key} ${length}`, false);
-        op = service.write(key, valueOf(key, id, length), isUser);
+        op = service.write(key, storedValueFor(key, id, length), isUser);
       }
       batch.push(op.then(() => logLine(`A ${id}`, true)));
     }

@@ -8,7 +8,7 @@ export const globalKeys = ['user_token', 'g1', 'g2', 'g3'];
 /** "user_info" carries a token member, sealed on disk like the token itself. */
 export const userKeys = ['user_info', 'u1', 'u2', 'u3', 'u4', 'u5'];
 
-export function valueOf(key: string, seq: number, length: number): StoredValue {
+export function storedValueFor(key: string, seq: number, length: number): StoredValue {
   const text = `${seq}:${'x'.repeat(length)}`;
   return key === 'user_info' ? { user_id: 1, seq, token: text } : text;
 }
@@ -61,7 +61,7 @@ function affects(op: LoggedOp, area: 'global' | 'user', key: string): boolean {
 }
 
 function after(op: LoggedOp): State {
-  return op.op === 'put' ? valueOf(op.key, op.seq, op.length) : undefined;
+  return op.op === 'put' ? storedValueFor(op.key, op.seq, op.length) : undefined;
 }
 
 /**

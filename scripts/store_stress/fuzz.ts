@@ -174,8 +174,10 @@ function referenceDecode(
       };
       const text = (n: number) => {
         need(n);
+        const start = at;
+        at += n;
         try {
-          return utf8.decode(bytes.subarray(at, (at += n)));
+          return utf8.decode(bytes.subarray(start, at));
         } catch {
           throw new Bad('utf-8');
         }

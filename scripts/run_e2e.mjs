@@ -11,18 +11,18 @@ function portFree(port) {
   });
 }
 
-/** Two free neighbouring ports (the app and the demo page), so runs beside a dev server don't clash. */
-async function freePortPair() {
-  for (let port = 5190; port < 5390; port += 2) {
-    if ((await portFree(port)) && (await portFree(port + 1))) return port;
+/** Three free neighbouring ports (the app, the demo page and the other origin), so runs beside a dev server don't clash. */
+async function freePortTriple() {
+  for (let port = 5190; port < 5390; port += 3) {
+    if ((await portFree(port)) && (await portFree(port + 1)) && (await portFree(port + 2))) return port;
   }
-  throw new Error('No free port pair between 5190 and 5390');
+  throw new Error('No three free ports between 5190 and 5390');
 }
 
 const chromium = ensureChromium();
 if (!chromium) process.exit(1);
 
-const port = process.env.E2E_PORT ?? String(await freePortPair());
+const port = process.env.E2E_PORT ?? String(await freePortTriple());
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,

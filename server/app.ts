@@ -46,8 +46,10 @@ export interface StartOptions extends Omit<ApiAppOptions, 'state' | 'h5Port' | '
   h5Port?: number;
   // Default 127.0.0.1. Test mode only listens on a loopback address.
   host?: string;
-  // A script the demo page loads before its own (the app's bridge client).
+  // A script the demo page loads before its own; the app's /bridge.js by default.
   bridgeScriptUrl?: string;
+  // The third origin, whose page's calls must all fail. Default: h5Port + 1, or a free port.
+  h5OtherPort?: number;
 }
 
 export interface RunningServers {
@@ -57,6 +59,9 @@ export interface RunningServers {
   h5Url: string;
   port: number;
   h5Port: number;
+  // The page on a third origin that the demo page links to.
+  h5OtherUrl: string;
+  h5OtherPort: number;
   // The X-Control-Secret of test mode; null without it.
   controlSecret: string | null;
   close(): Promise<void>;
@@ -139,22 +144,28 @@ function closeServer(server: Server): Promise<void> {
 }
 
 export async function startServers(options: StartOptions = {}): Promise<RunningServers> {
-  const { port = 0, host = '127.0.0.1', bridgeScriptUrl, ...appOptions } = options;
+  const { port = 0, host = '127.0.0.1', bridgeScriptUrl, h5OtherPort, ...appOptions } = options;
   if (appOptions.control === true && !isLoopbackHost(host)) {
     throw new SettingsError(`test mode only listens on a loopback address, not "${host}"`);
   }
   const controlSecret = appOptions.control === true ? (appOptions.controlSecret ?? newControlSecret()) : null;
   const state = new ServerState(settingsOf(appOptions));
   let apiUrl = '';
-  const demoServer = createAdaptorServer({
-    fetch: createDemoPageApp({ apiUrl: () => apiUrl, bridgeScriptUrl }).fetch,
+  let apiPort = 0;
+  let otherPort = 0;
+  const demoPages = { apiPort: () => apiPort, otherPort: () => otherPort, bridgeScriptUrl };
+  const demoServer = createAdaptorServer({ fetch: createDemoPageApp(demoPages).fetch }) as Server;
+  const otherServer = createAdaptorServer({
+    fetch: createDemoPageApp({ ...demoPages, isOtherOrigin: true }).fetch,
   }) as Server;
+  const servers = [demoServer, otherServer];
   const apiOptions: ApiAppOptions = { ...appOptions, controlSecret: controlSecret ?? undefined, host, state };
   const apiServer = createAdaptorServer({ fetch: createApiApp(apiOptions).fetch }) as Server;
   try {
     const h5Port = await listen(demoServer, options.h5Port ?? (port === 0 ? 0 : port + 1), host);
     apiOptions.h5Port = h5Port;
-    const apiPort = await listen(apiServer, port, host);
+    otherPort = await listen(otherServer, h5OtherPort ?? (h5Port === 0 || port === 0 ? 0 : h5Port + 1), host);
+    apiPort = await listen(apiServer, port, host);
     apiUrl = originFor(host, apiPort);
     if (controlSecret !== null) rememberControlSecret(apiUrl, controlSecret);
     return {
@@ -162,15 +173,17 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       h5Url: originFor(host, h5Port),
       port: apiPort,
       h5Port,
+      h5OtherUrl: originFor(host, otherPort),
+      h5OtherPort: otherPort,
       controlSecret,
       async close() {
         forgetControlSecret(apiUrl);
         state.release();
-        await Promise.all([closeServer(apiServer), closeServer(demoServer)]);
+        await Promise.all([closeServer(apiServer), ...servers.map(closeServer)]);
       },
     };
   } catch (error) {
-    await Promise.all([closeServer(apiServer), closeServer(demoServer)]);
+    await Promise.all([closeServer(apiServer), ...servers.map(closeServer)]);
     throw error;
   }
 }

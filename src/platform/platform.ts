@@ -1,10 +1,12 @@
 import type { AreaFileSystem } from './area_files';
+import type { ContactPicker } from './contacts';
 import type { ClipboardService, UrlLauncher } from './launcher';
 import type { ChannelRegistry } from './message_channel';
 import type { PermissionService } from './permissions';
 import type { PositionService } from './position';
 import type { SecretSealer } from './secret_sealer';
 import type { AssetLoader, BackButton, DeviceInfo, PackageInfo, SystemUi } from './services';
+import type { WebViewFactory } from './web_view';
 
 export interface Platform {
   files: AreaFileSystem;
@@ -20,6 +22,8 @@ export interface Platform {
   position: PositionService;
   /** Message channels to native code (the liveness SDK). */
   channels: ChannelRegistry;
+  contacts: ContactPicker;
+  webViews: WebViewFactory;
 }
 
 let current: Platform | null = null;

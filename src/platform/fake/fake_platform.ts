@@ -11,9 +11,11 @@ import type {
   SystemUi,
 } from '../services';
 import { FakeAreaFileSystem } from './fake_area_files';
+import { FakeContactPicker } from './fake_contact_picker';
 import { FakeClipboard, FakeUrlLauncher } from './fake_launcher';
 import { FakePermissionService } from './fake_permissions';
 import { FakePositionService } from './fake_position';
+import { FakeWebViewFactory } from './fake_web_view';
 
 export class FakeAssetLoader implements AssetLoader {
   constructor(readonly files: Record<string, string> = {}) {}
@@ -94,6 +96,8 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   position: FakePositionService;
   channels: LocalChannelRegistry;
+  contacts: FakeContactPicker;
+  webViews: FakeWebViewFactory;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -114,6 +118,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     launcher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
     channels: new LocalChannelRegistry(),
+    contacts: new FakeContactPicker(),
+    webViews: new FakeWebViewFactory(),
     ...overrides,
   };
 }

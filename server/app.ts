@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { demoPageUrl, isLoopbackHost, originFor } from './addresses';
 import { registerApiRoutes } from './api';
@@ -12,6 +12,7 @@ import { CONTROL_PREFIX, ControlError, createControlApp, faultMiddleware } from 
 import { forgetControlSecret, rememberControlSecret } from './control_client';
 import { createDemoPageApp } from './demo_page';
 import type { AppEnv } from './hono_env';
+import { pagePolicy } from './page_policy';
 import { checkControlSecret, checkSettingsPatch, type Settings, SettingsError } from './settings';
 import { ServerState } from './state';
 import { staticHandler } from './static_files';
@@ -79,6 +80,16 @@ function secretOf(options: ApiAppOptions): Uint8Array {
   return Buffer.from(options.uploadSecret);
 }
 
+// The app's pages get the policy of their <meta> as a header as well, with what only a header can say.
+function pageHeaders(webPages: () => string[]): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    await next();
+    if (!(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return;
+    c.res.headers.set('Content-Security-Policy', pagePolicy({ connect: [], frames: webPages() }, true));
+    c.res.headers.set('X-Frame-Options', 'DENY');
+  };
+}
+
 export function newControlSecret(): string {
   return randomBytes(24).toString('base64url');
 }
@@ -102,15 +113,16 @@ export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
     app.all(`${CONTROL_PREFIX}/*`, (c) => c.text('Not found', 404));
   }
   const uploadSecret = secretOf(options);
-  registerApiRoutes(app, {
-    state,
-    uploadSecret,
-    // Read per request: startServers learns the demo port only once that server listens.
-    h5Url: () => demoPageUrl(options.host ?? '127.0.0.1', options.h5Port ?? DEFAULT_H5_PORT),
-    log,
-  });
+  // Read per request: startServers learns the demo port only once that server listens.
+  const h5Url = () => demoPageUrl(options.host ?? '127.0.0.1', options.h5Port ?? DEFAULT_H5_PORT);
+  registerApiRoutes(app, { state, uploadSecret, h5Url, log });
   registerUploadRoutes(app, state, uploadSecret);
-  app.on(['GET', 'HEAD'], '*', staticHandler(options.distDir ?? path.join(PROJECT_ROOT, 'dist')));
+  app.on(
+    ['GET', 'HEAD'],
+    '*',
+    pageHeaders(() => [state.settings.h5Url, h5Url()]),
+    staticHandler(options.distDir ?? path.join(PROJECT_ROOT, 'dist')),
+  );
   app.all('*', (c) => c.text('Not found', 404));
   app.onError((error, c) => {
     if (error instanceof ControlError || error instanceof SettingsError) {

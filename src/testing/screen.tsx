@@ -10,10 +10,9 @@ import { HiveKeys } from '../app/core/hive/hive_keys';
 import { StorageService } from '../app/core/hive/storage_service';
 import { NetClient } from '../app/core/network/net_client';
 import { AppStrings } from '../app/core/values/app_strings';
-import { AppLottieLoading } from '../app/core/widgets/app_lottie_loading';
 import { AppPages } from '../app/routes/app_pages';
+import { resetAppScope } from '../app_scope';
 import { Controller } from '../framework/controller';
-import { setLoadingView } from '../framework/loading';
 import { Nav, type RouteDefinition } from '../framework/nav';
 import { NavRoot } from '../framework/root';
 import { bottomInset } from '../framework/safe_area';
@@ -119,12 +118,12 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
       harness.servers = api.servers;
       harness.control = api.control;
     }
+    if (!api) resetAppScope();
     harness.platform = createFakePlatform();
     installPlatform(harness.platform);
     AppStrings.resetForTests();
     AppStrings.initLocalValues(options.strings ? JSON.stringify(options.strings) : catalogue);
     bottomInset.value = 0;
-    setLoadingView(AppLottieLoading.view);
     stored = await freshStorage();
     harness.storage = stored.storage;
     harness.files = stored.files;

@@ -1,9 +1,12 @@
 import type { AreaFileSystem } from './area_files';
+import type { AccelerometerService, AppLifecycleService, CameraService } from './camera';
+import type { ImageCompressor } from './image';
 import type { ClipboardService, UrlLauncher } from './launcher';
 import type { PermissionService } from './permissions';
 import type { PositionService } from './position';
 import type { SecretSealer } from './secret_sealer';
 import type { AssetLoader, BackButton, DeviceInfo, PackageInfo, SystemUi } from './services';
+import type { TemporaryDirectory } from './temp_files';
 
 export interface Platform {
   files: AreaFileSystem;
@@ -17,6 +20,11 @@ export interface Platform {
   launcher: UrlLauncher;
   clipboard: ClipboardService;
   position: PositionService;
+  tempFiles: TemporaryDirectory;
+  camera: CameraService;
+  accelerometer: AccelerometerService;
+  lifecycle: AppLifecycleService;
+  imageCompressor: ImageCompressor;
 }
 
 let current: Platform | null = null;

@@ -1,3 +1,4 @@
+import { certCameraRoute } from '../../camera/cert_camera_route';
 import type { RouteDefinition } from '../../framework/nav';
 import { HiveKeys } from '../core/hive/hive_keys';
 import { Routes } from '../core/values/routes';
@@ -53,13 +54,17 @@ const _rawRoutes: readonly RouteDefinition[] = [
 
 export const AppPages = {
   /** Every page is shown inside the bottom safe-area wrapper, whichever way it is reached. */
-  routes: _rawRoutes.map(
-    (route): RouteDefinition => ({
-      name: route.name,
-      binding: route.binding,
-      page: () => <AppBottomSafeWrapper routeName={route.name} page={route.page()} />,
-    }),
-  ),
+  routes: [
+    ..._rawRoutes.map(
+      (route): RouteDefinition => ({
+        name: route.name,
+        binding: route.binding,
+        page: () => <AppBottomSafeWrapper routeName={route.name} page={route.page()} />,
+      }),
+    ),
+    // Full screen, under the system bars: the camera keeps clear of them itself.
+    certCameraRoute,
+  ],
 
   get INITIAL(): string {
     const decision = decideInitialRoute(

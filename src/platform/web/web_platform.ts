@@ -2,6 +2,9 @@ import type { Platform } from '../platform';
 import { AesGcmSealer } from '../secret_sealer';
 import { indexedDbSealingKey } from './indexeddb_key_store';
 import { OpfsAreaFileSystem } from './opfs_area_files';
+import { OpfsTemporaryDirectory } from './opfs_temp_files';
+import { WebAccelerometer, WebAppLifecycle, WebCameraService } from './web_camera';
+import { WebImageCompressor } from './web_image';
 import { WebClipboard, WindowUrlLauncher } from './web_launcher';
 import { WebPermissionService } from './web_permissions';
 import { WebPositionService } from './web_position';
@@ -14,7 +17,13 @@ import {
 } from './web_services';
 
 export function createWebPlatform(): Platform {
+  const tempFiles = new OpfsTemporaryDirectory();
   return {
+    tempFiles,
+    camera: new WebCameraService(tempFiles),
+    accelerometer: new WebAccelerometer(),
+    lifecycle: new WebAppLifecycle(),
+    imageCompressor: new WebImageCompressor(tempFiles),
     files: new OpfsAreaFileSystem(),
     sealer: new AesGcmSealer(indexedDbSealingKey()),
     assets: new FetchAssetLoader(),

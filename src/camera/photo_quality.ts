@@ -1,0 +1,89 @@
+import type { RgbaImage } from '../platform/image';
+import type { PhotoQualityIssue } from './photo_quality_registry';
+
+export interface PhotoQualityMeasures {
+  /** Variance of the 4-neighbour Laplacian of the reduced grey copy. */
+  readonly sharpness: number;
+  /** Share (0 ... 1) of clipped bright pixels. */
+  readonly glare: number;
+  /** Mean grey level, 0 ... 255. */
+  readonly brightness: number;
+}
+
+// The grey copy is this wide on its longer side, so the measures do not depend on the photo's size.
+const reducedLongSide = 320;
+
+/**
+ * Thresholds from the generated pictures of photo_quality.test.ts (a sharp card scene, the same blurred
+ * with a 5-pixel box at 1080 p, with a saturated bright spot, and at a fifth of the light):
+ * TODO(calibrate)
+ */
+export const photoQualityThresholds = {
+  minSharpness: 60,
+  maxGlare: 0.04,
+  clippedLevel: 250,
+  minBrightness: 60,
+} as const;
+
+/** A grey copy of about `reducedLongSide` on its longer side, by averaging blocks. */
+export function reducedGrey(image: RgbaImage): { width: number; height: number; grey: Float32Array } {
+  const scale = Math.max(1, Math.max(image.width, image.height) / reducedLongSide);
+  const width = Math.max(1, Math.floor(image.width / scale));
+  const height = Math.max(1, Math.floor(image.height / scale));
+  const grey = new Float32Array(width * height);
+  const data = image.data;
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor(y * scale);
+    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * scale));
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor(x * scale);
+      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * scale));
+      let sum = 0;
+      for (let yy = y0; yy < y1; yy++) {
+        let i = (yy * image.width + x0) * 4;
+        for (let xx = x0; xx < x1; xx++, i += 4)
+          sum += 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+      }
+      grey[y * width + x] = sum / ((y1 - y0) * (x1 - x0));
+    }
+  }
+  return { width, height, grey };
+}
+
+export function photoQualityMeasures(image: RgbaImage): PhotoQualityMeasures {
+  const { width, height, grey } = reducedGrey(image);
+  let total = 0;
+  let clipped = 0;
+  for (let i = 0; i < grey.length; i++) {
+    total += grey[i];
+    if (grey[i] >= photoQualityThresholds.clippedLevel) clipped++;
+  }
+  let n = 0;
+  let sum = 0;
+  let sumSquares = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const l = grey[i - 1] + grey[i + 1] + grey[i - width] + grey[i + width] - 4 * grey[i];
+      sum += l;
+      sumSquares += l * l;
+      n++;
+    }
+  }
+  const mean = n > 0 ? sum / n : 0;
+  return {
+    sharpness: n > 0 ? sumSquares / n - mean * mean : 0,
+    glare: clipped / grey.length,
+    brightness: total / grey.length,
+  };
+}
+
+/** What is wrong with the photo, most telling first: darkness also blurs, glare hides the text. */
+export function measurePhotoQuality(image: RgbaImage): PhotoQualityIssue[] {
+  const m = photoQualityMeasures(image);
+  const issues: PhotoQualityIssue[] = [];
+  if (m.brightness < photoQualityThresholds.minBrightness) issues.push('dark');
+  if (m.glare > photoQualityThresholds.maxGlare) issues.push('glare');
+  if (m.sharpness < photoQualityThresholds.minSharpness) issues.push('blurry');
+  return issues;
+}

@@ -2,6 +2,7 @@ import type { AreaFileSystem } from './area_files';
 import type { AccelerometerService, AppLifecycleService, CameraService } from './camera';
 import type { ImageCompressor } from './image';
 import type { ClipboardService, UrlLauncher } from './launcher';
+import type { ChannelRegistry } from './message_channel';
 import type { PermissionService } from './permissions';
 import type { PositionService } from './position';
 import type { SecretSealer } from './secret_sealer';
@@ -25,6 +26,8 @@ export interface Platform {
   accelerometer: AccelerometerService;
   lifecycle: AppLifecycleService;
   imageCompressor: ImageCompressor;
+  /** Message channels to native code (the liveness SDK). */
+  channels: ChannelRegistry;
 }
 
 let current: Platform | null = null;

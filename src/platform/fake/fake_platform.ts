@@ -1,3 +1,4 @@
+import { LocalChannelRegistry } from '../message_channel';
 import type { Platform } from '../platform';
 import { AesGcmSealer, generateSealingKey } from '../secret_sealer';
 import type {
@@ -104,6 +105,7 @@ export interface FakePlatform extends Platform {
   accelerometer: FakeAccelerometer;
   lifecycle: FakeAppLifecycle;
   imageCompressor: FakeImageCompressor;
+  channels: LocalChannelRegistry;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -129,6 +131,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     permissions: new FakePermissionService(),
     launcher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
+    channels: new LocalChannelRegistry(),
     ...overrides,
   };
 }

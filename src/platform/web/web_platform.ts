@@ -1,6 +1,8 @@
+import { LocalChannelRegistry } from '../message_channel';
 import type { Platform } from '../platform';
 import { AesGcmSealer } from '../secret_sealer';
 import { indexedDbSealingKey } from './indexeddb_key_store';
+import { registerLivenessStandIn } from './liveness_stand_in';
 import { OpfsAreaFileSystem } from './opfs_area_files';
 import { OpfsTemporaryDirectory } from './opfs_temp_files';
 import { WebAccelerometer, WebAppLifecycle, WebCameraService } from './web_camera';
@@ -18,6 +20,9 @@ import {
 
 export function createWebPlatform(): Platform {
   const tempFiles = new OpfsTemporaryDirectory();
+  const backButton = new HistoryBackButton();
+  const channels = new LocalChannelRegistry();
+  registerLivenessStandIn(channels, { interceptBack: (handler) => backButton.intercept(handler) });
   return {
     tempFiles,
     camera: new WebCameraService(tempFiles),
@@ -30,10 +35,11 @@ export function createWebPlatform(): Platform {
     systemUi: new WebSystemUi(),
     packageInfo: new BuildPackageInfo(),
     deviceInfo: new UserAgentDeviceInfo(),
-    backButton: new HistoryBackButton(),
+    backButton,
     position: new WebPositionService(),
     permissions: new WebPermissionService(),
     launcher: new WindowUrlLauncher(),
     clipboard: new WebClipboard(),
+    channels,
   };
 }

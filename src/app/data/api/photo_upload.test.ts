@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_UPLOAD_BYTES } from '../../../../server/uploads';
 import { createFakePlatform } from '../../../platform/fake/fake_platform';
 import { NodeTemporaryDirectory } from '../../../platform/node/node_temp_files';
 import { installPlatform } from '../../../platform/platform';
@@ -76,10 +79,30 @@ describe('photo upload to the development server', () => {
   });
 
   it('fails with the upload text when the storage refuses the file', async () => {
-    await h.control.addFault({ path: '/upload/*', method: 'PUT', kind: 'status', status: 403 });
+    await temp.write(photo.path, new Uint8Array(MAX_UPLOAD_BYTES + 1));
     expect(await uploadPhoto(photo)).toEqual({ ok: false, message: texts.imageUploadFailed });
+    expect((await h.control.recorded()).uploads).toEqual([]);
   });
 });
+
+/** A storage that answers every PUT with the status a test sets, and keeps what it was sent. */
+const storage = { status: 200, received: [] as { length: string | undefined; bytes: number }[], url: '' };
+const storageServer = createServer((request, response) => {
+  let bytes = 0;
+  request.on('data', (chunk: Buffer) => {
+    bytes += chunk.length;
+  });
+  request.on('end', () => {
+    storage.received.push({ length: request.headers['content-length'], bytes });
+    response.writeHead(storage.status).end(storage.status === 204 ? undefined : 'stored');
+  });
+});
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => storageServer.listen(0, '127.0.0.1', resolve));
+  storage.url = `http://127.0.0.1:${(storageServer.address() as AddressInfo).port}/bucket/photo?sig=abc`;
+});
+afterAll(() => new Promise((resolve) => storageServer.close(resolve)));
 
 describe('UploadUtil.uploadFile', () => {
   async function putUrl(): Promise<string> {
@@ -94,13 +117,11 @@ describe('UploadUtil.uploadFile', () => {
     [204, false],
     [500, false],
   ])('a storage answer of %i gives %s', async (status, expected) => {
-    const url = await putUrl();
-    if (status !== 200) {
-      await h.control.addFault({ path: '/upload/*', method: 'PUT', kind: 'raw', status, body: '' });
-    }
-    expect(await UploadUtil.uploadFile(photo, url)).toBe(expected);
+    storage.status = status;
+    storage.received = [];
+    expect(await UploadUtil.uploadFile(photo, storage.url)).toBe(expected);
+    expect(storage.received).toEqual([{ length: '70001', bytes: 70_001 }]);
   });
-
   it.each([
     ['a bad address', () => Promise.resolve('not a url'), photo],
     ['a missing file', putUrl, new LocalFile('/nowhere/cert_camera_1.jpg')],

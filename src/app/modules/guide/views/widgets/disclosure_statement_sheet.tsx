@@ -10,14 +10,6 @@ import './disclosure_statement_sheet.css';
 
 export const consentMissingMessage = 'Por favor, acepte la política de privacidad';
 
-/**
- * A zero-width space between every two adjacent characters, so that a line may break anywhere (long
- * words and addresses wrap). Code points, not UTF-16 units: a surrogate pair must stay whole.
- */
-export function withBreaksAnywhere(text: string): string {
-  return Array.from(text).join('\u200B');
-}
-
 export interface DisclosureStatementSheetProps {
   onDecline: () => void;
   onAgree: () => void | Promise<void>;
@@ -84,8 +76,8 @@ export class DisclosureStatementSheet extends Component<DisclosureStatementSheet
         <h2 class="disclosure-title" id="disclosure-title">
           {AppStrings.disclosureTitle}
         </h2>
-        <div class="disclosure-content" data-testid="disclosure-content">
-          {withBreaksAnywhere(AppStrings.disclosureContent)}
+        <div class="disclosure-content" data-testid="disclosure-content" lang="es">
+          {AppStrings.disclosureContent}
         </div>
         <div class="disclosure-consent">
           <label class="disclosure-check">

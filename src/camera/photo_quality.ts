@@ -14,15 +14,21 @@ export interface PhotoQualityMeasures {
 const reducedLongSide = 320;
 
 /**
- * Thresholds from the generated pictures of photo_quality.test.ts (a sharp card scene, the same blurred
- * with a 5-pixel box at 1080 p, with a saturated bright spot, and at a fifth of the light):
- * TODO(calibrate)
+ * Thresholds chosen from the generated pictures of src/testing/card_pictures.ts (a card on a desk; the
+ * same with a box blur of width / 216 px; with a saturated bright spot on the card; at a fifth of the
+ * light), each taken through the real cut of a 390 x 844 screen at 720 x 1280, 1080 x 1440, 1080 x 1920
+ * and 1440 x 1080 after a JPEG round trip at quality 90. Measured:
+ *   sharpness: sharp 2457 ... 6134, blurred 24 ... 194  -> 300, well above every blurred picture, and
+ *              eight times below the softest sharp one, since real photos are softer than drawn ones;
+ *   glare:     0 without the spot, 0.048 ... 0.26 with it -> 0.02 of the pixels at grey 250 or more;
+ *   brightness: 144 ... 217 lit, 28 ... 38 dark           -> 70.
+ * photo_quality.test.ts keeps every generated picture on its side of each threshold.
  */
 export const photoQualityThresholds = {
-  minSharpness: 60,
-  maxGlare: 0.04,
+  minSharpness: 300,
+  maxGlare: 0.02,
   clippedLevel: 250,
-  minBrightness: 60,
+  minBrightness: 70,
 } as const;
 
 /** A grey copy of about `reducedLongSide` on its longer side, by averaging blocks. */

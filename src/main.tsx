@@ -3,9 +3,12 @@ import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
 import { AppStrings } from './app/core/values/app_strings';
+import { AppLottieLoading } from './app/core/widgets/app_lottie_loading';
 import { ReportUtil } from './app/data/api/report_util';
+import { storedRecordForms } from './app/data/model/app_config_record';
 import { AppPages } from './app/routes/app_pages';
 import { installDesignUnits } from './framework/design_units';
+import { setLoadingView } from './framework/loading';
 import { Nav } from './framework/nav';
 import { NavRoot } from './framework/root';
 import { installSafeAreaProbe } from './framework/safe_area';
@@ -24,6 +27,7 @@ export interface StartupHooks {
 /** Builds the application root: title and first route are read when it is built. */
 export function mountAppRoot(container: Element, p: Platform): void {
   document.title = AppStrings.appName;
+  setLoadingView(AppLottieLoading.view);
   Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
   void Nav.offAllNamed(AppPages.INITIAL);
   p.backButton.subscribe(() => Nav.handleSystemBack());
@@ -51,12 +55,25 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
 
   let storage: StorageService;
   try {
-    storage = await new StorageService({ files: p.files, sealer: p.sealer }).init();
+    storage = await new StorageService({
+      files: p.files,
+      sealer: p.sealer,
+      records: storedRecordForms,
+    }).init();
   } catch (error) {
     console.debug('Error opening the stored areas: ', error);
-    render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />, container);
+    const reload = () => window.location.reload();
+    const reset = async () => {
+      await StorageService.setAsideUnreadable(p.files, error);
+      reload();
+    };
+    render(<StartupErrorView error={error} onRetry={reload} onReset={reset} />, container);
     return;
   }
+  // Writes can no longer reach the disk: say so instead of going on as if they did.
+  p.files.onUnavailable((error) =>
+    render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />, container),
+  );
   StorageService.register(storage);
   Nav.putService(StorageService, storage);
 

@@ -1,6 +1,5 @@
 import { useSignal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { Nav } from '../framework/nav';
 import { useBackHandler, useRouteEntry } from '../framework/root';
 import type { LocalFile } from '../platform/temp_files';
 import { frameCornerRadius, frameRect, type Size } from './card_frame';
@@ -67,7 +66,7 @@ export function CertCameraPage() {
   if (!state.current) {
     const created = new _CertCameraPageState(
       settingsOf(entry.arguments),
-      (result: LocalFile | undefined) => Nav.remove(entry, result),
+      (result: LocalFile | undefined) => entry.close(result),
       () => size.peek(),
       photoProcessing.create(),
     );

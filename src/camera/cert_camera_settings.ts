@@ -1,3 +1,5 @@
+import type { LocalFile } from '../platform/temp_files';
+
 /** The fixed parameters of the card camera; every caller passes `identityCardCameraSettings`. */
 export interface CertCameraSettings {
   readonly showCardFrame: boolean;
@@ -27,4 +29,13 @@ export const certCameraRouteName = '/cert-camera';
 /** `#rrggbb` of a 0xAARRGGBB colour. */
 export function cssColor(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+declare module '../framework/nav' {
+  interface RouteArgumentsMap {
+    '/cert-camera': CertCameraSettings;
+  }
+  interface RouteResultMap {
+    '/cert-camera': LocalFile;
+  }
 }

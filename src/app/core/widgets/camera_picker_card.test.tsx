@@ -8,9 +8,9 @@ import { NavRoot, useRouteEntry } from '../../../framework/root';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake/fake_platform';
 import { installPlatform } from '../../../platform/platform';
 import { LocalFile } from '../../../platform/temp_files';
+import { settle } from '../../../testing/screen';
 import { AppStrings } from '../values/app_strings';
 import { CameraPickerCard } from './camera_picker_card';
-import { settle } from './ui_test_harness';
 
 const texts = {
   front: 'Frente de tu INE',

@@ -10,7 +10,7 @@ import { createFakePlatform } from '../../../platform/fake/fake_platform';
 import { NodeTemporaryDirectory } from '../../../platform/node/node_temp_files';
 import { installPlatform } from '../../../platform/platform';
 import { LocalFile } from '../../../platform/temp_files';
-import { useDevServer } from '../../core/network/net_test_harness';
+import { useDevServer } from '../../../testing/dev_server';
 import { UploadUtil } from '../../core/utils/upload_util';
 import { AppStrings } from '../../core/values/app_strings';
 import { ApiService } from './api_service';

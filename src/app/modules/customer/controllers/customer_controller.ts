@@ -2,7 +2,6 @@ import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { AppLaunchUtil } from '../../../core/utils/app_launch_util';
 import { ToastUtil } from '../../../core/utils/toast_util';
-import { AppLottieLoading } from '../../../core/widgets/app_lottie_loading';
 import { ApiService } from '../../../data/api/api_service';
 import {
   type CustomerModel,
@@ -23,10 +22,7 @@ export class CustomerController extends Controller {
 
   private async _fetchCsList(): Promise<void> {
     this.loadFailed.value = false;
-    const overlay = AppLottieLoading.show();
-    const result = await ApiService.instance.getCustomerList();
-    AppLottieLoading.hide(overlay);
-    if (this.isClosed) return;
+    const result = await this.withLoading(() => ApiService.instance.getCustomerList({ signal: this.closed }));
     if (result.kind === 'success') this.customerList.value = result.data;
     else this.loadFailed.value = true;
   }

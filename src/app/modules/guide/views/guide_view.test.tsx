@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { currentDesignFactors } from '../../../../framework/design_units';
+import { useGuideScreen } from '../../../../testing/guide_screen';
 import { SlideGeometry } from '../controllers/guide_controller';
-import { useGuideScreen } from '../guide_test_harness';
 
 /** CSS pixels for a share of the knob's travel on this window. */
 function px(share: number): number {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { Nav } from '../../../../../framework/nav';
+import { settle, useGuideScreen } from '../../../../../testing/guide_screen';
 import { AppStrings } from '../../../../core/values/app_strings';
-import { settle, useGuideScreen } from '../../guide_test_harness';
 import { DisclosureStatementSheet } from './disclosure_statement_sheet';
 
 describe('the disclosure sheet', () => {
@@ -12,9 +12,12 @@ describe('the disclosure sheet', () => {
   function open(): void {
     log.length = 0;
     act(() => {
-      void DisclosureStatementSheet.show(
-        () => log.push(`decline, app closed: ${g.platform.systemUi.closed}`),
-        () => void log.push(`agree, stack: ${g.stack().join(' ')}`),
+      void DisclosureStatementSheet.show().then((agreed) =>
+        log.push(
+          agreed
+            ? `agree, stack: ${g.stack().join(' ')}`
+            : `decline, app closed: ${g.platform.systemUi.closed}`,
+        ),
       );
     });
   }

@@ -4,11 +4,9 @@ import { useRouteEntry } from '../../../../../framework/root';
 import './logout_dialog.css';
 
 function LogoutDialog() {
-  const entry = useRouteEntry();
+  const entry = useRouteEntry<boolean>();
   const id = useId();
-  const close = (confirmed: boolean) => {
-    if (entry) Nav.remove(entry, confirmed);
-  };
+  const close = (confirmed: boolean) => entry.close(confirmed);
   return (
     <div class="logout-dialog" data-testid="logout-dialog">
       <h2 id={`${id}-title`}>Cerrar sesión</h2>
@@ -27,7 +25,7 @@ function LogoutDialog() {
 
 /** True when the user confirmed; anything else (cancel, a tap outside, the back action) is a cancel. */
 export async function openLogoutDialog(): Promise<boolean> {
-  const entry = Nav.openDialog(() => <LogoutDialog />, {
+  const entry = Nav.open<boolean>('dialog', () => <LogoutDialog />, {
     barrierDismissible: true,
     backDismissible: true,
     name: 'logout',

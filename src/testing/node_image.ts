@@ -1,3 +1,4 @@
+// Tests and benchmarks only: the JPEG codec and the image compressor played with jpeg-js under Node.
 import jpeg from 'jpeg-js';
 import {
   type CompressOptions,
@@ -5,8 +6,8 @@ import {
   type ImageCompressor,
   type JpegCodec,
   type RgbaImage,
-} from '../image';
-import type { TemporaryDirectory } from '../temp_files';
+} from '../platform/image';
+import type { TemporaryDirectory } from '../platform/temp_files';
 
 export class NodeJpegCodec implements JpegCodec {
   async decode(bytes: Uint8Array): Promise<RgbaImage> {

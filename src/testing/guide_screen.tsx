@@ -12,6 +12,7 @@ import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../../../pl
 import { HiveKeys } from '../../core/hive/hive_keys';
 import { StorageService } from '../../core/hive/storage_service';
 import { AppStrings } from '../../core/values/app_strings';
+import { storedRecordForms } from '../../data/model/app_config_record';
 import { GuideBinding } from './bindings/guide_binding';
 import { GuideController } from './controllers/guide_controller';
 import { GuideView } from './views/guide_view';
@@ -52,7 +53,11 @@ export function useGuideScreen(options: { withToken?: boolean } = {}): GuideHarn
     const key = await generateSealingKey();
     sealer = new AesGcmSealer(async () => key);
     harness.files = new FakeAreaFileSystem();
-    harness.storage = await new StorageService({ files: harness.files, sealer }).init();
+    harness.storage = await new StorageService({
+      files: harness.files,
+      sealer,
+      records: storedRecordForms,
+    }).init();
     StorageService.register(harness.storage);
     if (options.withToken) await HiveKeys.userToken.save('token-of-a-returning-user');
     Nav.configure({ routes });
@@ -70,7 +75,11 @@ export function useGuideScreen(options: { withToken?: boolean } = {}): GuideHarn
   harness.stack = () => Nav.stack.value.map((entry) => entry.name);
   harness.reopenStorage = async () => {
     await harness.storage.close();
-    const again = await new StorageService({ files: new FakeAreaFileSystem(harness.files), sealer }).init();
+    const again = await new StorageService({
+      files: new FakeAreaFileSystem(harness.files),
+      sealer,
+      records: storedRecordForms,
+    }).init();
     StorageService.register(again);
     harness.storage = again;
     return again;

@@ -86,7 +86,10 @@ export function photoQualityMeasures(image: RgbaImage): PhotoQualityMeasures {
 
 /** What is wrong with the photo, most telling first: darkness also blurs, glare hides the text. */
 export function measurePhotoQuality(image: RgbaImage): PhotoQualityIssue[] {
-  const m = photoQualityMeasures(image);
+  return issuesOf(photoQualityMeasures(image));
+}
+
+export function issuesOf(m: PhotoQualityMeasures): PhotoQualityIssue[] {
   const issues: PhotoQualityIssue[] = [];
   if (m.brightness < photoQualityThresholds.minBrightness) issues.push('dark');
   if (m.glare > photoQualityThresholds.maxGlare) issues.push('glare');

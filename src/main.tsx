@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
+import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
 import { AppLottieLoading } from './app/core/widgets/app_lottie_loading';
 import { ReportUtil } from './app/data/api/report_util';
@@ -29,7 +30,9 @@ export function mountAppRoot(container: Element, p: Platform): void {
   document.title = AppStrings.appName;
   setLoadingView(AppLottieLoading.view);
   Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
-  void Nav.offAllNamed(AppPages.INITIAL);
+  const initial = AppPages.INITIAL;
+  preloadPictures(AppPages.picturesOf(initial));
+  void Nav.offAllNamed(initial);
   p.backButton.subscribe(() => Nav.handleSystemBack());
   render(<NavRoot />, container);
 }

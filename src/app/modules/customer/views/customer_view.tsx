@@ -1,5 +1,6 @@
 import { useController } from '../../../../framework/root';
 import { assetUrl } from '../../../core/utils/asset_url';
+import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { CommonAppBar } from '../../../core/widgets/common_app_bar';
 import {
@@ -38,7 +39,7 @@ function ContactRow({ contact, index, onTap }: { contact: CustomerModel; index: 
         aria-label={accessibleNameOf(contact)}
         onClick={onTap}
       >
-        <img class="customer-row-icon" src={assetUrl(icon)} alt="" draggable={false} />
+        <img class="customer-row-icon" {...picture(icon)} alt="" draggable={false} />
         <span class="customer-row-label">{contactLabelOf(contact)}</span>
         <span
           class="customer-row-arrow"
@@ -81,7 +82,7 @@ export function CustomerView() {
       <div class="customer-scroll">
         <img
           class="customer-top"
-          src={assetUrl('assets/images/ic_customer_top.webp')}
+          {...picture('assets/images/ic_customer_top.webp')}
           alt=""
           draggable={false}
         />

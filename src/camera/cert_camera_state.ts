@@ -150,8 +150,9 @@ export class _CertCameraPageState extends Controller {
     await this._disposeController(old);
     if (!this._active || this._generation !== g) return;
 
-    const connection = platform().camera.open(camera, highResolutionJpeg);
+    let connection: CameraConnection | null = null;
     try {
+      connection = await platform().camera.open(camera, highResolutionJpeg);
       await connection.initialize();
     } catch {
       await this._disposeController(connection);

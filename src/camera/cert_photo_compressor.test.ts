@@ -40,7 +40,7 @@ beforeAll(async () => {
   // 2000 x 1500 reduces to the same 1440 x 1080 as a 4000 x 3000 camera picture, at a quarter of the work.
   landscapeJpeg = await codec.encode(cardPicture(2000, 1500), 92);
   portraitJpeg = await codec.encode(cardPicture(1080, 1440), 92);
-});
+}, 60_000);
 
 beforeEach(async () => {
   temp = new NodeTemporaryDirectory(mkdtempSync(join(tmpdir(), 'cert-photo-')));
@@ -53,7 +53,8 @@ async function source(bytes: Uint8Array, name = 'CAP_1.jpg'): Promise<string> {
   return path;
 }
 
-describe('_compressImage', () => {
+// jpeg-js is slow next to a phone's codec; a loaded machine needs the time.
+describe('_compressImage', { timeout: 30_000 }, () => {
   it.each<[string, () => Uint8Array, DeviceOrientation | null, CompressOptions, [number, number]]>([
     [
       'a landscape picture, held upright',

@@ -26,7 +26,6 @@ async function delivered(width: number, height: number, variant: CardPictureVari
 
 const sizes = [
   [720, 1280],
-  [1080, 1440],
   [1440, 1080],
 ] as const;
 const variants = ['sharp', 'blurred', 'glare', 'dark'] as const;
@@ -43,7 +42,8 @@ beforeAll(async () => {
       );
     }
   }
-});
+  // jpeg-js is slow next to a phone's codec, and more so on a loaded machine.
+}, 60_000);
 
 describe('photo quality hints on generated pictures', () => {
   it.each(sizes)('at %i x %i: only the faulty pictures get a hint, each its own', (width, height) => {

@@ -44,7 +44,8 @@ export interface CameraConnection {
 
 export interface CameraService {
   availableCameras(): Promise<CameraDescription[]>;
-  open(camera: CameraDescription, settings: CameraSettings): CameraConnection;
+  /** A connection not yet initialised. */
+  open(camera: CameraDescription, settings: CameraSettings): Promise<CameraConnection>;
 }
 
 /** One reading in m/s², gravity included, in the phone's own axes (x to the right, y up the screen). */

@@ -60,7 +60,7 @@ export class FakeCameraService implements CameraService {
     return [...this.cameras];
   }
 
-  open(camera: CameraDescription, settings: CameraSettings): CameraConnection {
+  async open(camera: CameraDescription, settings: CameraSettings): Promise<CameraConnection> {
     const connection = new FakeCameraConnection(this, camera, settings);
     this.connections.push(connection);
     return connection;

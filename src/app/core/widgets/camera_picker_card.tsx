@@ -2,8 +2,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { openCertCamera } from '../../../camera/open_cert_camera';
 import { type PhotoQualityIssue, photoQualityIssue } from '../../../camera/photo_quality_registry';
 import { platform } from '../../../platform/platform';
-import { assetUrl } from '../utils/asset_url';
 import { requestCameraPermission } from '../utils/camera_permission';
+import { picture } from '../utils/picture';
 import { AppStrings } from '../values/app_strings';
 import './camera_picker_card.css';
 
@@ -72,6 +72,7 @@ export function CameraPickerCard({
   const hasPhoto = imagePath !== '' && photoUrl !== null;
   const issue = imagePath === '' ? null : photoQualityIssue(imagePath);
   const hintId = `photo-hint-${which}`;
+  const placeholderPicture = picture(placeholderAsset);
   return (
     <div class="camera-picker-card-block">
       <button
@@ -85,16 +86,27 @@ export function CameraPickerCard({
           void _openCamera(onCaptured).catch((error) => console.debug('Error opening the camera: ', error));
         }}
       >
-        <img
-          class="camera-picker-card-picture"
-          src={hasPhoto ? photoUrl : assetUrl(placeholderAsset)}
-          alt=""
-          data-testid={`photo-picture-${which}`}
-        />
+        {hasPhoto ? (
+          <img
+            class="camera-picker-card-picture"
+            src={photoUrl}
+            width={placeholderPicture.width}
+            height={placeholderPicture.height}
+            alt=""
+            data-testid={`photo-picture-${which}`}
+          />
+        ) : (
+          <img
+            class="camera-picker-card-picture"
+            {...placeholderPicture}
+            alt=""
+            data-testid={`photo-picture-${which}`}
+          />
+        )}
         <span class="camera-picker-card-title">{title}</span>
         {hasPhoto && (
           <span class="camera-picker-card-retake" data-testid={`photo-retake-${which}`} aria-hidden="true">
-            <img src={assetUrl('assets/images/ic_camera_picker.webp')} alt="" />
+            <img {...picture('ic_camera_picker')} alt="" />
           </span>
         )}
       </button>

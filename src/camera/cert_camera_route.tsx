@@ -1,5 +1,7 @@
 import type { RouteDefinition } from '../framework/nav';
-import { certCameraRouteName } from './cert_camera_settings';
+
+/** The card camera's route; its arguments are `CertCameraSettings`, its result the photo file. */
+export const certCameraRouteName = '/cert-camera';
 
 /** The camera's code arrives when the camera is first opened. */
 export const certCameraRoute: RouteDefinition = {

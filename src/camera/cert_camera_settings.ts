@@ -24,7 +24,7 @@ export const identityCardCameraSettings: CertCameraSettings = {
   accentColor: 0xff098c8e,
 };
 
-export const certCameraRouteName = '/cert-camera';
+export { certCameraRouteName } from './cert_camera_route';
 
 /** `#rrggbb` of a 0xAARRGGBB colour. */
 export function cssColor(argb: number): string {

@@ -11,12 +11,15 @@ import type {
   SystemUi,
 } from '../services';
 import { FakeAreaFileSystem } from './fake_area_files';
+
 import { FakeAccelerometer, FakeAppLifecycle, FakeCameraService } from './fake_camera';
+import { FakeContactPicker } from './fake_contact_picker';
 import { FakeImageCompressor } from './fake_image';
 import { FakeClipboard, FakeUrlLauncher } from './fake_launcher';
 import { FakePermissionService } from './fake_permissions';
 import { FakePositionService } from './fake_position';
 import { FakeTemporaryDirectory } from './fake_temp_files';
+import { FakeWebViewFactory } from './fake_web_view';
 
 export class FakeAssetLoader implements AssetLoader {
   constructor(readonly files: Record<string, string> = {}) {}
@@ -106,6 +109,8 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeAppLifecycle;
   imageCompressor: FakeImageCompressor;
   channels: LocalChannelRegistry;
+  contacts: FakeContactPicker;
+  webViews: FakeWebViewFactory;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -132,6 +137,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     launcher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
     channels: new LocalChannelRegistry(),
+    contacts: new FakeContactPicker(),
+    webViews: new FakeWebViewFactory(),
     ...overrides,
   };
 }

@@ -4,10 +4,12 @@ import { LocalChannelRegistry } from '../message_channel';
 import type { Platform } from '../platform';
 import { AesGcmSealer } from '../secret_sealer';
 import type { TemporaryDirectory } from '../temp_files';
+import { IframeWebViewFactory } from './iframe_web_view';
 import { indexedDbSealingKey } from './indexeddb_key_store';
 import { lazyService } from './lazy_service';
 import { registerLivenessStandIn } from './liveness_stand_in';
 import { OpfsAreaFileSystem } from './opfs_area_files';
+import { WebContactPicker } from './web_contact_picker';
 import { WebClipboard, WindowUrlLauncher } from './web_launcher';
 import { WebPermissionService } from './web_permissions';
 import { WebPositionService } from './web_position';
@@ -50,5 +52,7 @@ export function createWebPlatform(): Platform {
     launcher: new WindowUrlLauncher(),
     clipboard: new WebClipboard(),
     channels,
+    contacts: new WebContactPicker(),
+    webViews: new IframeWebViewFactory(),
   };
 }

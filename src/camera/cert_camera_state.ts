@@ -72,7 +72,7 @@ export class _CertCameraPageState extends Controller {
 
   /** Shown, and not closing. */
   private get _active(): boolean {
-    return !this.isClosed && !this._closeStarted.peek();
+    return !this.closed.aborted && !this._closeStarted.peek();
   }
 
   override onInit(): void {
@@ -223,9 +223,9 @@ export class _CertCameraPageState extends Controller {
         settings: this.settings,
       });
       recordPhotoQuality(photo.path, photo.issues);
-      if (!this.isClosed) await this._cleanupAndPop(new LocalFile(photo.path));
+      if (!this.closed.aborted) await this._cleanupAndPop(new LocalFile(photo.path));
     } catch {
-      if (this.isClosed) return;
+      if (this.closed.aborted) return;
       this._isTakingPicture.value = false;
       if (connection.isInitialized) await connection.resumePreview().catch(() => undefined);
     }
@@ -247,7 +247,7 @@ export class _CertCameraPageState extends Controller {
     await this._disposeController(old);
     if (this._pendingDispose) await this._pendingDispose.catch(() => undefined);
     this._isClosing = true;
-    if (!this.isClosed) this._leave(this._popResult);
+    if (!this.closed.aborted) this._leave(this._popResult);
   }
 
   _onLifecycle(state: AppLifecycleState): void {

@@ -84,7 +84,8 @@ test.describe('web mode', () => {
     expect(await answerJson(frame, 'launchBrowser')).toEqual({});
     expect((await browser).url()).toBe('https://example.com/');
 
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // Granting replaces the context's grants: the position and the camera stay granted.
+    await context.grantPermissions(['geolocation', 'camera', 'clipboard-read', 'clipboard-write']);
     await callFromPage(frame, 'launchEmail');
     expect(await answerJson(frame, 'launchEmail')).toEqual({});
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('ayuda@prestamo.example');

@@ -125,3 +125,19 @@ describe('exit strip', () => {
     expect(strips()).toHaveLength(0);
   });
 });
+
+describe('what a screen reader hears', () => {
+  const spoken = () => screen.getByTestId('live-polite');
+
+  it.each([
+    ['the information box', () => ToastUtil.info('El código es incorrecto'), 'El código es incorrecto'],
+    ['the exit strip', () => ToastUtil.showToast(), 'Presione nuevamente para salir'],
+  ])('%s speaks through a live region that was there before it', async (_name, show, text) => {
+    const region = spoken();
+    expect(region.getAttribute('role')).toBe('status');
+    act(() => show());
+    await settle();
+    expect(spoken()).toBe(region);
+    expect(region.textContent).toBe(text);
+  });
+});

@@ -1,3 +1,4 @@
+import { announce } from '../../../framework/announcer';
 import { Nav, type RouteEntry } from '../../../framework/nav';
 import { showOverlay } from '../../../framework/overlay';
 import { bottomInset } from '../../../framework/safe_area';
@@ -18,7 +19,7 @@ function ToastInfoBox({ message }: { message: string }) {
       <div class="toast-info-title" data-popup-title>
         {AppStrings.aviso}
       </div>
-      <div class="toast-info-message" data-testid="toast-info-message" role="status" aria-live="polite">
+      <div class="toast-info-message" data-testid="toast-info-message">
         {message}
       </div>
     </div>
@@ -30,6 +31,7 @@ function ExitToastStrip() {
     <div
       class="exit-toast"
       data-testid="exit-toast"
+      aria-hidden="true"
       style={{ bottom: `calc(120 * var(--dh) + ${bottomInset.value}px)` }}
     >
       {exitToastText}
@@ -58,6 +60,7 @@ export class ToastUtil {
       name: 'toast-info',
     });
     ToastUtil._infoEntry = entry;
+    announce(message);
     // Closes this box only: "go back once" would close whatever dialog was opened above it meanwhile.
     const timer = setTimeout(() => entry.close(), toastDurationMs);
     void entry.result.then(() => {
@@ -70,6 +73,7 @@ export class ToastUtil {
   static showToast(): void {
     ToastUtil._exitToast?.remove();
     const current = { remove: showOverlay(() => <ExitToastStrip />, { passThrough: true }) };
+    announce(exitToastText);
     ToastUtil._exitToast = current;
     setTimeout(() => {
       if (ToastUtil._exitToast !== current) return;

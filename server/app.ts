@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { demoPageUrl, isLoopbackHost, originFor } from './addresses';
 import { registerApiRoutes } from './api';
@@ -12,6 +12,7 @@ import { CONTROL_PREFIX, ControlError, createControlApp, faultMiddleware } from 
 import { forgetControlSecret, rememberControlSecret } from './control_client';
 import { createDemoPageApp } from './demo_page';
 import type { AppEnv } from './hono_env';
+import { pagePolicy } from './page_policy';
 import { checkControlSecret, checkSettingsPatch, type Settings, SettingsError } from './settings';
 import { ServerState } from './state';
 import { staticHandler } from './static_files';
@@ -33,13 +34,15 @@ export interface ApiAppOptions extends Partial<Settings> {
   distDir?: string;
   // The demo page's port and the host listened on, for the configuration's h5_url unless h5Url is set.
   h5Port?: number;
+  // The third origin's port, framed too so that the bridge's refusals can be seen.
+  h5OtherPort?: number;
   host?: string;
   log?: (line: string) => void;
   // Shared with a caller that needs to reach the state directly (startServers does).
   state?: ServerState;
 }
 
-export interface StartOptions extends Omit<ApiAppOptions, 'state' | 'h5Port' | 'host'> {
+export interface StartOptions extends Omit<ApiAppOptions, 'state' | 'h5Port' | 'h5OtherPort' | 'host'> {
   // 0 picks a free port.
   port?: number;
   // Default: port + 1, or a free port when port is 0.
@@ -79,6 +82,16 @@ function secretOf(options: ApiAppOptions): Uint8Array {
   return Buffer.from(options.uploadSecret);
 }
 
+// The app's pages get the policy of their <meta> as a header as well, with what only a header can say.
+function pageHeaders(webPages: () => string[]): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    await next();
+    if (!(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return;
+    c.res.headers.set('Content-Security-Policy', pagePolicy({ connect: [], frames: webPages() }, true));
+    c.res.headers.set('X-Frame-Options', 'DENY');
+  };
+}
+
 export function newControlSecret(): string {
   return randomBytes(24).toString('base64url');
 }
@@ -102,15 +115,20 @@ export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
     app.all(`${CONTROL_PREFIX}/*`, (c) => c.text('Not found', 404));
   }
   const uploadSecret = secretOf(options);
-  registerApiRoutes(app, {
-    state,
-    uploadSecret,
-    // Read per request: startServers learns the demo port only once that server listens.
-    h5Url: () => demoPageUrl(options.host ?? '127.0.0.1', options.h5Port ?? DEFAULT_H5_PORT),
-    log,
-  });
+  // Read per request: startServers learns the demo port only once that server listens.
+  const h5Url = () => demoPageUrl(options.host ?? '127.0.0.1', options.h5Port ?? DEFAULT_H5_PORT);
+  registerApiRoutes(app, { state, uploadSecret, h5Url, log });
   registerUploadRoutes(app, state, uploadSecret);
-  app.on(['GET', 'HEAD'], '*', staticHandler(options.distDir ?? path.join(PROJECT_ROOT, 'dist')));
+  app.on(
+    ['GET', 'HEAD'],
+    '*',
+    pageHeaders(() => [
+      state.settings.h5Url,
+      h5Url(),
+      demoPageUrl(options.host ?? '127.0.0.1', options.h5OtherPort ?? DEFAULT_H5_PORT + 1),
+    ]),
+    staticHandler(options.distDir ?? path.join(PROJECT_ROOT, 'dist')),
+  );
   app.all('*', (c) => c.text('Not found', 404));
   app.onError((error, c) => {
     if (error instanceof ControlError || error instanceof SettingsError) {
@@ -164,7 +182,11 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   try {
     const h5Port = await listen(demoServer, options.h5Port ?? (port === 0 ? 0 : port + 1), host);
     apiOptions.h5Port = h5Port;
-    otherPort = await listen(otherServer, h5OtherPort ?? (h5Port === 0 || port === 0 ? 0 : h5Port + 1), host);
+    otherPort = apiOptions.h5OtherPort = await listen(
+      otherServer,
+      h5OtherPort ?? (h5Port === 0 || port === 0 ? 0 : h5Port + 1),
+      host,
+    );
     apiPort = await listen(apiServer, port, host);
     apiUrl = originFor(host, apiPort);
     if (controlSecret !== null) rememberControlSecret(apiUrl, controlSecret);

@@ -1,6 +1,5 @@
 import { Component, type ComponentChild, createContext } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { LiveRegions } from './announcer';
 import { type BackHandler, Nav, type RouteArguments, type RouteEntry } from './nav';
 import { overlayItems } from './overlay';
 import { usePointerDrag } from './pointer_drag';
@@ -257,7 +256,6 @@ export function NavRoot() {
         );
       })}
       <OverlayLayer />
-      <LiveRegions />
     </div>
   );
 }

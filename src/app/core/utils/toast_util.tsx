@@ -1,4 +1,3 @@
-import { announce } from '../../../framework/announcer';
 import { Nav, type RouteEntry } from '../../../framework/nav';
 import { showOverlay } from '../../../framework/overlay';
 import { bottomInset } from '../../../framework/safe_area';
@@ -19,7 +18,7 @@ function ToastInfoBox({ message }: { message: string }) {
       <div class="toast-info-title" data-popup-title>
         {AppStrings.aviso}
       </div>
-      <div class="toast-info-message" data-testid="toast-info-message">
+      <div class="toast-info-message" data-testid="toast-info-message" role="status" aria-live="polite">
         {message}
       </div>
     </div>
@@ -31,7 +30,8 @@ function ExitToastStrip() {
     <div
       class="exit-toast"
       data-testid="exit-toast"
-      aria-hidden="true"
+      role="status"
+      aria-live="polite"
       style={{ bottom: `calc(120 * var(--dh) + ${bottomInset.value}px)` }}
     >
       {exitToastText}
@@ -60,7 +60,6 @@ export class ToastUtil {
       name: 'toast-info',
     });
     ToastUtil._infoEntry = entry;
-    announce(message);
     // Closes this box only: "go back once" would close whatever dialog was opened above it meanwhile.
     const timer = setTimeout(() => entry.close(), toastDurationMs);
     void entry.result.then(() => {
@@ -73,7 +72,6 @@ export class ToastUtil {
   static showToast(): void {
     ToastUtil._exitToast?.remove();
     const current = { remove: showOverlay(() => <ExitToastStrip />, { passThrough: true }) };
-    announce(exitToastText);
     ToastUtil._exitToast = current;
     setTimeout(() => {
       if (ToastUtil._exitToast !== current) return;

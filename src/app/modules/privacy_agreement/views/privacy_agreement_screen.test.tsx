@@ -7,8 +7,11 @@ describe('the agreement screen against the server', () => {
   const s = useScreen({ server: true, stubs: [Routes.guide] });
 
   it('shows the text under the loading overlay, which then goes', async () => {
+    await s.control.addFault({ path: '/v3/agreenment', kind: 'hold' });
     await s.open(Routes.privacyAgreement, { type: 'privacy' });
-    await waitFor(() => expect(s.popups()).toEqual(['popup-loading']));
+    await waitFor(async () => expect((await s.control.faults()).held).toBe(1));
+    expect(s.popups()).toEqual(['popup-loading']);
+    await s.control.release();
     await waitFor(() => expect(s.popups()).toEqual([]));
     expect(screen.getByTestId('agreement-content').textContent).not.toBe('');
     await s.expectLeavesNothingRunning();

@@ -531,23 +531,23 @@ export class AppStrings {
   }
 
   static get photoBlurryHint(): string {
-    return AppStrings._get('photoBlurryHint');
+    return AppStrings.get('photoBlurryHint');
   }
 
   static get photoGlareHint(): string {
-    return AppStrings._get('photoGlareHint');
+    return AppStrings.get('photoGlareHint');
   }
 
   static get photoDarkHint(): string {
-    return AppStrings._get('photoDarkHint');
+    return AppStrings.get('photoDarkHint');
   }
 
   static get photoTake(): string {
-    return AppStrings._get('photoTake');
+    return AppStrings.get('photoTake');
   }
 
   static get photoRetake(): string {
-    return AppStrings._get('photoRetake');
+    return AppStrings.get('photoRetake');
   }
 }
 

@@ -33,7 +33,14 @@ const env = {
 // server's variables give the page policy the demo page's origin of this run.
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...env, E2E_GALLERY: '1', HOST: '127.0.0.1', PORT: port, H5_PORT: String(Number(port) + 1) },
+  env: {
+    ...env,
+    E2E_GALLERY: '1',
+    HOST: '127.0.0.1',
+    PORT: port,
+    H5_PORT: String(Number(port) + 1),
+    H5_OTHER_PORT: String(Number(port) + 2),
+  },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env });

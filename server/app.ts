@@ -34,13 +34,15 @@ export interface ApiAppOptions extends Partial<Settings> {
   distDir?: string;
   // The demo page's port and the host listened on, for the configuration's h5_url unless h5Url is set.
   h5Port?: number;
+  // The third origin's port, framed too so that the bridge's refusals can be seen.
+  h5OtherPort?: number;
   host?: string;
   log?: (line: string) => void;
   // Shared with a caller that needs to reach the state directly (startServers does).
   state?: ServerState;
 }
 
-export interface StartOptions extends Omit<ApiAppOptions, 'state' | 'h5Port' | 'host'> {
+export interface StartOptions extends Omit<ApiAppOptions, 'state' | 'h5Port' | 'h5OtherPort' | 'host'> {
   // 0 picks a free port.
   port?: number;
   // Default: port + 1, or a free port when port is 0.
@@ -120,7 +122,11 @@ export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
   app.on(
     ['GET', 'HEAD'],
     '*',
-    pageHeaders(() => [state.settings.h5Url, h5Url()]),
+    pageHeaders(() => [
+      state.settings.h5Url,
+      h5Url(),
+      demoPageUrl(options.host ?? '127.0.0.1', options.h5OtherPort ?? DEFAULT_H5_PORT + 1),
+    ]),
     staticHandler(options.distDir ?? path.join(PROJECT_ROOT, 'dist')),
   );
   app.all('*', (c) => c.text('Not found', 404));
@@ -176,7 +182,11 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   try {
     const h5Port = await listen(demoServer, options.h5Port ?? (port === 0 ? 0 : port + 1), host);
     apiOptions.h5Port = h5Port;
-    otherPort = await listen(otherServer, h5OtherPort ?? (h5Port === 0 || port === 0 ? 0 : h5Port + 1), host);
+    otherPort = apiOptions.h5OtherPort = await listen(
+      otherServer,
+      h5OtherPort ?? (h5Port === 0 || port === 0 ? 0 : h5Port + 1),
+      host,
+    );
     apiPort = await listen(apiServer, port, host);
     apiUrl = originFor(host, apiPort);
     if (controlSecret !== null) rememberControlSecret(apiUrl, controlSecret);

@@ -49,14 +49,18 @@ describe('the page policy', () => {
   });
 
   it.each<[Record<string, string>, Record<string, string>, { connect: string[]; frames: string[] }]>([
-    [{}, {}, { connect: [], frames: ['http://127.0.0.1:5174/'] }],
-    [{}, { PORT: '8080' }, { connect: [], frames: ['http://127.0.0.1:8081/'] }],
+    [{}, {}, { connect: [], frames: ['http://127.0.0.1:5174/', 'http://127.0.0.1:5175/'] }],
+    [{}, { PORT: '8080' }, { connect: [], frames: ['http://127.0.0.1:8081/', 'http://127.0.0.1:8082/'] }],
     [
       {},
       { PORT: '8080', H5_PORT: '9000', HOST: 'localhost' },
-      { connect: [], frames: ['http://localhost:9000/'] },
+      { connect: [], frames: ['http://localhost:9000/', 'http://localhost:9001/'] },
     ],
-    [{}, { H5_URL: 'http://192.168.1.5:5174/' }, { connect: [], frames: ['http://192.168.1.5:5174/'] }],
+    [
+      {},
+      { H5_URL: 'http://192.168.1.5:5174/', H5_OTHER_PORT: '6000' },
+      { connect: [], frames: ['http://192.168.1.5:5174/', 'http://127.0.0.1:6000/'] },
+    ],
     [
       {
         VITE_API_BASE_URL: 'https://api.example/',
@@ -65,7 +69,12 @@ describe('the page policy', () => {
       {},
       {
         connect: ['https://api.example/'],
-        frames: ['https://a.example', 'https://b.example', 'http://127.0.0.1:5174/'],
+        frames: [
+          'https://a.example',
+          'https://b.example',
+          'http://127.0.0.1:5174/',
+          'http://127.0.0.1:5175/',
+        ],
       },
     ],
   ])('a build with %j and the server variables %j allows %j', (viteEnv, processEnv, expected) => {
@@ -101,7 +110,9 @@ describe('the development server', () => {
     for (const target of ['', 'index.html', 'some/route']) {
       const { policy, frameOptions } = await pageHeaders(target);
       expect(policy['script-src']).toBe("'self'");
-      expect(policy['frame-src']).toBe(new URL(servers.h5Url).origin);
+      expect(policy['frame-src']).toBe(
+        `${new URL(servers.h5Url).origin} ${new URL(servers.h5OtherUrl).origin}`,
+      );
       expect(policy['frame-ancestors']).toBe("'none'");
       expect(frameOptions).toBe('DENY');
     }
@@ -111,7 +122,7 @@ describe('the development server', () => {
   it('frames a demo page address set while running', async () => {
     await new ControlClient(servers.url).updateSettings({ h5Url: 'https://h5.example/page' });
     expect((await pageHeaders('')).policy['frame-src']).toBe(
-      `https://h5.example ${new URL(servers.h5Url).origin}`,
+      `https://h5.example ${new URL(servers.h5Url).origin} ${new URL(servers.h5OtherUrl).origin}`,
     );
     await new ControlClient(servers.url).reset();
   });

@@ -5,7 +5,7 @@ import { demoPageUrl } from './addresses.ts';
 export interface PagePolicyOrigins {
   // Besides the page's own origin: the API server, where the upload addresses lead as well.
   connect: readonly string[];
-  // The web-mode page.
+  // The web-mode page (and, in development, the third origin it links to, so that its refusals show).
   frames: readonly string[];
 }
 
@@ -46,11 +46,14 @@ export function pagePolicy(origins: PagePolicyOrigins, asHeader = false): string
   return directives.join('; ');
 }
 
-// Where the development server run with these variables puts its demo page (the same rule as main.ts).
-export function developmentDemoPage(env: Record<string, string | undefined>): string {
+// Where the development server run with these variables puts its demo page and the third origin's page
+// (the same rules as main.ts).
+export function developmentDemoPages(env: Record<string, string | undefined>): string[] {
   const port = Number(env.PORT?.trim() || 5173);
   const h5Port = Number(env.H5_PORT?.trim() || (port === 0 ? 0 : port + 1));
-  return env.H5_URL?.trim() || demoPageUrl(env.HOST?.trim() || '127.0.0.1', h5Port);
+  const otherPort = Number(env.H5_OTHER_PORT?.trim() || (h5Port === 0 ? 0 : h5Port + 1));
+  const host = env.HOST?.trim() || '127.0.0.1';
+  return [env.H5_URL?.trim() || demoPageUrl(host, h5Port), demoPageUrl(host, otherPort)];
 }
 
 // The origins of a build: the API base URL and the web-mode page named by the build settings, and the
@@ -63,6 +66,6 @@ export function buildPolicyOrigins(
   const webPages = (viteEnv.VITE_WEB_PAGE_ORIGINS ?? '').split(/[\s,]+/).filter((origin) => origin !== '');
   return {
     connect: api ? [api] : [],
-    frames: [...webPages, developmentDemoPage(processEnv)],
+    frames: [...webPages, ...developmentDemoPages(processEnv)],
   };
 }

@@ -243,6 +243,15 @@ export class Area {
   }
 
   /** Waits for every disk write issued so far. */
+  /** Rewrites the file with its live frames only, so that no superseded value stays readable on disk. */
+  compact(): Promise<void> {
+    this._checkOpen();
+    return this._enqueue(async () => {
+      await this._settleDisk();
+      await this._rewrite();
+    });
+  }
+
   flushed(): Promise<void> {
     return this._queue.then(
       () => undefined,

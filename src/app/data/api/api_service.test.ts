@@ -227,6 +227,11 @@ describe('malformed answers give a failure of the right kind, never an exception
       { user_id: '1', username: 'u', mobile: '1', last_login_time: 1, token: 't', user_type: 2 },
       'ParseException',
     ],
+    [
+      'login',
+      { user_id: 1, username: 'u', mobile: '1', last_login_time: 1, token: 't\nX: 1', user_type: 2 },
+      'ParseException',
+    ],
     ['getAppConfig', { pos: '1' }, 'ParseException'],
     ['getAppConfig', { lang: { es: 'hola' } }, 'ParseException'],
     ['getAgreement', [{ id: '1', content: '<p>x</p>' }], 'ParseException'],

@@ -36,6 +36,7 @@ export default defineConfig({
               main: 'index.html',
               gallery: 'e2e/fixtures/gallery.html',
               liveness: 'e2e/fixtures/liveness.html',
+              camera: 'e2e/fixtures/camera.html',
             },
           },
         }

@@ -52,10 +52,11 @@ export function routeAfterSignIn(
 type SignInOutcome =
   | { kind: 'signedIn'; route: string }
   | { kind: 'failed'; message: string }
-  | { kind: 'refused'; message: string; openSettings: () => Promise<unknown> };
+  | { kind: 'refused'; message: string; openSettings: () => Promise<unknown>; permission?: boolean };
 
 export class LoginController extends Controller {
   private readonly _api = ApiService.instance;
+  private _stopLocationWatch: Disposer | null = null;
   readonly isLoading = signal(false);
   readonly isSendingSms = signal(false);
   readonly isSendingVoice = signal(false);
@@ -267,6 +268,7 @@ export class LoginController extends Controller {
       console.debug(outcome.message);
       ToastUtil.info(outcome.message);
     } else if (outcome.kind === 'refused') {
+      if (outcome.permission) this._resumeWhenLocationAllowed();
       await this.delay(200);
       unfocusAll();
       await this.whileOpen(
@@ -274,6 +276,7 @@ export class LoginController extends Controller {
           title: AppStrings.permissionTip,
           message: outcome.message,
           onConfirm: outcome.openSettings,
+          kind: outcome.permission ? 'location' : undefined,
         }),
       );
     } else if (outcome.route === Routes.htmlB) {
@@ -314,6 +317,27 @@ export class LoginController extends Controller {
     }
   }
 
+  /**
+   * The user may allow the position in the settings (in a browser, the site settings) and come back:
+   * the sign-in they were doing then goes on by itself.
+   */
+  private _resumeWhenLocationAllowed(): void {
+    if (this._stopLocationWatch) return;
+    const stop = platform().permissions.watch('location', (status) => {
+      if (status !== 'granted') return;
+      this._stopLocationWatch?.();
+      this._stopLocationWatch = null;
+      void this._resumeSignIn();
+    });
+    this._stopLocationWatch = this.own(stop);
+  }
+
+  /** The refused sign-in may still be closing its dialogs: the new one starts once it has ended. */
+  private async _resumeSignIn(): Promise<void> {
+    while (this.isLoading.peek()) await this.delay(50);
+    await this.login();
+  }
+
   /** When the configuration requires the position and it cannot be had: what to tell the user. */
   private async _locationRefusal(): Promise<SignInOutcome | null> {
     if (HiveKeys.appConfig.val?.pos !== 1) return null;
@@ -331,6 +355,7 @@ export class LoginController extends Controller {
           kind: 'refused',
           message: AppStrings.locationPermissionDenied,
           openSettings: () => PermissionUtil.openSettings(),
+          permission: true,
         };
       }
     }

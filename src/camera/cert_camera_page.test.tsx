@@ -262,5 +262,18 @@ describe('closing', () => {
     expect(fake.camera.openConnections).toEqual([]);
     expect([fake.lifecycle.listening, fake.accelerometer.listening]).toEqual([0, 0]);
     expect(fake.systemUi.calls.at(-1)).toBe('setEdgeToEdge');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind when closed while waiting for a camera', async () => {
+    fake.camera.cameras = [];
+    const camera = await openCamera();
+    await flush(1500);
+    await tap('camera-close');
+    expect(camera.result()).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    const listed = fake.camera.listCalls;
+    await flush(3000);
+    expect(fake.camera.listCalls).toBe(listed);
   });
 });

@@ -1,5 +1,6 @@
 // Build steps that decide how fast the first screen arrives on a weak network: what index.html
 // asks for at once, the compressed copies the server sends, and the size limit of the first screen.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -136,6 +137,53 @@ export function writeCompressedCopies(outDir: string): { files: number; plain: n
   return totals;
 }
 
+export interface EarlyStart {
+  /** The global the app takes the early storage worker from. */
+  workerGlobal: string;
+  /** The local storage key the app sets once it has started past the guide. */
+  hintKey: string;
+  /** The first screen's pictures on a fresh install. */
+  pictures: readonly { src: string; srcset: string; sizes: string }[];
+}
+
+/**
+ * A few hundred bytes that index.html runs as soon as they arrive, while the app's own code is
+ * still on its way: they start the storage worker (the app takes it over), and until the app has
+ * once started past the guide (a fresh install) they ask for the guide's pictures. Asking the
+ * store instead of the hint would cost a round of file-system calls first; a wrong guess costs
+ * one early fetch, on the start right after the guide was left.
+ */
+export function earlyStartScript(early: EarlyStart, workerUrl: string | null): string {
+  const pictures = JSON.stringify(early.pictures.map((p) => [p.src, p.srcset, p.sizes]));
+  const worker = workerUrl
+    ? `
+  try {
+    if (${JSON.stringify(early.workerGlobal)} in self) throw 0;
+    const early = { worker: new Worker(${JSON.stringify(workerUrl)}, { type: 'module' }), failed: null };
+    early.worker.addEventListener('error', (event) => {
+      early.failed = event.message || 'error';
+    });
+    self[${JSON.stringify(early.workerGlobal)}] = early;
+  } catch {}`
+    : '';
+  return `(() => {${worker}
+  const pictures = ${pictures};
+  try {
+    if (localStorage.getItem(${JSON.stringify(early.hintKey)}) !== null) return;
+  } catch {}
+  for (const [href, srcset, sizes] of pictures) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = href;
+    link.setAttribute('imagesrcset', srcset);
+    link.setAttribute('imagesizes', sizes);
+    document.head.append(link);
+  }
+})();
+`;
+}
+
 function preloadTags(config: ResolvedConfig, bundle: BundleLike, fetches: readonly string[]): string[] {
   const base = config.base;
   const tags = fetches.map(
@@ -163,11 +211,18 @@ function preloadTags(config: ResolvedConfig, bundle: BundleLike, fetches: readon
  * index.html so that nothing waits for a round trip, and writes the compressed copies.
  */
 export function deliveryPlugin(
-  options: { limitBytes?: number; enforceLimit?: boolean; startupFetches?: readonly string[] } = {},
+  options: {
+    limitBytes?: number;
+    enforceLimit?: boolean;
+    startupFetches?: readonly string[];
+    earlyStart?: EarlyStart;
+  } = {},
 ): Plugin {
   const limit = options.limitBytes ?? FIRST_SCREEN_LIMIT_BYTES;
   const fetches = options.startupFetches ?? APP_STARTUP_FETCHES;
   let config: ResolvedConfig;
+  // Written once the bundle (with the worker's hashed name) is known, emitted after index.html.
+  let boot: { file: string; source: string } | null = null;
   return {
     name: 'app-delivery',
     apply: 'build',
@@ -179,6 +234,16 @@ export function deliveryPlugin(
       handler(html, ctx) {
         if (!ctx.bundle) return html;
         const tags = preloadTags(config, ctx.bundle as unknown as BundleLike, fetches);
+        if (options.earlyStart) {
+          const worker = workerFiles(ctx.bundle as unknown as BundleLike)[0];
+          const source = earlyStartScript(options.earlyStart, worker ? `${config.base}${worker}` : null);
+          const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+          boot = { file: `assets/early_start-${hash}.js`, source };
+          // A plain script ahead of the stylesheet runs the moment it arrives: Chromium holds async
+          // scripts back until the first paint, and module or deferred ones wait for the stylesheet.
+          // It is smaller than the stylesheet, so blocking the parser for it delays no paint.
+          tags.unshift(`<script src="${config.base}${boot.file}"></script>`);
+        }
         // The hand-written preloads of index.html are replaced by the build's, which know the hashed names.
         const cleaned = html.replace(/\s*<link rel="preload"[^>]*as="fetch"[^>]*>/g, '');
         // Ahead of the entry script, so that these requests start with it rather than after it.
@@ -189,19 +254,25 @@ export function deliveryPlugin(
           : cleaned.slice(0, at) + block + cleaned.slice(at);
       },
     },
-    generateBundle(_options, bundle) {
-      const outDir = path.resolve(config.root, config.build.outDir);
-      const files = firstScreenFiles(bundle as unknown as BundleLike, outDir);
-      const total = files.reduce((sum, f) => sum + f.gzipBytes, 0);
-      const line = `first screen: ${kb(total)} gzip of ${kb(limit)} (${files
-        .map((f) => `${path.basename(f.file)} ${kb(f.gzipBytes)}`)
-        .join(', ')})`;
-      if (total > limit && options.enforceLimit !== false) {
-        this.error(
-          `${line}\nThe JavaScript + CSS of the first screen is over its limit: load what it does not need on demand.`,
-        );
-      }
-      config.logger.info(line);
+    generateBundle: {
+      // After Vite's own HTML step, which writes index.html and with it the early-start script.
+      order: 'post',
+      handler(_options, bundle) {
+        const outDir = path.resolve(config.root, config.build.outDir);
+        if (boot) this.emitFile({ type: 'asset', fileName: boot.file, source: boot.source });
+        const files = firstScreenFiles(bundle as unknown as BundleLike, outDir);
+        if (boot) files.push({ file: boot.file, gzipBytes: gzipSize(boot.source) });
+        const total = files.reduce((sum, f) => sum + f.gzipBytes, 0);
+        const line = `first screen: ${kb(total)} gzip of ${kb(limit)} (${files
+          .map((f) => `${path.basename(f.file)} ${kb(f.gzipBytes)}`)
+          .join(', ')})`;
+        if (total > limit && options.enforceLimit !== false) {
+          this.error(
+            `${line}\nThe JavaScript + CSS of the first screen is over its limit: load what it does not need on demand.`,
+          );
+        }
+        config.logger.info(line);
+      },
     },
     closeBundle(error?: Error) {
       if (error) return;

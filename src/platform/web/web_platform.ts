@@ -1,6 +1,7 @@
 import { LocalChannelRegistry } from '../message_channel';
 import type { Platform } from '../platform';
 import { AesGcmSealer } from '../secret_sealer';
+import { takeEarlyWorker } from './early_worker';
 import { indexedDbSealingKey } from './indexeddb_key_store';
 import { registerLivenessStandIn } from './liveness_stand_in';
 import { OpfsAreaFileSystem } from './opfs_area_files';
@@ -20,7 +21,7 @@ export function createWebPlatform(): Platform {
   const channels = new LocalChannelRegistry();
   registerLivenessStandIn(channels, { interceptBack: (handler) => backButton.intercept(handler) });
   return {
-    files: new OpfsAreaFileSystem(),
+    files: new OpfsAreaFileSystem(takeEarlyWorker() ?? undefined),
     sealer: new AesGcmSealer(indexedDbSealingKey()),
     assets: new FetchAssetLoader(),
     systemUi: new WebSystemUi(),

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { pagePolicyPlugin } from './scripts/page_policy_plugin.ts';
 import { deliveryPlugin } from './scripts/vite_delivery';
 import { launchHintKey } from './src/app/core/utils/launch_hint';
 import { GuidePictures } from './src/app/modules/guide/views/guide_pictures';
@@ -22,6 +23,7 @@ export default defineConfig({
         pictures: Object.values(GuidePictures),
       },
     }),
+    pagePolicyPlugin(),
   ],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   worker: { format: 'es' },
@@ -49,6 +51,7 @@ export default defineConfig({
               main: 'index.html',
               gallery: 'e2e/fixtures/gallery.html',
               liveness: 'e2e/fixtures/liveness.html',
+              camera: 'e2e/fixtures/camera.html',
             },
           },
         }

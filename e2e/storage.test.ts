@@ -60,12 +60,18 @@ test.describe('stored areas on the Origin Private File System', () => {
   });
 
   test('a second tab gets a clear error and the files stay untouched', async ({ page, context }) => {
-    // Signed in with no loan: the first tab writes nothing of its own while the second one starts.
-    const stored = areaBytes([
-      ['is_first_launch', false],
-      ['user_token', 'token-of-tab-one'],
-    ]);
-    await writeAreaFiles(page, { app_global: stored });
+    // Signed in with no loan: the first tab writes nothing of its own while the second one starts, once a
+    // first start has sealed the token that the fixture wrote in the clear.
+    await writeAreaFiles(page, {
+      app_global: areaBytes([
+        ['is_first_launch', false],
+        ['user_token', 'token-of-tab-one'],
+      ]),
+    });
+    await page.goto('/');
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    const stored = await readAreaFile(page, 'app_global');
+    expect(Buffer.from(stored ?? []).includes('token-of-tab-one')).toBe(false);
     await page.goto('/');
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     const second = await context.newPage();
@@ -98,6 +104,9 @@ test.describe('stored areas on the Origin Private File System', () => {
     new DataView(frame.buffer).setUint32(12, crc32(frame, 0, 12), true);
     await writeAreaFiles(page, { app_global: frame });
     await page.goto('/');
+    await expect(page.getByTestId('startup-error')).toHaveAttribute('data-reason', 'unreadable');
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath('startup_unreadable.png') });
     await page.getByRole('button', { name: 'Restablecer' }).click();
     const dialog = page.getByRole('alertdialog', { name: '¿Restablecer la aplicación?' });
     await expect(dialog).toBeVisible();

@@ -74,9 +74,10 @@ export function firstScreenChunks(bundle: BundleLike): OutputChunkLike[] {
   return [...picked.values()];
 }
 
+/** The storage worker: start-up opens the stored areas through it. Other workers load with their screens. */
 function workerFiles(bundle: BundleLike): string[] {
   return Object.values(bundle)
-    .filter((item) => item.type === 'asset' && /(^|\/)[a-z_]*worker-[A-Za-z0-9_-]+\.js$/.test(item.fileName))
+    .filter((item) => item.type === 'asset' && /(^|\/)opfs_worker-[A-Za-z0-9_-]+\.js$/.test(item.fileName))
     .map((item) => item.fileName);
 }
 

@@ -6,12 +6,11 @@ import { rememberLaunchPastGuide } from './app/core/utils/launch_hint';
 import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
 import { Routes } from './app/core/values/routes';
-import { AppLottieLoading } from './app/core/widgets/app_lottie_loading';
 import { ReportUtil } from './app/data/api/report_util';
 import { storedRecordForms } from './app/data/model/app_config_record';
 import { AppPages } from './app/routes/app_pages';
+import { composeNetwork, registerStorage } from './app_scope';
 import { installDesignUnits } from './framework/design_units';
-import { setLoadingView } from './framework/loading';
 import { Nav } from './framework/nav';
 import { NavRoot } from './framework/root';
 import { installSafeAreaProbe } from './framework/safe_area';
@@ -30,7 +29,6 @@ export interface StartupHooks {
 /** Builds the application root: title and first route are read when it is built. */
 export function mountAppRoot(container: Element, p: Platform): void {
   document.title = AppStrings.appName;
-  setLoadingView(AppLottieLoading.view);
   Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
   const initial = AppPages.INITIAL;
   preloadPictures(AppPages.picturesOf(initial));
@@ -43,6 +41,7 @@ export function mountAppRoot(container: Element, p: Platform): void {
 /** The start-up steps, strictly in this order. */
 export async function startApp(p: Platform, container: Element, hooks: StartupHooks): Promise<void> {
   installPlatform(p);
+  composeNetwork();
   await p.systemUi.lockPortrait();
   void p.systemUi.setEdgeToEdge();
   p.systemUi.setBarStyle({
@@ -80,8 +79,7 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
   p.files.onUnavailable((error) =>
     render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />, container),
   );
-  StorageService.register(storage);
-  Nav.putService(StorageService, storage);
+  registerStorage(storage);
 
   AppStrings.updateFromLangJson(HiveKeys.appConfig.val?.lang ?? '');
   await hooks.deviceInit();

@@ -1,6 +1,7 @@
 // Tests only: a fresh store on fake files, registered as the app's.
 import { StorageService } from '../app/core/hive/storage_service';
 import { storedRecordForms } from '../app/data/model/app_config_record';
+import { registerStorage } from '../app_scope';
 import { FakeAreaFileSystem } from '../platform/fake/fake_area_files';
 import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../platform/secret_sealer';
 
@@ -15,7 +16,7 @@ export async function freshStorage(): Promise<TestStorage> {
   const sealer = new AesGcmSealer(async () => key);
   const files = new FakeAreaFileSystem();
   const storage = await new StorageService({ files, sealer, records: storedRecordForms }).init();
-  StorageService.register(storage);
+  registerStorage(storage);
   return { storage, files, sealer };
 }
 
@@ -27,6 +28,6 @@ export async function reopenStorage(old: TestStorage): Promise<TestStorage> {
     sealer: old.sealer,
     records: storedRecordForms,
   }).init();
-  StorageService.register(storage);
+  registerStorage(storage);
   return { storage, files: old.files, sealer: old.sealer };
 }

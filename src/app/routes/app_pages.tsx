@@ -1,3 +1,4 @@
+import { certCameraRoute } from '../../camera/cert_camera_route';
 import type { RouteDefinition, RouteModule } from '../../framework/nav';
 import { HiveKeys } from '../core/hive/hive_keys';
 import type { PictureAttributes } from '../core/utils/picture';
@@ -44,12 +45,16 @@ function wrapped(name: string, module: RouteModule): RouteModule {
 }
 
 export const AppPages = {
-  routes: _rawRoutes.map(
-    (route): RouteDefinition =>
-      'load' in route
-        ? { name: route.name, load: () => route.load().then((module) => wrapped(route.name, module)) }
-        : { name: route.name, ...wrapped(route.name, route) },
-  ),
+  routes: [
+    ..._rawRoutes.map(
+      (route): RouteDefinition =>
+        'load' in route
+          ? { name: route.name, load: () => route.load().then((module) => wrapped(route.name, module)) }
+          : { name: route.name, ...wrapped(route.name, route) },
+    ),
+    // Full screen, under the system bars: the camera keeps clear of them itself.
+    certCameraRoute,
+  ],
 
   /** The pictures a first screen shows at once, to be requested before it renders. */
   picturesOf(route: string): readonly PictureAttributes[] {

@@ -7,7 +7,6 @@ import type {
   PackageInfo,
   SystemUi,
 } from '../services';
-import { showClosedScreen } from './closed_screen';
 
 declare const __APP_VERSION__: string;
 
@@ -36,6 +35,12 @@ export class WebSystemUi implements SystemUi {
 
   async setEdgeToEdge(): Promise<void> {
     document.documentElement.style.setProperty('--edge-to-edge', '1');
+    document.documentElement.removeAttribute('data-immersive');
+  }
+
+  async setImmersiveSticky(): Promise<void> {
+    // A tab has no bars of its own to hide; the attribute lets the page drop its status bar padding.
+    document.documentElement.setAttribute('data-immersive', '');
   }
 
   setBarStyle(style: BarStyle): void {
@@ -49,7 +54,10 @@ export class WebSystemUi implements SystemUi {
   }
 
   closeApp(): void {
-    showClosedScreen(document);
+    // Rarely needed, so not part of the first download.
+    import('./closed_screen')
+      .then((module) => module.showClosedScreen(document))
+      .catch(() => window.location.replace('about:blank'));
   }
 }
 

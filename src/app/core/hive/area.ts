@@ -8,6 +8,7 @@ import {
   AreaFormatError,
   type AreaKey,
   ByteWriter,
+  decodeFrameKey,
   decodeFrameValue,
   deleted,
   type StoredValue,
@@ -16,6 +17,7 @@ import {
   toStorableKey,
   writeFrame,
 } from './frame_codec';
+import { FrameIndex } from './frame_index';
 
 type Slot = StoredValue | typeof deleted;
 
@@ -43,8 +45,8 @@ export const committedSuffix = '.compact-ok';
  * cuts the file back and shows again what the disk holds.
  */
 export class Area {
-  /** Offset of each key's last frame, in file order of those frames (re-inserted on every write). */
-  private readonly _index = new Map<AreaKey, number>();
+  /** Offset of each key's last frame. */
+  private readonly _index = new FrameIndex();
   /**
    * What reads see where it differs from, or was already decoded from, the disk: values of writes
    * not yet on disk, `deleted` for a removal not yet on disk, decoded values. Other keys are read
@@ -64,7 +66,7 @@ export class Area {
    * A rewrite whose marker is on disk but whose area file is not replaced yet: nothing may be appended
    * before it is, or reopening would finish the rewrite over the newer frames.
    */
-  private _pendingReplace: { bytes: Uint8Array; index: Map<AreaKey, number> } | null = null;
+  private _pendingReplace: Uint8Array | null = null;
   /**
    * The marker and copy of a finished rewrite that could not be removed yet. They must go before the
    * next change: once a clear or a rewrite changes the file's start, reopening would write the old
@@ -83,6 +85,7 @@ export class Area {
   ) {
     this._mirror = bytes;
     this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this._index.setBytes(bytes);
   }
 
   static async open(fs: AreaFileSystem, name: string, options: AreaOptions = {}): Promise<Area> {
@@ -91,8 +94,9 @@ export class Area {
       await finishInterruptedRewrite(fs, name, file);
       const bytes = await file.read();
       const area = new Area(name, fs, file, options, bytes);
-      const { validLength } = scanFrames(bytes, (key, offset, length, deletion) =>
-        area._applyFrame(key, offset, length, deletion),
+      area._index.reserve(countFrames(bytes));
+      const { validLength } = scanFrames(bytes, (offset, length, deletion) =>
+        area._applyFrame(offset, length, deletion),
       );
       if (validLength < bytes.length) await file.truncate(validLength);
       area._fileLength = validLength;
@@ -125,22 +129,28 @@ export class Area {
     return this._view.getUint32(offset, true);
   }
 
-  private _applyFrame(key: AreaKey, offset: number, length: number, deletion: boolean): void {
-    const previous = this._index.get(key);
-    if (previous !== undefined) {
-      this._liveBytes -= this._frameLength(previous);
-      // Re-inserted below, so that the index's order stays the file order of last frames.
-      this._index.delete(key);
+  private _applyFrame(offset: number, length: number, deletion: boolean): void {
+    const previous = deletion ? this._index.remove(offset) : this._index.set(offset);
+    if (previous >= 0) this._liveBytes -= this._frameLength(previous);
+    if (!deletion) this._liveBytes += length;
+  }
+
+  /** Offsets of the frames holding current values, in file order. */
+  private _currentFrames(): number[] {
+    const offsets: number[] = [];
+    for (let offset = 0; offset < this._fileLength; offset += this._frameLength(offset)) {
+      if (this._index.isCurrent(offset)) offsets.push(offset);
     }
-    if (deletion) return;
-    this._index.set(key, offset);
-    this._liveBytes += length;
+    return offsets;
   }
 
   get size(): number {
-    let count = 0;
-    for (const key of this._index.keys()) if (this._memory.get(key) !== deleted) count++;
-    for (const [key, slot] of this._memory) if (slot !== deleted && !this._index.has(key)) count++;
+    let count = this._index.size;
+    for (const [key, slot] of this._memory) {
+      const onDisk = this._index.lookup(key) >= 0;
+      if (slot === deleted && onDisk) count--;
+      else if (slot !== deleted && !onDisk) count++;
+    }
     return count;
   }
 
@@ -151,8 +161,8 @@ export class Area {
   get(key: AreaKey): StoredValue | undefined {
     const slot = this._memory.get(key);
     if (slot !== undefined) return slot === deleted ? undefined : slot;
-    const offset = this._index.get(key);
-    if (offset === undefined) return undefined;
+    const offset = this._index.lookup(key);
+    if (offset < 0) return undefined;
     const value = decodeFrameValue(this._mirror, offset);
     this._memory.set(key, value);
     return value;
@@ -161,14 +171,19 @@ export class Area {
   has(key: AreaKey): boolean {
     const slot = this._memory.get(key);
     if (slot !== undefined) return slot !== deleted;
-    return this._index.has(key);
+    return this._index.lookup(key) >= 0;
   }
 
   /** Stored keys first, in file order of their last frames; then keys whose first write is pending. */
   keys(): AreaKey[] {
     const keys: AreaKey[] = [];
-    for (const key of this._index.keys()) if (this._memory.get(key) !== deleted) keys.push(key);
-    for (const [key, slot] of this._memory) if (slot !== deleted && !this._index.has(key)) keys.push(key);
+    for (const offset of this._currentFrames()) {
+      const key = decodeFrameKey(this._mirror, offset);
+      if (this._memory.get(key) !== deleted) keys.push(key);
+    }
+    for (const [key, slot] of this._memory) {
+      if (slot !== deleted && this._index.lookup(key) < 0) keys.push(key);
+    }
     return keys;
   }
 
@@ -228,6 +243,15 @@ export class Area {
   }
 
   /** Waits for every disk write issued so far. */
+  /** Rewrites the file with its live frames only, so that no superseded value stays readable on disk. */
+  compact(): Promise<void> {
+    this._checkOpen();
+    return this._enqueue(async () => {
+      await this._settleDisk();
+      await this._rewrite();
+    });
+  }
+
   flushed(): Promise<void> {
     return this._queue.then(
       () => undefined,
@@ -265,22 +289,21 @@ export class Area {
       this._memory.set(key, value);
     }
     return this._enqueue(async () => {
-      let written = false;
+      let done = false;
       try {
         await this._settleDisk();
         const writer = new ByteWriter();
-        const frames: { key: AreaKey; offset: number; length: number; deletion: boolean }[] = [];
-        const onDisk = new Set(this._index.keys());
+        const frames: { offset: number; length: number; deletion: boolean }[] = [];
+        const written = new Map<AreaKey, boolean>();
         for (const [key, value] of entries) {
           const deletion = value === deleted;
           // A key that the disk does not hold needs no deletion frame.
-          if (deletion && !onDisk.has(key)) continue;
+          if (deletion && !(written.get(key) ?? this._index.lookup(key) >= 0)) continue;
           const diskValue =
             !deletion && this._options.diskForm ? await this._options.diskForm(key, value) : value;
           const offset = this._fileLength + writer.length;
-          frames.push({ key, offset, deletion, length: writeFrame(writer, key, diskValue) });
-          if (deletion) onDisk.delete(key);
-          else onDisk.add(key);
+          frames.push({ offset, deletion, length: writeFrame(writer, key, diskValue) });
+          written.set(key, !deletion);
         }
         if (writer.length > 0) {
           const before = this._fileLength;
@@ -291,11 +314,11 @@ export class Area {
             throw error;
           }
           this._appendMirror(writer.view());
-          for (const frame of frames) this._applyFrame(frame.key, frame.offset, frame.length, frame.deletion);
+          for (const frame of frames) this._applyFrame(frame.offset, frame.length, frame.deletion);
         }
-        written = true;
+        done = true;
       } finally {
-        this._settle(entries, version, written);
+        this._settle(entries, version, done);
       }
       await this._compactIfDominated();
     });
@@ -326,6 +349,7 @@ export class Area {
   private _setMirror(bytes: Uint8Array): void {
     this._mirror = bytes;
     this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this._index.setBytes(bytes);
   }
 
   private async _cutBack(length: number): Promise<void> {
@@ -362,12 +386,10 @@ export class Area {
   /** Keeps only each key's last frame, copied byte for byte in file order. */
   private async _rewrite(): Promise<void> {
     const compact = new Uint8Array(this._liveBytes);
-    const moved = new Map<AreaKey, number>();
     let at = 0;
-    for (const [key, offset] of this._index) {
+    for (const offset of this._currentFrames()) {
       const length = this._frameLength(offset);
       compact.set(this._mirror.subarray(offset, offset + length), at);
-      moved.set(key, at);
       at += length;
     }
     await this._fs.remove(this.name + committedSuffix);
@@ -382,21 +404,23 @@ export class Area {
     // The marker is the rewrite's commit point: it and the whole copy must be durable before the
     // area file is overwritten in place.
     await this._fs.syncDirectory();
-    this._pendingReplace = { bytes: compact, index: moved };
+    this._pendingReplace = compact;
     await this._finishRewrite();
   }
 
   private async _finishRewrite(): Promise<void> {
-    const pending = this._pendingReplace;
-    if (!pending) return;
-    await this._file.replace(pending.bytes);
+    const compact = this._pendingReplace;
+    if (!compact) return;
+    await this._file.replace(compact);
     this._pendingReplace = null;
     this._cleanupPending = true;
-    this._setMirror(pending.bytes);
-    this._fileLength = pending.bytes.length;
-    this._liveBytes = pending.bytes.length;
+    this._setMirror(compact);
+    this._fileLength = compact.length;
+    this._liveBytes = 0;
     this._index.clear();
-    for (const [key, offset] of pending.index) this._index.set(key, offset);
+    for (let offset = 0; offset < compact.length; offset += this._frameLength(offset)) {
+      this._applyFrame(offset, this._frameLength(offset), false);
+    }
     await this._finishCleanup();
   }
 
@@ -436,6 +460,18 @@ async function finishInterruptedRewrite(fs: AreaFileSystem, name: string, file: 
     if (!startsWith(await file.read(), copy)) await file.replace(copy);
   }
   await removeLeftovers(fs, name);
+}
+
+/** How many frames the file seems to hold, judged by their length fields alone. */
+function countFrames(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let count = 0;
+  for (let offset = 0; bytes.length - offset >= 4; count++) {
+    const length = view.getUint32(offset, true);
+    if (length < 8) break;
+    offset += length;
+  }
+  return count;
 }
 
 function startsWith(bytes: Uint8Array, prefix: Uint8Array): boolean {

@@ -238,8 +238,10 @@ export class ByteReader {
 }
 
 function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) if (bytes[i] > 0x7f) return false;
-  return true;
+  // No branch per byte: texts are short and nearly always ASCII.
+  let bits = 0;
+  for (let i = start; i < end; i++) bits |= bytes[i];
+  return bits < 0x80;
 }
 
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
@@ -579,10 +581,37 @@ export interface ReplayResult {
 }
 
 /** Called per frame in file order; `deletion` frames carry no value. */
-export type FrameVisitor = (key: AreaKey, offset: number, length: number, deletion: boolean) => void;
+export type FrameVisitor = (offset: number, length: number, deletion: boolean) => void;
 
-function keyEnd(bytes: Uint8Array, offset: number): number {
+/** Where the key of the frame at `offset` ends (its bytes start at `offset + 4`). */
+export function frameKeyEnd(bytes: Uint8Array, offset: number): number {
   return bytes[offset + 4] === 0 ? offset + 9 : offset + 6 + bytes[offset + 5];
+}
+
+/** The key of a frame that `scanFrames` accepted. */
+export function decodeFrameKey(bytes: Uint8Array, offset: number): AreaKey {
+  if (bytes[offset + 4] === 0) {
+    return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(offset + 5, true);
+  }
+  return decodeUtf8(bytes, offset + 6, offset + 6 + bytes[offset + 5]);
+}
+
+let keyScratch = new Uint8Array(262);
+
+/** The key's bytes as a frame holds them (reused between calls), or null for a key no frame can hold. */
+export function keyBytes(key: AreaKey): Uint8Array | null {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) return null;
+    keyScratch[0] = 0;
+    new DataView(keyScratch.buffer).setUint32(1, key, true);
+    return keyScratch.subarray(0, 5);
+  }
+  if (key.length * 3 + 2 > keyScratch.length) keyScratch = new Uint8Array(key.length * 3 + 2);
+  const { written } = encoder.encodeInto(key, keyScratch.subarray(2));
+  if (written > 255) return null;
+  keyScratch[0] = 1;
+  keyScratch[1] = written;
+  return keyScratch.subarray(0, 2 + written);
 }
 
 /**
@@ -593,37 +622,36 @@ function keyEnd(bytes: Uint8Array, offset: number): number {
 export function scanFrames(bytes: Uint8Array, onFrame: FrameVisitor): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
-  while (offset < bytes.length) {
-    if (bytes.length - offset < 4) break;
-    const length = view.getUint32(offset, true);
-    if (length < 8 || length > bytes.length - offset) break;
-    const end = offset + length - 4;
-    if (crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
-    let key: AreaKey;
-    let deletion: boolean;
-    try {
+  // One guard for the whole walk: setting it up per frame costs more than the frame's checks.
+  try {
+    while (bytes.length - offset >= 4) {
+      const length = view.getUint32(offset, true);
+      if (length < 8 || length > bytes.length - offset) break;
+      const end = offset + length - 4;
+      if (crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
       let at = offset + 4;
+      if (at >= end) throw new RangeError('Not enough bytes available.');
       const keyTag = bytes[at++];
-      if (keyTag === 0) {
-        key = readCount(view, at, end);
-        at += 4;
-      } else if (keyTag === 1) {
+      if (keyTag === 1) {
         if (at >= end) throw new RangeError('Not enough bytes available.');
         const keyLength = bytes[at++];
         if (keyLength > end - at) throw new RangeError('Not enough bytes available.');
-        key = decodeUtf8(bytes, at, at + keyLength);
+        checkUtf8(bytes, at, at + keyLength);
         at += keyLength;
+      } else if (keyTag === 0) {
+        readCount(view, at, end);
+        at += 4;
       } else {
         throw new AreaFormatError(`Unknown key tag ${keyTag}`);
       }
-      deletion = at === end;
+      const deletion = at === end;
       // Bytes after the value are ignored, as they always were.
       if (!deletion) skipValue(bytes, view, at, end, 0);
-    } catch (error) {
-      throw asFormatError(error, offset);
+      onFrame(offset, length, deletion);
+      offset += length;
     }
-    onFrame(key, offset, length, deletion);
-    offset += length;
+  } catch (error) {
+    throw asFormatError(error, offset);
   }
   return { validLength: offset };
 }
@@ -639,17 +667,22 @@ function asFormatError(error: unknown, offset: number): AreaFormatError {
 /** The value of a frame that `scanFrames` accepted. */
 export function decodeFrameValue(bytes: Uint8Array, offset: number): StoredValue {
   const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(offset, true);
-  return readValue(new ByteReader(bytes, keyEnd(bytes, offset), offset + length - 4));
+  return readValue(new ByteReader(bytes, frameKeyEnd(bytes, offset), offset + length - 4));
 }
 
 /** `scanFrames` with every value decoded (the store tool, tests). */
 export function replayFrames(bytes: Uint8Array, onFrame: (frame: DecodedFrame) => void): ReplayResult {
-  return scanFrames(bytes, (key, offset, length, deletion) =>
-    onFrame({ offset, length, key, value: deletion ? deleted : decodeFrameValue(bytes, offset) }),
+  return scanFrames(bytes, (offset, length, deletion) =>
+    onFrame({
+      offset,
+      length,
+      key: decodeFrameKey(bytes, offset),
+      value: deletion ? deleted : decodeFrameValue(bytes, offset),
+    }),
   );
 }
 
 /** The tag byte of a frame's value. */
 export function frameValueTag(bytes: Uint8Array, offset: number): number {
-  return bytes[keyEnd(bytes, offset)];
+  return bytes[frameKeyEnd(bytes, offset)];
 }

@@ -1,7 +1,16 @@
+import type { Routes } from '../values/routes';
 import { recordFromMap, recordTagBase, type StoredMap, type StoredRecord } from './frame_codec';
 import { StorageEntry } from './storage_entry';
 
-export type AuditStatus = '/under-review' | '/manual-review' | '/audit-failed';
+/** The three route names that double as the stored review status. */
+export type AuditStatus = typeof Routes.underReview | typeof Routes.manualReview | typeof Routes.auditFailed;
+
+const auditStatuses: readonly unknown[] = ['/under-review', '/manual-review', '/audit-failed'];
+
+/** Only a review screen can be the stored status: anything else would leave start-up on no route at all. */
+export function isAuditStatus(value: unknown): value is AuditStatus {
+  return auditStatuses.includes(value);
+}
 
 /** The app configuration as the store hands it out; the data layer registers its record form. */
 export interface StoredAppConfig extends StoredRecord {
@@ -29,7 +38,7 @@ export const HiveKeys = {
   userInfo: new StorageEntry<StoredMap>('user_info', { isUser: true }),
   hasAppliedLoan: new StorageEntry<boolean>('has_applied_loan', { defaultValue: false, isUser: true }),
   loanApplyTime: new StorageEntry<string>('loan_apply_time', { isUser: true }),
-  auditStatus: new StorageEntry<string>('audit_status', { isUser: true }),
+  auditStatus: new StorageEntry<string>('audit_status', { isUser: true, accepts: isAuditStatus }),
 } as const;
 
 export const completeDataFormKey = 'complete_data_form';

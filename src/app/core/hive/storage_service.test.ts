@@ -327,10 +327,32 @@ describe('StorageService', () => {
       expect(HiveKeys.userToken.val).toBe('secret-token-123');
     });
 
-    it('reads a plain token written before sealing and seals it at its next write', async () => {
-      writeFileSync(fileOf('app_global'), encodeFrame('user_token', 'old-plain'));
+    it('seals a plain token written before sealing at start-up, leaving no plain copy on disk', async () => {
+      const global = [
+        encodeFrame('is_first_launch', false),
+        encodeFrame('user_token', 'old-plain'),
+        encodeFrame('current_user_id', '42'),
+      ];
+      writeFileSync(fileOf('app_global'), Buffer.concat(global));
+      writeFileSync(fileOf('user_box_42'), encodeFrame('user_info', { user_id: 42, token: 'old-record' }));
       let service = await start();
-      expect(HiveKeys.userToken.val).toBe('old-plain');
+      await service.flushed();
+      for (const [file, secret] of [
+        ['app_global', 'old-plain'],
+        ['user_box_42', 'old-record'],
+      ]) {
+        expect(readFileSync(fileOf(file)).includes(secret)).toBe(false);
+      }
+      expect([HiveKeys.userToken.val, HiveKeys.userInfo.val?.token, HiveKeys.isFirstLaunch.val]).toEqual([
+        'old-plain',
+        'old-record',
+        false,
+      ]);
+      service = await restart(service);
+      expect([HiveKeys.userToken.val, HiveKeys.userInfo.val]).toEqual([
+        'old-plain',
+        { user_id: 42, token: 'old-record' },
+      ]);
       await HiveKeys.userToken.save('new-token');
       service = await restart(service);
       expect(readFileSync(fileOf('app_global')).includes('new-token')).toBe(false);

@@ -198,7 +198,11 @@ export class StorageService {
     if (!isUser) {
       for (const key of sealedKeys) {
         const stored = area.get(key);
-        if (typeof stored !== 'string' || !isSealed(stored)) continue;
+        if (typeof stored !== 'string') continue;
+        if (!isSealed(stored)) {
+          await sealNow(area, [key, stored]);
+          continue;
+        }
         const plain = await open(stored);
         if (plain === 'unavailable') area.forgetInMemory(key);
         else if (plain === null) await area.delete(key);
@@ -209,9 +213,26 @@ export class StorageService {
     const record = area.get(userRecordKey);
     if (!isStoredMap(record)) return;
     const secret = record[userRecordSecret];
-    if (typeof secret !== 'string' || !isSealed(secret)) return;
+    if (typeof secret !== 'string') return;
+    if (!isSealed(secret)) {
+      await sealNow(area, [userRecordKey, record]);
+      return;
+    }
     const plain = await open(secret);
     // Nothing reads the record's own copy of the token; an unreadable one is shown empty.
     area.setDecoded(userRecordKey, { ...record, [userRecordSecret]: typeof plain === 'string' ? plain : '' });
+  }
+}
+
+/**
+ * A secret found on disk in the clear (written before sealing existed) is sealed at once, and the file
+ * rewritten so that the old frame goes too. A failure leaves it for the next write, as before.
+ */
+async function sealNow(area: Area, entry: [string, StoredValue]): Promise<void> {
+  try {
+    await area.put([entry]);
+    await area.compact();
+  } catch (error) {
+    console.debug('Error sealing a stored secret: ', error);
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonMap, requiredInt, requiredText, requireMap, textForm } from './json_fields';
+import { requiredInt, requiredText, requireMap } from './json_fields';
 
 // A type alias, not an interface, so that it can be stored as a map.
 export type UserJson = {
@@ -11,6 +11,18 @@ export type UserJson = {
 };
 
 const model = 'UserModel';
+
+// A bearer token's own alphabet; whatever else arrives (line breaks, a megabyte of text) is no token.
+const BEARER_TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
+const MAX_TOKEN_LENGTH = 4096;
+
+function bearerToken(json: Record<string, unknown>): string {
+  const token = requiredText(json, 'token', model);
+  if (token.length > MAX_TOKEN_LENGTH || !BEARER_TOKEN.test(token)) {
+    throw new TypeError(`${model}: "token" must be 1 to ${MAX_TOKEN_LENGTH} characters of a bearer token`);
+  }
+  return token;
+}
 
 /** The signed-in user; its map form is what is stored under "user_info". */
 export class UserModel {
@@ -40,7 +52,7 @@ export class UserModel {
       username: requiredText(map, 'username', model),
       mobile: requiredText(map, 'mobile', model),
       lastLoginTime: requiredInt(map, 'last_login_time', model),
-      token: requiredText(map, 'token', model),
+      token: bearerToken(map),
       userType: requiredInt(map, 'user_type', model),
     });
   }
@@ -55,19 +67,4 @@ export class UserModel {
       user_type: this.userType,
     };
   }
-}
-
-/** The phone number of a stored user record in its text form; empty when there is none to show. */
-export function storedUserMobile(userInfo: unknown): string {
-  if (!isJsonMap(userInfo) || !Object.hasOwn(userInfo, 'mobile')) return '';
-  const mobile = userInfo.mobile;
-  return mobile === null || mobile === undefined ? '' : textForm(mobile);
-}
-
-/**
- * The stored record without its copy of the token; the rest of it stays for the next sign-in.
- */
-export function withoutStoredToken<T extends Record<string, unknown>>(userInfo: T): Omit<T, 'token'> {
-  const { token: _token, ...rest } = userInfo;
-  return rest;
 }

@@ -32,6 +32,7 @@ function ContactRow({ contact, index, onTap }: { contact: CustomerModel; index: 
       : 'assets/images/ic_customer_email.webp';
   return (
     <li>
+      {index > 0 && <span class="customer-divider" data-testid="customer-divider" />}
       <button
         type="button"
         class="customer-row"

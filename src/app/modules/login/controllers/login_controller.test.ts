@@ -100,17 +100,17 @@ describe('creation', () => {
 describe('code requests', () => {
   it('counts 30 down to 0 in 30 s and shows the voice link from 31 s on, for good', async () => {
     const controller = await created();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     controller.phoneController.text = '5512345678';
     await controller.sendSmsCode();
     expect(controller.smsCountdown.value).toBe(30);
     expect(controller.smsTip.value).toMatch(/\d{4}/);
     vi.advanceTimersByTime(29_000);
     expect(controller.smsCountdown.value).toBe(1);
-    expect(controller.isAnyActionActive).toBe(true);
+    expect(controller.isAnyActionActive.value).toBe(true);
     vi.advanceTimersByTime(1_000);
     expect(controller.smsCountdown.value).toBe(0);
-    expect(controller.isAnyActionActive).toBe(false);
+    expect(controller.isAnyActionActive.value).toBe(false);
     expect(controller.showVoiceOption.value).toBe(false);
     vi.advanceTimersByTime(1_000);
     expect(controller.showVoiceOption.value).toBe(true);
@@ -121,7 +121,7 @@ describe('code requests', () => {
 
   it('refuses every request while a countdown runs', async () => {
     const controller = await created();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     controller.phoneController.text = '5512345678';
     await controller.sendSmsCode();
     await controller.sendSmsCode();
@@ -155,7 +155,7 @@ describe('code requests', () => {
 
   it('signs in with the kind of the last code requested', async () => {
     const controller = await created();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     controller.phoneController.text = '5512345678';
     await controller.sendSmsCode();
     vi.advanceTimersByTime(31_000);
@@ -284,7 +284,7 @@ describe('sign-in', () => {
 
   it('stops its countdowns when the route goes away', async () => {
     const controller = await created();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     controller.phoneController.text = '5512345678';
     await controller.sendSmsCode();
     expect(vi.getTimerCount()).toBe(1);
@@ -329,6 +329,33 @@ describe('location requirement when "pos" is 1', () => {
     expect(Nav.isDialogOpen).toBe(false);
     settingsDialogs[0].onConfirm?.();
     await vi.waitFor(() => expect(p.position.settingsOpened + p.permissions.settingsOpened).toBe(1));
+  });
+});
+
+describe('location allowed later in the settings', () => {
+  beforeEach(() => server.control.updateSettings({ pos: 1 }));
+
+  it('goes on with the sign-in by itself once the permission is granted, and stops listening', async () => {
+    const controller = await created();
+    await withCode(controller);
+    p.permissions.set('location', 'permanentlyDenied');
+    await controller.login();
+    expect(await loginCalls()).toHaveLength(0);
+    expect(p.permissions.watching).toBe(1);
+    p.permissions.changeInSettings('location', 'granted');
+    await vi.waitFor(async () => expect(await loginCalls()).toHaveLength(1));
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    expect(p.permissions.watching).toBe(0);
+  });
+
+  it('listens no more once the screen is gone', async () => {
+    const controller = await created();
+    await withCode(controller);
+    p.permissions.set('location', 'permanentlyDenied');
+    await controller.login();
+    open.splice(open.indexOf(controller), 1);
+    controller.dispose();
+    expect(p.permissions.watching).toBe(0);
   });
 });
 

@@ -22,7 +22,7 @@ const phoneFormatters = [digitsOnly, lengthLimit(10)];
 const codeFormatters = [digitsOnly, lengthLimit(4)];
 
 function SendCodeControl({ c }: { c: LoginController }) {
-  const enabled = c.hasPhone.value && !c.isAnyActionActive;
+  const enabled = c.hasPhone.value && !c.isAnyActionActive.value;
   let content: ComponentChild;
   if (c.isSendingSms.value) content = <span class="login-spinner login-spinner-send" />;
   else if (c.smsCountdown.value < 1) {
@@ -62,7 +62,7 @@ function SmsTip({ c }: { c: LoginController }) {
 
 function VoiceLink({ c }: { c: LoginController }) {
   if (!c.showVoiceOption.value) return null;
-  const enabled = !c.isAnyActionActive;
+  const enabled = !c.isAnyActionActive.value;
   let label: ComponentChild;
   if (c.isSendingVoice.value) label = <span class="login-spinner login-spinner-voice" />;
   else if (c.voiceCountdown.value < 1) label = AppStrings.voiceVerification;
@@ -105,7 +105,7 @@ function AgreementRow({ c }: { c: LoginController }) {
 }
 
 function SubmitControl({ c }: { c: LoginController }) {
-  const enabled = c.canSubmit;
+  const enabled = c.canSubmit.value;
   return (
     <button
       type="button"
@@ -159,7 +159,7 @@ export function LoginView() {
               testId="login-code"
               id="login-code-input"
               onSubmitted={() => {
-                if (c.canSubmit) void c.login();
+                if (c.canSubmit.value) void c.login();
                 else (document.activeElement as HTMLElement | null)?.blur();
               }}
               class="login-input"

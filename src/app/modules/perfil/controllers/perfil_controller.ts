@@ -4,7 +4,7 @@ import { Nav } from '../../../../framework/nav';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { Routes } from '../../../core/values/routes';
-import { storedUserMobile, withoutStoredToken } from '../../../data/model/user_model';
+import { storedUserMobile, withoutStoredToken } from '../../../data/model/stored_user';
 import { openLogoutDialog } from '../views/widgets/logout_dialog';
 
 export const signOutFailedText = 'No se pudo cerrar la sesión. Inténtalo de nuevo.';
@@ -35,8 +35,7 @@ export class PerfilController extends Controller {
     if (this._signingOut) return;
     this._signingOut = true;
     try {
-      const confirmed = await openLogoutDialog();
-      if (confirmed !== true || this.isClosed) return;
+      if (!(await this.whileOpen(openLogoutDialog()))) return;
       await this._signOut();
     } finally {
       this._signingOut = false;

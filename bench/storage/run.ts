@@ -119,10 +119,13 @@ async function main(): Promise<void> {
   const rawTimes: number[] = [];
   const areaTimes: number[] = [];
   for (let i = 0; i < rounds + 1; i++) {
-    const raw = await rawAppendRound();
+    // Which side goes first alternates too: a sync also pays for what the disk still had queued.
+    const rawFirst = i % 2 === 0;
+    const raw = rawFirst ? await rawAppendRound() : 0;
     const stored = await areaAppendRound();
+    const rawTime = rawFirst ? raw : await rawAppendRound();
     if (i === 0) continue;
-    rawTimes.push(raw);
+    rawTimes.push(rawTime);
     areaTimes.push(stored);
   }
   const middle = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)];

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { earlyWorkerGlobal, takeEarlyWorker } from './early_worker';
 
 function fakeWorker() {
-  const worker = { terminated: false, terminate: () => void (worker.terminated = true) };
+  const worker = {
+    terminated: false,
+    terminate: () => {
+      worker.terminated = true;
+    },
+  };
   return worker;
 }
 

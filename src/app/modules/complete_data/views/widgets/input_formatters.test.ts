@@ -5,7 +5,21 @@ import {
   type TextInputFormatter,
   textValue,
 } from '../../../../../framework/text_editing';
-import { CapitalizeWordsInputFormatter, FieldFormatters, UpperCaseInputFormatter } from './input_formatters';
+import {
+  CapitalizeWordsInputFormatter,
+  FieldFilters,
+  FieldMaxLength,
+  inputChain,
+  UpperCaseInputFormatter,
+} from './input_formatters';
+
+const FieldFormatters = {
+  whatsapp: inputChain(FieldFilters.whatsapp, FieldMaxLength.whatsapp),
+  email: inputChain(FieldFilters.email, FieldMaxLength.email),
+  details: inputChain(FieldFilters.details, FieldMaxLength.details),
+  curp: inputChain(FieldFilters.curp, FieldMaxLength.curp),
+  cardNumber: inputChain(FieldFilters.cardNumber, FieldMaxLength.cardNumber),
+};
 
 /** Types the text one character at a time at the end, as a keyboard would. */
 function typed(formatters: readonly TextInputFormatter[], text: string): string {

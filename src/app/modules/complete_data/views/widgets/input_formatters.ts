@@ -16,12 +16,22 @@ export const CapitalizeWordsInputFormatter: TextInputFormatter = wordCapitals;
 
 const latinLetterOrDigit = /^[a-zA-Z0-9]$/;
 
-/** The filter chain of every typed input of the form, the length limit last. */
-export const FieldFormatters = {
-  whatsapp: [digitsOnly, lengthLimit(11)],
-  email: [denyWhitespace, lengthLimit(60)],
-  details: [lengthLimit(200)],
+/** The filters of the typed inputs of the form. */
+export const FieldFilters = {
+  whatsapp: [digitsOnly],
+  email: [denyWhitespace],
+  details: [],
   name: [CapitalizeWordsInputFormatter],
-  curp: [filterFormatter((char) => latinLetterOrDigit.test(char)), UpperCaseInputFormatter, lengthLimit(20)],
-  cardNumber: [digitsOnly, lengthLimit(20)],
+  curp: [filterFormatter((char) => latinLetterOrDigit.test(char)), UpperCaseInputFormatter],
+  cardNumber: [digitsOnly],
 } satisfies Record<string, readonly TextInputFormatter[]>;
+
+export const FieldMaxLength = { whatsapp: 11, email: 60, details: 200, curp: 20, cardNumber: 20 } as const;
+
+/** What an input applies to every edit: its filters, then its length limit. */
+export function inputChain(
+  filters: readonly TextInputFormatter[] = [],
+  maxLength?: number,
+): TextInputFormatter[] {
+  return maxLength === undefined ? [...filters] : [...filters, lengthLimit(maxLength)];
+}

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../framework/nav';
 import { NavRoot } from '../../../../framework/root';
-import { FakeAssetLoader, createFakePlatform } from '../../../../platform/fake/fake_platform';
+import { createFakePlatform, FakeAssetLoader } from '../../../../platform/fake/fake_platform';
 import { installPlatform } from '../../../../platform/platform';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
 import { useDevServer } from '../../../core/network/net_test_harness';

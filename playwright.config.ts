@@ -1,4 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig, devices } from '@playwright/test';
+
+// One secret per run, shared with the server and, through the environment, with the test workers.
+process.env.DEMO_CONTROL_SECRET ??= randomBytes(24).toString('base64url');
 
 const port = Number(process.env.E2E_PORT ?? 5190);
 const executablePath = process.env.CHROMIUM_PATH;
@@ -41,7 +45,13 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx server/main.ts`,
-    env: { PORT: String(port), H5_PORT: String(port + 1), DEMO_CONTROL: '1', HOST: '127.0.0.1' },
+    env: {
+      PORT: String(port),
+      H5_PORT: String(port + 1),
+      DEMO_CONTROL: '1',
+      DEMO_CONTROL_SECRET: process.env.DEMO_CONTROL_SECRET,
+      HOST: '127.0.0.1',
+    },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

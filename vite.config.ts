@@ -10,7 +10,8 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   worker: { format: 'es' },
   server: {
-    host: true,
+    // Only this machine unless HOST=0.0.0.0 asks for the network, as with the development server.
+    host: process.env.HOST?.trim() || '127.0.0.1',
     open: false,
     strictPort: true,
     port: Number(process.env.PORT ?? 5173),
@@ -24,7 +25,15 @@ export default defineConfig({
     sourcemap: true,
     // The browser tests' gallery of shared pieces; never part of the shipped build.
     ...(process.env.E2E_GALLERY === '1'
-      ? { rolldownOptions: { input: { main: 'index.html', gallery: 'e2e/fixtures/gallery.html' } } }
+      ? {
+          rolldownOptions: {
+            input: {
+              main: 'index.html',
+              gallery: 'e2e/fixtures/gallery.html',
+              liveness: 'e2e/fixtures/liveness.html',
+            },
+          },
+        }
       : {}),
   },
 });

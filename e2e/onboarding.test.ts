@@ -174,12 +174,15 @@ test.describe('first launch', () => {
     await expect(page.getByTestId('disclosure-sheet')).toBeVisible();
   });
 
-  test('cancel leaves the page with nothing stored, and the next start shows the guide again', async ({
+  test('cancel ends on the closed screen with nothing stored, and starting again shows the guide', async ({
     page,
   }) => {
     await openSheet(page);
     await page.getByTestId('disclosure-cancel').tap();
-    await page.waitForURL('about:blank');
+    await expect(page.getByRole('heading', { name: 'Has salido de la aplicación.' })).toBeFocused();
+    await expect(page.locator('#app')).toBeHidden();
+    await page.getByTestId('app-closed-restart').tap();
+    await expect(route(page)).toHaveAttribute('data-route', '/guide');
     const stored = await storedGlobal(page);
     expect(Object.keys(stored).filter((key) => key.startsWith('is_'))).toEqual([]);
     await page.goto('/');

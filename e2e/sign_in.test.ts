@@ -71,7 +71,9 @@ test.describe('sign-in', () => {
     await expect
       .poll(async () => (await control.recorded()).events.map((e) => e.event_type))
       .toEqual(['open_app', 'user_login']);
-    const token = (await control.recorded()).requests.at(-1)?.headers.authorization?.slice('Bearer '.length);
+    const token = (await control.recorded()).requests
+      .findLast((request) => request.path.startsWith('/v3/'))
+      ?.headers.authorization?.slice('Bearer '.length);
     await page.reload();
     await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/home');
     // The token must not lie in the clear in the app's files.

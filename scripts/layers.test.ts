@@ -37,16 +37,46 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+    return /\.(ts|tsx)$/.test(name) ? [path] : [];
   });
+}
+
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+  dependencies: Record<string, string>;
+};
+/** What the shipped app may import from outside itself: its runtime dependencies. */
+const runtimePackages = new Set(Object.keys(pkg.dependencies));
+
+/** Test files and the test support folder: they may reach the server, vitest and Node. */
+function isTestSupport(file: string): boolean {
+  const rel = relative(src, file).replaceAll('\\', '/');
+  return /\.test\.tsx?$/.test(rel) || rel.startsWith('testing/');
+}
+
+function packageOf(specifier: string): string {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/** A bare import (a package or a Node module) of a source file, or null when it may have it. */
+function packageViolation(from: string, specifier: string): string | null {
+  if (isTestSupport(from)) return null;
+  if (specifier.startsWith('node:')) {
+    return relative(src, from).replaceAll('\\', '/').startsWith('platform/node/')
+      ? null
+      : 'node:* only from platform/node and test support';
+  }
+  return runtimePackages.has(packageOf(specifier)) ? null : `${specifier} is not a runtime dependency`;
 }
 
 /** The home screen hosts the three tab screens: its binding registers their controllers. */
 const allowedModuleImports = new Set(['home->inicio', 'home->pedido', 'home->perfil']);
 
 function layerViolation(from: string, to: string): string | null {
-  // Test support may reach the development server; it is not part of the app.
-  if (relative(src, to).startsWith('..')) return null;
+  const target = relative(src, to).replaceAll('\\', '/');
+  if (isTestSupport(from)) return null;
+  if (target.startsWith('..')) return 'production code imports from outside src';
+  if (target.startsWith('testing/')) return 'production code imports test support';
   const a = layerOf(from);
   const b = layerOf(to);
   if (!a || !b) return null;
@@ -72,17 +102,24 @@ function layerViolation(from: string, to: string): string | null {
   return null;
 }
 
+function importsOf(text: string): string[] {
+  return [
+    ...text.matchAll(
+      /(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]|import\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g,
+    ),
+  ].map((match) => match[1] ?? match[2] ?? match[3]);
+}
+
 describe('layering', () => {
   it('keeps every import of src pointing downwards', () => {
     const problems: string[] = [];
     for (const file of sourceFiles(src)) {
       const text = readFileSync(file, 'utf8');
-      for (const match of text.matchAll(
-        /(?:import|export)[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g,
-      )) {
-        const target = resolve(dirname(file), match[1] ?? match[2]);
-        const problem = layerViolation(file, target);
-        if (problem) problems.push(`${relative(root, file)} -> ${match[1] ?? match[2]}: ${problem}`);
+      for (const specifier of importsOf(text)) {
+        const problem = specifier.startsWith('.')
+          ? layerViolation(file, resolve(dirname(file), specifier))
+          : packageViolation(file, specifier);
+        if (problem) problems.push(`${relative(root, file)} -> ${specifier}: ${problem}`);
       }
     }
     expect(problems).toEqual([]);
@@ -113,7 +150,46 @@ describe('layering', () => {
       'app/core/values/app_strings.ts',
       'camera may only import platform and framework',
     ],
+    [
+      'production code importing test support',
+      'app/modules/login/controllers/login_controller.ts',
+      'testing/screen.tsx',
+      'production code imports test support',
+    ],
+    [
+      'production code importing the server',
+      'app/core/network/net_client.ts',
+      '../server/app.ts',
+      'production code imports from outside src',
+    ],
   ])('reports %s', (_name, from, to, problem) => {
     expect(layerViolation(join(src, from), join(src, to))).toBe(problem);
+  });
+
+  it.each([
+    ['vitest in production code', 'app/core/utils/x.ts', 'vitest', 'vitest is not a runtime dependency'],
+    [
+      'Node in production code',
+      'app/core/utils/x.ts',
+      'node:fs',
+      'node:* only from platform/node and test support',
+    ],
+    [
+      'a test-only package in production code',
+      'framework/x.ts',
+      '@testing-library/preact',
+      '@testing-library/preact is not a runtime dependency',
+    ],
+    ['vitest in test support', 'testing/screen.tsx', 'vitest', null],
+    ['Node in a test file', 'app/core/utils/x.test.ts', 'node:fs', null],
+    ['Node in the Node platform', 'platform/node/node_area_files.ts', 'node:fs', null],
+    ['a runtime dependency', 'framework/x.ts', '@preact/signals', null],
+  ])('judges %s', (_name, from, specifier, problem) => {
+    expect(packageViolation(join(src, from), specifier)).toBe(problem);
+  });
+
+  it('lets test support and test files reach the server', () => {
+    expect(layerViolation(join(src, 'testing/dev_server.ts'), join(root, 'server/app.ts'))).toBeNull();
+    expect(layerViolation(join(src, 'framework/nav.test.tsx'), join(root, 'server/app.ts'))).toBeNull();
   });
 });

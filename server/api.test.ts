@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { FIXED_API_PATHS } from './api';
 import { startServers } from './app';
 import { ControlClient } from './control_client';
 import { useServer } from './test_helpers';
@@ -272,6 +273,18 @@ describe('application steps', () => {
     expect((await server.call('/v3/app_user_save4', { data: bank }, user)).code).toBe(0);
     expect((await server.post('/v3/step_unknown', { data: basic }, user)).status).toBe(404);
   });
+});
+
+describe('the endpoint table', () => {
+  it.each(FIXED_API_PATHS.map((path) => [path]))(
+    '%s answers POST only and cannot be a step path',
+    async (path) => {
+      expect((await server.post(path)).status).not.toBe(404);
+      const get = await fetch(new URL(path.slice(1), server.servers.url), { headers: { appid: '100001' } });
+      expect(get.status).toBe(405);
+      await expect(server.control.updateSettings({ appRoutes: [path] })).rejects.toThrow(/endpoint/);
+    },
+  );
 });
 
 describe('settings through options', () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Hono, Context as HonoContext } from 'hono';
+import { Hono, type Context as HonoContext, type MiddlewareHandler } from 'hono';
 import { BodyTooLargeError, readBody } from './body';
 import {
   AGREEMENT_TYPES,
@@ -12,11 +12,17 @@ import {
   STEP_FIELDS,
 } from './content';
 import type { AppEnv } from './hono_env';
-import { FALLBACK_STEP_PATHS } from './settings';
 import type { ServerState, Session } from './state';
 import { issueUploadUrls } from './uploads';
 
-type Context = HonoContext<AppEnv>;
+// What the session middleware and the body reader leave for the handlers.
+export type ApiEnv = {
+  Bindings: AppEnv['Bindings'];
+  Variables: AppEnv['Variables'] & { body: Record<string, unknown>; session: Session | null };
+};
+
+type Context = HonoContext<ApiEnv>;
+type Handler = (c: Context, api: ApiContext) => Response;
 
 const MAX_API_BODY_BYTES = 256 * 1024;
 const CODE_TYPES = ['send_login', 'send_voice_login'];
@@ -37,24 +43,13 @@ export const ErrorCode = {
 export interface ApiContext {
   state: ServerState;
   uploadSecret: Uint8Array;
-  // The demo page's port, for the h5_url of the configuration; undefined: the app's port + 1.
-  h5Port: () => number | undefined;
+  // The demo page's address, for the h5_url of the configuration unless the settings fix one.
+  h5Url: () => string;
   log: (line: string) => void;
 }
 
-interface Call {
-  c: Context;
-  body: Record<string, unknown>;
-  session: Session | null;
-  api: ApiContext;
-}
-
+// none: the token is not looked at; optional: a known token names the user; required: 401 without one.
 type Auth = 'required' | 'optional' | 'none';
-
-interface Endpoint {
-  auth: Auth;
-  handle(call: Call): Response;
-}
 
 function ok(c: Context, data: unknown, message = 'ok'): Response {
   return c.json({ code: 0, message, data });
@@ -96,7 +91,8 @@ function codeType(body: Record<string, unknown>): string {
   return value;
 }
 
-function sendCode({ c, body, api }: Call): Response {
+function sendCode(c: Context, api: ApiContext): Response {
+  const body = c.var.body;
   const mobile = text(body, 'mobile', DIGITS_1_10);
   const type = codeType(body);
   const code = api.state.issueCode(mobile, type);
@@ -106,7 +102,8 @@ function sendCode({ c, body, api }: Call): Response {
   return ok(c, null, api.state.settings.demo ? `${base}: ${code}` : base);
 }
 
-function login({ c, body, api }: Call): Response {
+function login(c: Context, api: ApiContext): Response {
+  const body = c.var.body;
   const { state } = api;
   state.recorded.lastLogin = { seq: state.nextSeq(), body, ok: false };
   const mobile = text(body, 'mobile', DIGITS_1_10);
@@ -131,50 +128,51 @@ function login({ c, body, api }: Call): Response {
   });
 }
 
-function appConfig({ c, api }: Call): Response {
+function appConfig(c: Context, api: ApiContext): Response {
   const { settings } = api.state;
-  const requested = new URL(c.req.url);
-  const h5Port = api.h5Port() ?? Number(requested.port || (requested.protocol === 'https:' ? 443 : 80)) + 1;
   return ok(c, {
     lang: JSON.stringify(settings.lang),
     service_agreement: SERVICE_AGREEMENT_TEXT,
     privacy_policy: PRIVACY_POLICY_TEXT,
     a_user_status: settings.aUserStatus,
     pos: settings.pos,
-    h5_url: settings.h5Url || `${requested.protocol}//${requested.hostname}:${h5Port}/`,
+    h5_url: settings.h5Url || api.h5Url(),
   });
 }
 
-function agreement({ c, body }: Call): Response {
-  const type = body.type;
+function agreement(c: Context): Response {
+  const type = c.var.body.type;
   if (!AGREEMENT_TYPES.includes(type as AgreementType)) {
     return fail(c, ErrorCode.invalidField, 'Tipo de acuerdo no válido');
   }
   return ok(c, agreementsFor(type as AgreementType));
 }
 
-function eventReport({ c, body, session, api }: Call): Response {
+function eventReport(c: Context, api: ApiContext): Response {
+  const { body, session } = c.var;
   const eventType = text(body, 'event_type', /^[a-z][a-z0-9_]{0,63}$/);
   const costTime = text(body, 'cost_time', /^\d{1,16}$/);
   api.state.record('events', { event_type: eventType, cost_time: costTime, userId: session?.userId ?? null });
   return ok(c, null);
 }
 
-function uploadUrl({ c, body, api }: Call): Response {
+function uploadUrl(c: Context, api: ApiContext): Response {
+  const body = c.var.body;
   // A bare file name: it ends up in the readable address, never in a file system path.
   const name = text(body, 'name', /^(?!\.\.?$)[^/\\\p{Cc}]{1,200}$/u);
   const origin = new URL(c.req.url).origin;
   return ok(c, issueUploadUrls(api.state, api.uploadSecret, origin, name));
 }
 
-function signatureId({ c, session, api }: Call): Response {
+function signatureId(c: Context, api: ApiContext): Response {
+  const session = c.var.session;
   const id = `sig_${randomBytes(12).toString('hex')}`;
   api.state.record('signatures', { signatureId: id, userId: session!.userId });
   return ok(c, { signatureId: id });
 }
 
-function ocrNotice({ c, session, api }: Call): Response {
-  api.state.record('ocr', { userId: session!.userId });
+function ocrNotice(c: Context, api: ApiContext): Response {
+  api.state.record('ocr', { userId: c.var.session!.userId });
   return ok(c, null);
 }
 
@@ -184,7 +182,8 @@ function stepFor(keys: string[]): number | null {
   return index === -1 ? null : index;
 }
 
-function stepPost({ c, body, session, api }: Call): Response {
+function stepPost(c: Context, api: ApiContext): Response {
+  const { body, session } = c.var;
   const data = body.data;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     return fail(c, ErrorCode.invalidField, 'Dato no válido: data');
@@ -195,35 +194,34 @@ function stepPost({ c, body, session, api }: Call): Response {
   }
   const fields = Object.fromEntries(entries) as Record<string, string>;
   const step = stepFor(Object.keys(fields));
-  const path = new URL(c.req.url).pathname;
+  const path = c.req.path;
   api.state.record('steps', { path, step, data: fields, userId: session!.userId });
   return step === null
     ? fail(c, ErrorCode.invalidField, 'Campos de la solicitud no reconocidos')
     : ok(c, null);
 }
 
-const ENDPOINTS: Record<string, Endpoint> = {
+// The one list of the API's own paths; the configured step paths may be none of them.
+const ENDPOINTS = {
   '/v3/send_code': { auth: 'none', handle: sendCode },
   '/v3/login': { auth: 'none', handle: login },
   '/v3/app_config': { auth: 'none', handle: appConfig },
-  '/v3/app_route': { auth: 'none', handle: ({ c, api }) => ok(c, api.state.settings.appRoutes) },
+  '/v3/app_route': { auth: 'none', handle: (c, api) => ok(c, api.state.settings.appRoutes) },
   '/v3/agreenment': { auth: 'none', handle: agreement },
   // Usage events are accepted from anyone: a stale token must not sign the user out over telemetry.
   '/v3/event_report': { auth: 'optional', handle: eventReport },
-  '/v3/whatsapp': { auth: 'required', handle: ({ c }) => ok(c, CUSTOMER_CONTACTS) },
+  '/v3/whatsapp': { auth: 'required', handle: (c) => ok(c, CUSTOMER_CONTACTS) },
   '/v3/get_upload_url': { auth: 'required', handle: uploadUrl },
   '/v3/get_app_signature_id': { auth: 'required', handle: signatureId },
   '/v3/app_user_ocr': { auth: 'required', handle: ocrNotice },
-};
+} satisfies Record<string, { auth: Auth; handle: Handler }>;
 
-const STEP_ENDPOINT: Endpoint = { auth: 'required', handle: stepPost };
+export const FIXED_API_PATHS: readonly string[] = Object.keys(ENDPOINTS);
 
-function endpointFor(state: ServerState, path: string): Endpoint | undefined {
-  if (Object.hasOwn(ENDPOINTS, path)) return ENDPOINTS[path];
-  // The app falls back to the numbered paths when its stored route list is empty.
-  if (state.settings.appRoutes.includes(path) || FALLBACK_STEP_PATHS.includes(path)) return STEP_ENDPOINT;
-  return undefined;
-}
+// The app falls back to the numbered paths when its stored route list is empty.
+export const FALLBACK_STEP_PATHS: readonly string[] = [1, 2, 3, 4].map((n) => `/v3/app_user_save${n}`);
+
+const API_PREFIX = '/v3';
 
 async function parseBody(c: Context): Promise<Record<string, unknown> | Response> {
   let bytes: Uint8Array;
@@ -249,33 +247,74 @@ async function parseBody(c: Context): Promise<Record<string, unknown> | Response
   return parsed as Record<string, unknown>;
 }
 
-function sessionOf(c: Context, state: ServerState): Session | null | 'unknown' {
-  const header = c.req.header('authorization');
-  if (header === undefined) return null;
-  const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header.trim());
-  return (match && state.session(match[1])) || 'unknown';
-}
+// Every request of the app, signed in or not, names the app and sends a JSON object (or nothing).
+const appRequest: MiddlewareHandler<ApiEnv> = async (c, next) => {
+  if (c.req.header('appid') !== APP_ID) return fail(c, ErrorCode.unknownApp, 'Aplicación no reconocida');
+  const body = await parseBody(c);
+  if (body instanceof Response) return body;
+  const record = c.get('record');
+  if (record !== undefined) record.body = body;
+  c.set('body', body);
+  await next();
+};
 
-export function registerApiRoutes(app: Hono<AppEnv>, api: ApiContext): void {
-  app.post('/v3/*', async (c) => {
-    const path = new URL(c.req.url).pathname;
-    const endpoint = endpointFor(api.state, path);
-    if (endpoint === undefined) return fail(c, ErrorCode.notFound, 'Servicio no encontrado', 404);
-    if (c.req.header('appid') !== APP_ID) return fail(c, ErrorCode.unknownApp, 'Aplicación no reconocida');
-    const body = await parseBody(c);
-    if (body instanceof Response) return body;
-    const record = c.get('record');
-    if (record !== undefined) record.body = body;
-    const session = sessionOf(c, api.state);
-    if (endpoint.auth === 'required' && (session === null || session === 'unknown')) {
+function session(state: ServerState, auth: Auth): MiddlewareHandler<ApiEnv> {
+  return async (c, next) => {
+    const header = auth === 'none' ? undefined : c.req.header('authorization');
+    const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header.trim());
+    const known = (match && state.session(match[1])) || null;
+    if (auth === 'required' && known === null) {
       return fail(c, ErrorCode.unauthorized, 'Tu sesión ha expirado. Inicia sesión de nuevo.', 401);
     }
+    c.set('session', known);
+    await next();
+  };
+}
+
+function handler(handle: Handler, api: ApiContext): (c: Context) => Response {
+  return (c) => {
     try {
-      return endpoint.handle({ c, body, session: session === 'unknown' ? null : session, api });
+      return handle(c, api);
     } catch (error) {
       if (error instanceof FieldError) return fail(c, ErrorCode.invalidField, error.message);
       throw error;
     }
+  };
+}
+
+// The /v3 endpoints, to be mounted at API_PREFIX.
+function createV3App(api: ApiContext): Hono<ApiEnv> {
+  const v3 = new Hono<ApiEnv>();
+  v3.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
   });
-  app.all('/v3/*', (c) => fail(c, ErrorCode.notAllowed, 'Método no permitido', 405));
+  for (const [path, endpoint] of Object.entries(ENDPOINTS)) {
+    v3.post(
+      path.slice(API_PREFIX.length),
+      appRequest,
+      session(api.state, endpoint.auth),
+      handler(endpoint.handle, api),
+    );
+  }
+  // Step paths come from the settings, which may change while the server runs.
+  v3.post(
+    '*',
+    async (c, next) => {
+      const path = c.req.path;
+      if (!api.state.settings.appRoutes.includes(path) && !FALLBACK_STEP_PATHS.includes(path)) {
+        return fail(c, ErrorCode.notFound, 'Servicio no encontrado', 404);
+      }
+      await next();
+    },
+    appRequest,
+    session(api.state, 'required'),
+    handler(stepPost, api),
+  );
+  v3.all('*', (c) => fail(c, ErrorCode.notAllowed, 'Método no permitido', 405));
+  return v3;
+}
+
+export function registerApiRoutes(app: Hono<AppEnv>, api: ApiContext): void {
+  app.route(API_PREFIX, createV3App(api));
 }

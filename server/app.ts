@@ -6,37 +6,45 @@ import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { demoPageUrl, isLoopbackHost, originFor } from './addresses';
 import { registerApiRoutes } from './api';
-import { ControlError, faultMiddleware, registerControlRoutes } from './control';
+import { CONTROL_PREFIX, ControlError, createControlApp, faultMiddleware } from './control';
+import { forgetControlSecret, rememberControlSecret } from './control_client';
 import { createDemoPageApp } from './demo_page';
 import type { AppEnv } from './hono_env';
-import { checkSettingsPatch, type Settings, SettingsError } from './settings';
+import { checkControlSecret, checkSettingsPatch, type Settings, SettingsError } from './settings';
 import { ServerState } from './state';
 import { staticHandler } from './static_files';
 import { registerUploadRoutes } from './uploads';
+
+// Where the demo page listens unless told otherwise (the default PORT + 1).
+const DEFAULT_H5_PORT = 5174;
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ApiAppOptions extends Partial<Settings> {
   // Test mode: the control API and fault injection. Never on unless asked for.
   control?: boolean;
+  // What control requests must carry in X-Control-Secret; a random one per start when absent.
+  controlSecret?: string;
   // Key of the upload signatures; a random one per process when absent.
   uploadSecret?: string;
   // The built app; PROJECT_ROOT/dist when absent.
   distDir?: string;
-  // The demo page's port, used for the configuration's h5_url unless h5Url is set.
+  // The demo page's port and the host listened on, for the configuration's h5_url unless h5Url is set.
   h5Port?: number;
+  host?: string;
   log?: (line: string) => void;
   // Shared with a caller that needs to reach the state directly (startServers does).
   state?: ServerState;
 }
 
-export interface StartOptions extends Omit<ApiAppOptions, 'state' | 'h5Port'> {
+export interface StartOptions extends Omit<ApiAppOptions, 'state' | 'h5Port' | 'host'> {
   // 0 picks a free port.
   port?: number;
   // Default: port + 1, or a free port when port is 0.
   h5Port?: number;
-  // Default 127.0.0.1.
+  // Default 127.0.0.1. Test mode only listens on a loopback address.
   host?: string;
   // A script the demo page loads before its own (the app's bridge client).
   bridgeScriptUrl?: string;
@@ -49,6 +57,8 @@ export interface RunningServers {
   h5Url: string;
   port: number;
   h5Port: number;
+  // The X-Control-Secret of test mode; null without it.
+  controlSecret: string | null;
   close(): Promise<void>;
 }
 
@@ -64,31 +74,34 @@ function secretOf(options: ApiAppOptions): Uint8Array {
   return Buffer.from(options.uploadSecret);
 }
 
+export function newControlSecret(): string {
+  return randomBytes(24).toString('base64url');
+}
+
 export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
   const state = options.state ?? new ServerState(settingsOf(options));
   const log = options.log ?? ((line: string) => console.log(line));
   const app = new Hono<AppEnv>();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowHeaders: ['appid', 'Authorization', 'Content-Type'],
-      allowMethods: ['POST', 'PUT', 'GET', 'HEAD', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  );
+  const corsHeaders = cors({
+    origin: '*',
+    allowHeaders: ['appid', 'Authorization', 'Content-Type'],
+    allowMethods: ['POST', 'PUT', 'GET', 'HEAD', 'OPTIONS'],
+    maxAge: 600,
+  });
+  app.use('*', (c, next) => (c.req.path.startsWith(CONTROL_PREFIX) ? next() : corsHeaders(c, next)));
   if (options.control === true) {
     app.use('*', faultMiddleware(state));
-    registerControlRoutes(app, state);
+    const secret = checkControlSecret(options.controlSecret ?? newControlSecret());
+    app.route(CONTROL_PREFIX, createControlApp(state, secret));
   } else {
-    app.all('/__control/*', (c) => c.text('Not found', 404));
+    app.all(`${CONTROL_PREFIX}/*`, (c) => c.text('Not found', 404));
   }
   const uploadSecret = secretOf(options);
   registerApiRoutes(app, {
     state,
     uploadSecret,
     // Read per request: startServers learns the demo port only once that server listens.
-    h5Port: () => options.h5Port,
+    h5Url: () => demoPageUrl(options.host ?? '127.0.0.1', options.h5Port ?? DEFAULT_H5_PORT),
     log,
   });
   registerUploadRoutes(app, state, uploadSecret);
@@ -125,32 +138,33 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-function originFor(host: string, port: number): string {
-  // A wildcard address is not something a browser can open.
-  const shown = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host;
-  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
-}
-
 export async function startServers(options: StartOptions = {}): Promise<RunningServers> {
   const { port = 0, host = '127.0.0.1', bridgeScriptUrl, ...appOptions } = options;
+  if (appOptions.control === true && !isLoopbackHost(host)) {
+    throw new SettingsError(`test mode only listens on a loopback address, not "${host}"`);
+  }
+  const controlSecret = appOptions.control === true ? (appOptions.controlSecret ?? newControlSecret()) : null;
   const state = new ServerState(settingsOf(appOptions));
   let apiUrl = '';
   const demoServer = createAdaptorServer({
     fetch: createDemoPageApp({ apiUrl: () => apiUrl, bridgeScriptUrl }).fetch,
   }) as Server;
-  const apiOptions: ApiAppOptions = { ...appOptions, state };
+  const apiOptions: ApiAppOptions = { ...appOptions, controlSecret: controlSecret ?? undefined, host, state };
   const apiServer = createAdaptorServer({ fetch: createApiApp(apiOptions).fetch }) as Server;
   try {
     const h5Port = await listen(demoServer, options.h5Port ?? (port === 0 ? 0 : port + 1), host);
     apiOptions.h5Port = h5Port;
     const apiPort = await listen(apiServer, port, host);
     apiUrl = originFor(host, apiPort);
+    if (controlSecret !== null) rememberControlSecret(apiUrl, controlSecret);
     return {
       url: apiUrl,
       h5Url: originFor(host, h5Port),
       port: apiPort,
       h5Port,
+      controlSecret,
       async close() {
+        forgetControlSecret(apiUrl);
         state.release();
         await Promise.all([closeServer(apiServer), closeServer(demoServer)]);
       },

@@ -1,4 +1,5 @@
-import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { timingSafeEqual } from 'node:crypto';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { BodyTooLargeError, readBody } from './body';
 import type { ActiveFault, Fault } from './control_types';
 import type { AppEnv } from './hono_env';
@@ -6,6 +7,10 @@ import { checkSettingsPatch } from './settings';
 import type { ServerState } from './state';
 
 export const CONTROL_PREFIX = '/__control';
+// Sent with every control request; a page on another origin can neither know it nor send it unasked.
+export const CONTROL_SECRET_HEADER = 'X-Control-Secret';
+// The only answers a test can dictate the body of; never a path where a page of the app could live.
+const DICTATED_PREFIX = '/v3/';
 const MAX_CONTROL_BODY_BYTES = 2 * 1024 * 1024;
 const MAX_HUGE_BYTES = 64 * 1024 * 1024;
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
@@ -25,6 +30,12 @@ function optionalText(value: unknown, name: string, maxLength: number): string |
     throw new ControlError(`${name} must be a text of at most ${maxLength} characters`);
   }
   return value;
+}
+
+function requireApiPath(path: string, kind: string): void {
+  if (!path.startsWith(DICTATED_PREFIX)) {
+    throw new ControlError(`a ${kind} fault may only answer paths under ${DICTATED_PREFIX}`);
+  }
 }
 
 // Turns an untrusted fault description into a Fault, or throws a ControlError saying what is wrong.
@@ -58,11 +69,13 @@ export function checkFault(input: unknown): Fault {
     case 'unauthorized':
       return { ...target, kind: raw.kind };
     case 'status': {
+      requireApiPath(path, raw.kind);
       const body = optionalText(raw.body, 'body', MAX_CONTROL_BODY_BYTES);
       const status = integerIn(raw.status, 'status', 200, 599);
       return { ...target, kind: 'status', status, ...(body === undefined ? {} : { body }) };
     }
     case 'raw': {
+      requireApiPath(path, raw.kind);
       const body = optionalText(raw.body, 'body', MAX_CONTROL_BODY_BYTES);
       if (body === undefined) throw new ControlError('a raw fault needs body');
       const contentType = optionalText(raw.contentType, 'contentType', 200);
@@ -86,12 +99,18 @@ export function checkFault(input: unknown): Fault {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+// Whatever a fault answers is never run as a page of the app's origin, even when opened directly.
+const FAULT_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox' };
+
 function rawResponse(status: number, body: string, contentType: string): Response {
   const empty = status === 204 || status === 205 || status === 304;
-  return new Response(empty ? null : body, { status, headers: { 'Content-Type': contentType } });
+  return new Response(empty ? null : body, {
+    status,
+    headers: { 'Content-Type': contentType, ...FAULT_HEADERS },
+  });
 }
 
-function faultResponse(c: Context<AppEnv>, fault: ActiveFault): Response {
+function faultResponse(fault: ActiveFault): Response {
   switch (fault.kind) {
     case 'status': {
       const body =
@@ -110,9 +129,10 @@ function faultResponse(c: Context<AppEnv>, fault: ActiveFault): Response {
       return rawResponse(200, head + filler + tail, JSON_TYPE);
     }
     case 'unauthorized':
-      return c.json(
-        { code: 401, message: 'Tu sesión ha expirado. Inicia sesión de nuevo.', data: null },
+      return rawResponse(
         401,
+        JSON.stringify({ code: 401, message: 'Tu sesión ha expirado. Inicia sesión de nuevo.', data: null }),
+        JSON_TYPE,
       );
     default:
       throw new Error(`no response for fault kind ${fault.kind}`);
@@ -146,11 +166,36 @@ export function faultMiddleware(state: ServerState): MiddlewareHandler<AppEnv> {
       c.env.incoming.socket.destroy();
       c.res = new Response(null, { status: 500 });
     } else {
-      c.res = faultResponse(c, fault);
+      c.res = faultResponse(fault);
     }
     // 0: the connection was dropped without an answer.
     record.status = fault?.kind === 'drop' ? 0 : c.res.status;
   };
+}
+
+function secretMatches(expected: Buffer, given: string | undefined): boolean {
+  if (given === undefined) return false;
+  const bytes = Buffer.from(given);
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
+}
+
+// Checked before anything else: without the secret a request learns nothing, not even which paths exist.
+function requireSecret(secret: string): MiddlewareHandler<AppEnv> {
+  const expected = Buffer.from(secret);
+  return async (c, next) => {
+    if (!secretMatches(expected, c.req.header(CONTROL_SECRET_HEADER))) {
+      return c.json({ error: `missing or wrong ${CONTROL_SECRET_HEADER} header` }, 403);
+    }
+    // A browser sends text/plain and form bodies across origins without asking first; JSON it never does.
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && !isJson(c.req.header('content-type'))) {
+      return c.json({ error: 'control requests must be application/json' }, 415);
+    }
+    await next();
+  };
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 async function controlBody(c: Context<AppEnv>): Promise<unknown> {
@@ -170,32 +215,35 @@ async function controlBody(c: Context<AppEnv>): Promise<unknown> {
   }
 }
 
-export function registerControlRoutes(app: Hono<AppEnv>, state: ServerState): void {
-  const route = (path: string) => `${CONTROL_PREFIX}${path}`;
-  app.get(route('/faults'), (c) => c.json({ faults: state.faults, held: state.heldCount }));
-  app.post(route('/faults'), async (c) => c.json(state.addFault(checkFault(await controlBody(c)))));
-  app.post(route('/faults/clear'), (c) => {
+// The control API, to be mounted at CONTROL_PREFIX. It answers no CORS preflight: only tests call it.
+export function createControlApp(state: ServerState, secret: string): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.use('*', requireSecret(secret));
+  app.get('/faults', (c) => c.json({ faults: state.faults, held: state.heldCount }));
+  app.post('/faults', async (c) => c.json(state.addFault(checkFault(await controlBody(c)))));
+  app.post('/faults/clear', (c) => {
     const cleared = state.faults.length;
     state.clearFaults();
     return c.json({ cleared });
   });
-  app.post(route('/release'), (c) => c.json({ released: state.release() }));
-  app.get(route('/recorded'), (c) => c.json(state.recorded));
-  app.post(route('/reset'), (c) => {
+  app.post('/release', (c) => c.json({ released: state.release() }));
+  app.get('/recorded', (c) => c.json(state.recorded));
+  app.post('/reset', (c) => {
     state.reset();
     return c.json({ ok: true });
   });
-  app.get(route('/code'), (c) => {
+  app.get('/code', (c) => {
     const mobile = c.req.query('mobile') ?? '';
     const codeType = c.req.query('code_type');
     const issued = state.lastCode(mobile, codeType === '' ? undefined : codeType);
     return issued === undefined ? c.json({ error: `no code sent to "${mobile}"` }, 404) : c.json(issued);
   });
-  app.get(route('/settings'), (c) => c.json(state.settings));
-  app.post(route('/settings'), async (c) => {
+  app.get('/settings', (c) => c.json(state.settings));
+  app.post('/settings', async (c) => {
     const patch = checkSettingsPatch(await controlBody(c));
     state.settings = { ...state.settings, ...patch };
     return c.json(state.settings);
   });
-  app.all(route('/*'), (c) => c.json({ error: 'unknown control endpoint' }, 404));
+  app.all('*', (c) => c.json({ error: 'unknown control endpoint' }, 404));
+  return app;
 }

@@ -1,13 +1,7 @@
-import { networkInterfaces } from 'node:os';
+import { isWildcardHost, lanAddresses, originFor } from './addresses';
 import { type RunningServers, startServers } from './app';
+import { CONTROL_SECRET_HEADER } from './control';
 import { optionsFromEnv, SettingsError } from './settings';
-
-function lanAddresses(port: number): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((net) => net !== undefined && net.family === 'IPv4' && !net.internal)
-    .map((net) => `http://${net!.address}:${port}/`);
-}
 
 async function main(): Promise<void> {
   let env: ReturnType<typeof optionsFromEnv>;
@@ -25,6 +19,7 @@ async function main(): Promise<void> {
       h5Port: env.h5Port,
       host: env.host,
       control: env.control,
+      controlSecret: env.controlSecret,
       uploadSecret: env.uploadSecret,
       ...env.settings,
     });
@@ -34,10 +29,14 @@ async function main(): Promise<void> {
   }
   console.log(`App and API:  ${servers.url}`);
   console.log(`Demo web page: ${servers.h5Url}`);
-  if (env.host === '0.0.0.0') {
-    for (const address of lanAddresses(servers.port)) console.log(`On this network: ${address}`);
+  if (isWildcardHost(env.host)) {
+    for (const address of lanAddresses()) console.log(`On this network: ${originFor(address, servers.port)}`);
   }
-  if (env.control) console.log(`Test mode: control API at ${servers.url}__control/`);
+  if (servers.controlSecret !== null) {
+    // The console is the operator's own; the secret is new at every start unless DEMO_CONTROL_SECRET fixes it.
+    console.log(`Test mode: control API at ${servers.url}__control/`);
+    console.log(`  send the header ${CONTROL_SECRET_HEADER}: ${servers.controlSecret}`);
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -7,7 +7,7 @@ describe('environment variables', () => {
     expect(optionsFromEnv({})).toEqual({
       port: 5173,
       h5Port: 5174,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       control: false,
       uploadSecret: undefined,
       settings: {},
@@ -31,6 +31,10 @@ describe('environment variables', () => {
     [{ APP_ROUTES: '/v3/a, /v3/b' }, { settings: { appRoutes: ['/v3/a', '/v3/b'] } }],
     [{ APP_ROUTES: '' }, { settings: { appRoutes: [] } }],
     [{ UPLOAD_SECRET: 'a-long-enough-secret' }, { uploadSecret: 'a-long-enough-secret' }],
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0', control: false }],
+    [{ DEMO_CONTROL: '1', HOST: '::1' }, { control: true }],
+    [{ DEMO_CONTROL_SECRET: 'k'.repeat(32) }, { controlSecret: 'k'.repeat(32) }],
+    [{ H5_URL: 'http://192.168.1.5:5174/' }, { settings: { h5Url: 'http://192.168.1.5:5174/' } }],
   ])('reads %j', (env, expected) => {
     expect(optionsFromEnv(env)).toMatchObject(expected);
   });
@@ -47,6 +51,10 @@ describe('environment variables', () => {
     [{ APP_ROUTES: 'app_user_save1' }, /APP_ROUTES/],
     [{ APP_ROUTES: '/v3/../admin' }, /APP_ROUTES/],
     [{ UPLOAD_SECRET: 'short' }, /UPLOAD_SECRET/],
+    [{ DEMO_CONTROL: '1', HOST: '0.0.0.0' }, /loopback/],
+    [{ DEMO_CONTROL: '1', HOST: '192.168.1.5' }, /loopback/],
+    [{ DEMO_CONTROL_SECRET: 'short' }, /DEMO_CONTROL_SECRET/],
+    [{ H5_URL: 'javascript:alert(1)' }, /H5_URL/],
   ])('refuses %j, naming the variable', (env, name) => {
     expect(() => optionsFromEnv(env)).toThrow(name);
   });

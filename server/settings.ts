@@ -1,3 +1,6 @@
+import { isLoopbackHost } from './addresses';
+import { FALLBACK_STEP_PATHS, FIXED_API_PATHS } from './api';
+
 // What the server hands out and how it behaves; changeable at run time through the control API.
 export interface Settings {
   // One-time codes are shown in the send_code message.
@@ -8,24 +11,9 @@ export interface Settings {
   h5UserPrefix: string;
   appRoutes: string[];
   lang: Record<string, string>;
-  // Fixed demo page address; when empty it is derived from the host the app used and the demo port.
+  // Fixed demo page address; when empty it is derived from the server's host and the demo page's port.
   h5Url: string;
 }
-
-export const FALLBACK_STEP_PATHS: readonly string[] = [1, 2, 3, 4].map((n) => `/v3/app_user_save${n}`);
-
-export const FIXED_API_PATHS: readonly string[] = [
-  '/v3/send_code',
-  '/v3/login',
-  '/v3/app_config',
-  '/v3/app_route',
-  '/v3/agreenment',
-  '/v3/whatsapp',
-  '/v3/get_upload_url',
-  '/v3/get_app_signature_id',
-  '/v3/app_user_ocr',
-  '/v3/event_report',
-];
 
 export const DEFAULT_LANG: Readonly<Record<string, string>> = {
   seleccionaContacto: 'Elige cómo contactarnos',
@@ -137,8 +125,18 @@ export interface EnvOptions {
   h5Port: number;
   host: string;
   control: boolean;
+  controlSecret?: string;
   uploadSecret?: string;
   settings: Partial<Settings>;
+}
+
+const CONTROL_SECRET_PATTERN = /^[A-Za-z0-9_-]{32,128}$/;
+
+export function checkControlSecret(secret: string): string {
+  if (!CONTROL_SECRET_PATTERN.test(secret)) {
+    throw new SettingsError('the control secret must be 32 to 128 letters, digits, "-" or "_"');
+  }
+  return secret;
 }
 
 // Reads the server's environment variables; throws a SettingsError naming the bad variable.
@@ -159,27 +157,43 @@ export function optionsFromEnv(env: Record<string, string | undefined>): EnvOpti
       .filter((route) => route !== '');
     Object.assign(settings, checkedAs('APP_ROUTES', { appRoutes: routes }));
   }
+  if (env.H5_URL !== undefined) Object.assign(settings, checkedAs('H5_URL', { h5Url: env.H5_URL.trim() }));
   const secret = env.UPLOAD_SECRET;
   if (secret !== undefined && secret.length < 16) {
     throw new SettingsError('UPLOAD_SECRET must be at least 16 characters');
   }
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const control = env.DEMO_CONTROL === undefined ? false : readSwitch(env, 'DEMO_CONTROL');
+  if (control && !isLoopbackHost(host)) {
+    throw new SettingsError(
+      `DEMO_CONTROL=1 needs HOST to be a loopback address such as 127.0.0.1, not "${host}"`,
+    );
+  }
+  const controlSecret = env.DEMO_CONTROL_SECRET?.trim() || undefined;
+  if (controlSecret !== undefined) named('DEMO_CONTROL_SECRET', () => checkControlSecret(controlSecret));
   return {
     port,
     h5Port,
-    host: env.HOST?.trim() || '0.0.0.0',
-    control: env.DEMO_CONTROL === undefined ? false : readSwitch(env, 'DEMO_CONTROL'),
+    host,
+    control,
+    ...(controlSecret === undefined ? {} : { controlSecret }),
     uploadSecret: secret,
     settings,
   };
 }
 
-function checkedAs(variable: string, patch: Partial<Settings>): Partial<Settings> {
+// Runs a check, naming the environment variable in its error.
+function named<T>(variable: string, check: () => T): T {
   try {
-    return checkSettingsPatch(patch);
+    return check();
   } catch (error) {
     if (error instanceof SettingsError) throw new SettingsError(`${variable}: ${error.message}`);
     throw error;
   }
+}
+
+function checkedAs(variable: string, patch: Partial<Settings>): Partial<Settings> {
+  return named(variable, () => checkSettingsPatch(patch));
 }
 
 function readPort(env: Record<string, string | undefined>, name: string, fallback: number): number {

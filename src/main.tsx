@@ -3,9 +3,11 @@ import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
 import { AppStrings } from './app/core/values/app_strings';
+import { AppLottieLoading } from './app/core/widgets/app_lottie_loading';
 import { ReportUtil } from './app/data/api/report_util';
 import { AppPages } from './app/routes/app_pages';
 import { installDesignUnits } from './framework/design_units';
+import { setLoadingView } from './framework/loading';
 import { Nav } from './framework/nav';
 import { NavRoot } from './framework/root';
 import { installSafeAreaProbe } from './framework/safe_area';
@@ -24,6 +26,7 @@ export interface StartupHooks {
 /** Builds the application root: title and first route are read when it is built. */
 export function mountAppRoot(container: Element, p: Platform): void {
   document.title = AppStrings.appName;
+  setLoadingView(AppLottieLoading.view);
   Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
   void Nav.offAllNamed(AppPages.INITIAL);
   p.backButton.subscribe(() => Nav.handleSystemBack());

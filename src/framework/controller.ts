@@ -1,65 +1,192 @@
 import { effect } from '@preact/signals';
+import { openLoadingOverlay } from './loading';
+import { TextEditingController } from './text_editing';
 
 export type Disposer = () => void;
 
+/** Wall-clock milliseconds; tests replace it to jump the clock. */
+export const controllerClock = { now: (): number => Date.now() };
+
+/**
+ * A promise that settles as `work` does while `signal` has not fired, and never once it has: code after
+ * an `await` of it does not run for a screen that has gone.
+ */
+export function untilAborted<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  if (signal.aborted) {
+    work.catch(() => undefined);
+    return new Promise<T>(() => {});
+  }
+  return new Promise<T>((resolve, reject) => {
+    const forget = () => {
+      resolve = () => {};
+      reject = () => {};
+    };
+    signal.addEventListener('abort', forget, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', forget);
+        resolve(value);
+      },
+      (error) => {
+        signal.removeEventListener('abort', forget);
+        reject(error);
+      },
+    );
+  });
+}
+
 /**
  * Base of every screen controller and route-scoped service. It lives exactly as long as the route
- * entry that registered it; whatever it `own`s is released when that entry goes.
+ * entry that registered it; whatever it owns (timers, effects, text fields, requests, its loading
+ * overlays) ends when that entry goes.
  */
 export abstract class Controller {
+  private readonly _abort = new AbortController();
   private _disposers: Disposer[] = [];
-  private _closed = false;
+
+  /** Fires at close: hand it to requests (`ApiService`) so that a gone screen's request is cancelled. */
+  get closed(): AbortSignal {
+    return this._abort.signal;
+  }
 
   get isClosed(): boolean {
-    return this._closed;
+    return this._abort.signal.aborted;
+  }
+
+  /** How many timers, intervals, effects and loading overlays are still held (tests check it is 0). */
+  get ownedCount(): number {
+    return this._disposers.length;
   }
 
   onInit(): void {}
 
   onClose(): void {}
 
-  /** Registers a release to run at close, after `onClose`. */
-  own(disposer: Disposer): void {
-    if (this._closed) {
+  /** Registers a release to run at close, after `onClose`; gives a function that releases it early. */
+  own(disposer: Disposer): Disposer {
+    if (this.isClosed) {
       disposer();
-      return;
+      return () => {};
     }
-    this._disposers.push(disposer);
+    let done = false;
+    const release = () => {
+      if (done) return;
+      done = true;
+      const index = this._disposers.indexOf(release);
+      if (index >= 0) this._disposers.splice(index, 1);
+      disposer();
+    };
+    this._disposers.push(release);
+    return release;
   }
 
   /** Runs an effect for the controller's lifetime. */
-  watch(fn: () => void): void {
-    this.own(effect(fn));
+  effect(fn: Parameters<typeof effect>[0]): Disposer {
+    return this.own(effect(fn));
   }
 
   setTimeout(fn: () => void, ms: number): Disposer {
-    const id = globalThis.setTimeout(fn, ms);
-    const clear = () => globalThis.clearTimeout(id);
-    this.own(clear);
-    return clear;
+    let release: Disposer = () => {};
+    const id = globalThis.setTimeout(() => {
+      release();
+      fn();
+    }, ms);
+    release = this.own(() => globalThis.clearTimeout(id));
+    return release;
   }
 
   setInterval(fn: () => void, ms: number): Disposer {
     const id = globalThis.setInterval(fn, ms);
-    const clear = () => globalThis.clearInterval(id);
-    this.own(clear);
-    return clear;
+    return this.own(() => globalThis.clearInterval(id));
+  }
+
+  /** Resolves after `ms`; never settles when the controller closes first. */
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.setTimeout(resolve, ms);
+    });
+  }
+
+  /** `work`'s outcome while the controller is open; nothing at all (it never settles) after close. */
+  whileOpen<T>(work: Promise<T>): Promise<T> {
+    return untilAborted(this.closed, work);
+  }
+
+  /**
+   * Calls `onTick(seconds)` at once, then `onTick` with one less each whole second measured on the clock
+   * (a late timer or a clock jump skips to the right value), and `onEnd` one second after 0.
+   * Gives the function that stops it early; closing the controller stops it too.
+   */
+  countdown(seconds: number, onTick: (remaining: number) => void, onEnd: () => void = () => {}): Disposer {
+    let start = controllerClock.now();
+    let last = start;
+    let shown = seconds;
+    let cancel: Disposer = () => {};
+    let stopped = false;
+    const step = () => {
+      const now = controllerClock.now();
+      // A clock set back counts as no time passing: the count never goes up again.
+      if (now < last) start += now - last;
+      last = now;
+      const elapsed = now - start;
+      const remaining = seconds - Math.floor(elapsed / 1000);
+      if (remaining < 0) {
+        stopped = true;
+        onEnd();
+        return;
+      }
+      if (remaining !== shown) {
+        shown = remaining;
+        onTick(remaining);
+      }
+      // Wakes at the next whole second of the count rather than every 1000 ms from a late tick.
+      cancel = this.setTimeout(step, 1000 - (elapsed % 1000));
+    };
+    onTick(seconds);
+    cancel = this.setTimeout(step, 1000);
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      cancel();
+    };
+  }
+
+  /** A text field released at close; its `hasText` is a computed flag. */
+  textField(text = ''): TextEditingController {
+    const field = new TextEditingController(text);
+    this.own(() => field.dispose());
+    return field;
+  }
+
+  /**
+   * Shows the loading overlay while `work` runs and closes this overlay (not whatever is on top) when it
+   * ends, fails or throws, or when the controller closes.
+   */
+  async withLoading<T>(work: () => Promise<T>): Promise<T> {
+    const overlay = openLoadingOverlay();
+    const release = this.own(() => overlay.close());
+    try {
+      return await work();
+    } finally {
+      release();
+    }
   }
 
   /** Called by the scope that owns the controller. */
   dispose(): void {
-    if (this._closed) return;
-    this._closed = true;
+    if (this.isClosed) return;
+    this._abort.abort();
     try {
       this.onClose();
     } finally {
-      for (const disposer of this._disposers.splice(0).reverse()) {
+      for (const release of [...this._disposers].reverse()) {
         try {
-          disposer();
+          release();
         } catch (error) {
           console.debug('Error releasing a controller resource: ', error);
         }
       }
+      this._disposers = [];
     }
   }
 }

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
-import { type Binding, Nav, type RouteDefinition } from './nav';
-import { NavRoot, useBackHandler, useController } from './root';
+import { openLoadingOverlay } from './loading';
+import { type Binding, Nav, type RouteDefinition, type RouteEntry, type RouteModule } from './nav';
+import { NavRoot, useBackHandler, useController, useRouteEntry } from './root';
 
 const log: string[] = [];
 
@@ -157,7 +158,7 @@ describe('stack and results', () => {
     mount('/a');
     let dialog!: Promise<unknown>;
     act(() => {
-      dialog = Nav.dialog(() => <button onClick={() => Nav.back('yes')}>ok</button>);
+      dialog = Nav.open('dialog', () => <button onClick={() => Nav.back('yes')}>ok</button>).result;
     });
     expect(Nav.isDialogOpen).toBe(true);
     expect(Nav.currentRoute).toBe('/a');
@@ -171,7 +172,7 @@ describe('stack and results', () => {
 
   it('closes a popup on a barrier tap only when it allows it', async () => {
     const { container } = mount('/a');
-    act(() => void Nav.dialog(() => <p>modal</p>, { barrierDismissible: false }));
+    act(() => void Nav.open('dialog', () => <p>modal</p>, { barrierDismissible: false }));
     act(() => {
       fireEvent.click(container.querySelector('.nav-popup')!);
     });
@@ -179,7 +180,7 @@ describe('stack and results', () => {
     act(() => Nav.back());
     let sheet!: Promise<unknown>;
     act(() => {
-      sheet = Nav.bottomSheet(() => <p>sheet</p>);
+      sheet = Nav.open('sheet', () => <p>sheet</p>).result;
     });
     act(() => {
       fireEvent.click(container.querySelector('.nav-popup')!);
@@ -190,7 +191,7 @@ describe('stack and results', () => {
 
   it('draws a page pushed over a sheet above it, and leaves the covered sheet inert', () => {
     const { container } = mount('/a');
-    act(() => void Nav.bottomSheet(() => <p>sheet</p>));
+    act(() => void Nav.open('sheet', () => <p>sheet</p>));
     act(() => void Nav.toNamed('/b'));
     const sheet = container.querySelector<HTMLElement>('.nav-popup')!;
     const page = container.querySelector<HTMLElement>('[data-page="/b"]')!;
@@ -211,11 +212,11 @@ describe('system back', () => {
   it('closes a dismissible popup, skips a back-proof one, then pops, then leaves the app', () => {
     mount('/a');
     act(() => void Nav.toNamed('/b'));
-    act(() => void Nav.dialog(() => <p>loading</p>, { backDismissible: false }));
+    act(() => void Nav.open('dialog', () => <p>loading</p>, { backDismissible: false }));
     act(() => Nav.handleSystemBack());
     expect(Nav.isDialogOpen).toBe(true);
     act(() => Nav.back());
-    act(() => void Nav.dialog(() => <p>info</p>));
+    act(() => void Nav.open('dialog', () => <p>info</p>));
     act(() => Nav.handleSystemBack());
     expect(Nav.isDialogOpen).toBe(false);
     act(() => Nav.handleSystemBack());
@@ -234,5 +235,203 @@ describe('system back', () => {
     act(() => Nav.handleSystemBack());
     expect(Nav.currentRoute).toBe('/a');
     expect(log.filter((l) => l === 'page handled back')).toHaveLength(2);
+  });
+});
+
+function ChoiceDialog() {
+  const entry = useRouteEntry<string>();
+  return (
+    <div>
+      <h2>Elige</h2>
+      <button type="button" onClick={() => entry.close('sí')}>
+        sí
+      </button>
+    </div>
+  );
+}
+
+describe('popups', () => {
+  it("resolves the entry's result with what its content closed it with, leaving a popup above alone", async () => {
+    mount('/a');
+    let entry!: RouteEntry<string>;
+    act(() => {
+      entry = Nav.open<string>('dialog', () => <ChoiceDialog />);
+    });
+    act(() => void Nav.open('dialog', () => <p>encima</p>, { name: 'above' }));
+    act(() => {
+      fireEvent.click(screen.getByText('sí'));
+    });
+    await expect(entry.result).resolves.toBe('sí');
+    expect(Nav.stack.value.map((e) => e.name)).toEqual(['/a', 'above']);
+  });
+
+  it('names a popup by its heading, or by the label it is given', () => {
+    const { container } = mount('/a');
+    act(() => void Nav.open('dialog', () => <ChoiceDialog />, { name: 'choice' }));
+    act(() => void Nav.open('sheet', () => <p>sin título</p>, { name: 'sheet', label: 'Opciones' }));
+    const [choice, sheet] = container.querySelectorAll<HTMLElement>('[role="dialog"]');
+    expect(choice.getAttribute('aria-modal')).toBe('true');
+    const title = choice.getAttribute('aria-labelledby');
+    expect(title && container.querySelector(`#${title}`)?.textContent).toBe('Elige');
+    expect(sheet.getAttribute('aria-label')).toBe('Opciones');
+  });
+
+  it('takes the focus when it opens and gives it back when it closes', async () => {
+    function Opener() {
+      return (
+        <button type="button" data-testid="opener">
+          abrir
+        </button>
+      );
+    }
+    Nav.configure({ routes: [{ name: '/opener', page: () => <Opener /> }] });
+    mount('/opener');
+    const opener = screen.getByTestId('opener');
+    opener.focus();
+    let entry!: RouteEntry;
+    act(() => {
+      entry = Nav.open('dialog', () => <ChoiceDialog />, { name: 'choice' });
+    });
+    expect(document.activeElement).toBe(screen.getByTestId('popup-choice'));
+    act(() => entry.close());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('marks the page busy while a loading overlay is up, and only then', () => {
+    const { container } = mount('/a');
+    const page = container.querySelector('[data-page="/a"]')!;
+    let overlay!: RouteEntry;
+    act(() => {
+      overlay = openLoadingOverlay();
+    });
+    expect(page.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('popup-loading').getAttribute('aria-label')).toBe('Cargando');
+    act(() => overlay.close());
+    expect(page.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it.each<[string, (sheet: HTMLElement) => void, boolean]>([
+    [
+      'a drag past a third of its height closes it',
+      (sheet) => {
+        fireEvent.pointerDown(sheet, { pointerId: 1, clientY: 100, isPrimary: true, button: 0 });
+        fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 400 });
+        fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 400 });
+      },
+      false,
+    ],
+    [
+      'a cancelled drag puts it back',
+      (sheet) => {
+        fireEvent.pointerDown(sheet, { pointerId: 1, clientY: 100, isPrimary: true, button: 0 });
+        fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 400 });
+        fireEvent.pointerCancel(sheet, { pointerId: 1, clientY: 400 });
+      },
+      true,
+    ],
+    [
+      'a drag that loses its capture puts it back',
+      (sheet) => {
+        fireEvent.pointerDown(sheet, { pointerId: 1, clientY: 100, isPrimary: true, button: 0 });
+        fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 400 });
+        fireEvent.lostPointerCapture(sheet, { pointerId: 1 });
+        fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 400 });
+      },
+      true,
+    ],
+    [
+      'a drag with a secondary button does nothing',
+      (sheet) => {
+        fireEvent.pointerDown(sheet, { pointerId: 1, clientY: 100, isPrimary: true, button: 2 });
+        fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 400 });
+        fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 400 });
+      },
+      true,
+    ],
+  ])('sheet drag: %s', (_, gesture, staysOpen) => {
+    mount('/a');
+    act(() => void Nav.open('sheet', () => <p style={{ height: '300px' }}>hoja</p>, { name: 'sheet' }));
+    const body = screen.getByTestId('sheet-body');
+    Object.defineProperty(body, 'offsetHeight', { value: 300 });
+    act(() => gesture(body));
+    expect(Nav.isBottomSheetOpen).toBe(staysOpen);
+    if (staysOpen) expect(body.style.transform).toBe('');
+  });
+});
+
+describe('routes loaded on demand', () => {
+  function deferred() {
+    let resolve!: (module: RouteModule) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<RouteModule>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  it('shows the route at once, runs its binding and draws its page when the module arrives', async () => {
+    const module = deferred();
+    let loads = 0;
+    Nav.configure({
+      routes: [
+        ...routes,
+        {
+          name: '/lazy',
+          load: () => {
+            loads++;
+            return module.promise;
+          },
+        },
+      ],
+    });
+    const { container } = mount('/a');
+    act(() => void Nav.toNamed('/lazy'));
+    expect(container.querySelector('[data-route]')?.getAttribute('data-route')).toBe('/lazy');
+    expect(screen.getByTestId('route-loading').getAttribute('aria-busy')).toBe('true');
+    expect(log).toEqual(['init 1']);
+    await act(async () => module.resolve({ page: () => <Page label="lazy" />, binding: lazyBinding }));
+    expect(screen.getByTestId('page-lazy').textContent).toBe('lazy #2');
+    act(() => Nav.back());
+    act(() => void Nav.toNamed('/lazy'));
+    await act(async () => {});
+    expect(screen.getByTestId('page-lazy').textContent).toBe('lazy #3');
+    expect(loads).toBe(1);
+  });
+
+  it('runs nothing of a route left before its module arrived', async () => {
+    const module = deferred();
+    Nav.configure({ routes: [...routes, { name: '/lazy', load: () => module.promise }] });
+    mount('/a');
+    act(() => void Nav.toNamed('/lazy'));
+    act(() => Nav.back());
+    await act(async () => module.resolve({ page: () => <Page label="lazy" />, binding: eagerBinding }));
+    expect(log).toEqual(['init 1']);
+  });
+
+  it('says so in Spanish when the module cannot be loaded, and tries again on request', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let attempt = 0;
+    Nav.configure({
+      routes: [
+        ...routes,
+        {
+          name: '/lazy',
+          load: async () => {
+            attempt++;
+            if (attempt === 1) throw new TypeError('Failed to fetch dynamically imported module');
+            return { page: () => <p data-testid="lazy-page">listo</p> };
+          },
+        },
+      ],
+    });
+    mount('/a');
+    await act(async () => void Nav.toNamed('/lazy'));
+    expect(screen.getByTestId('route-load-failed').textContent).toContain('No se pudo abrir esta pantalla');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('route-load-retry'));
+    });
+    expect(screen.getByTestId('lazy-page').textContent).toBe('listo');
   });
 });

@@ -1,58 +1,126 @@
-import { computed, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { Scope, type Type } from './scope';
 
-export interface Binding {
-  dependencies(scope: Scope): void;
+/**
+ * Route name -> the type of its arguments. The app adds its routes by declaration merging, next to its
+ * route names; a name it does not list takes any arguments.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
+export interface RouteArgumentsMap {}
+
+/** Route name -> the type of the result it is popped with (a picked photo, ...). */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
+export interface RouteResultMap {}
+
+export type RouteArguments<N extends string> = N extends keyof RouteArgumentsMap
+  ? RouteArgumentsMap[N]
+  : unknown;
+export type RouteResult<N extends string> = N extends keyof RouteResultMap ? RouteResultMap[N] : unknown;
+
+/** The options argument: required, with its `arguments`, for a route that cannot go without them. */
+export type RouteOptionsArg<N extends string, O> =
+  undefined extends RouteArguments<N>
+    ? [options?: O & { arguments?: RouteArguments<N> }]
+    : [options: O & { arguments: RouteArguments<N> }];
+
+export interface Binding<N extends string = string> {
+  dependencies(scope: Scope<RouteArguments<N>>): void;
 }
 
-export interface RouteDefinition {
-  name: string;
+/** What a route shows: the page and the binding that registers its controllers. */
+export interface RouteModule {
   page: () => ComponentChild;
   binding?: Binding;
 }
 
+/** A route is given at once, or loaded on demand (a dynamic import of its module) when first entered. */
+export type RouteDefinition = { name: string } & (RouteModule | { load: () => Promise<RouteModule> });
+
 export type EntryKind = 'page' | 'dialog' | 'sheet';
+export type PopupKind = Exclude<EntryKind, 'page'>;
 
 export interface PopupOptions {
-  /** A tap on the barrier closes it (with no result). */
+  /** A tap on the barrier closes it (with no result). Default true. */
   barrierDismissible?: boolean;
-  /** The system back action closes it. */
+  /** The system back action closes it. Default true. */
   backDismissible?: boolean;
-  /** Sheets only: a downward drag on the sheet closes it. */
+  /** Sheets only: a downward drag on the sheet closes it. Default true. */
   enableDrag?: boolean;
   barrierColor?: string;
+  /** Names the entry on the stack and in `data-testid="popup-<name>"`. */
   name?: string;
+  /** The Spanish accessible name; without it the popup is named by its first heading. */
+  label?: string;
+  /** The page below is busy while it is up (the loading overlay). */
+  busy?: boolean;
 }
 
 /** Return true when the page handled the back action itself, so it must not be popped. */
 export type BackHandler = () => boolean;
 
+export type PageStatus = 'loading' | 'ready' | 'failed';
+
 let nextEntryId = 1;
 
-export class RouteEntry {
+export class RouteEntry<R = unknown> {
   readonly id = nextEntryId++;
   readonly scope: Scope;
   private readonly _backHandlers: BackHandler[] = [];
   private _resolve: (result: unknown) => void = () => {};
-  readonly result: Promise<unknown>;
+  /** Resolves with what the entry was closed with (undefined when dismissed). */
+  readonly result: Promise<R | undefined>;
+  private readonly _status = signal<PageStatus>('ready');
+  private _content: () => ComponentChild;
   removed = false;
+  /** What held the focus when the entry was opened; it gets it back when a popup closes. */
+  readonly returnFocus: Element | null;
 
   constructor(
+    private readonly _nav: Navigator,
     readonly name: string,
     readonly kind: EntryKind,
-    readonly build: () => ComponentChild,
+    build: (() => ComponentChild) | null,
     readonly arguments_: unknown,
     readonly options: PopupOptions = {},
   ) {
     this.scope = new Scope(name, arguments_);
-    this.result = new Promise((resolve) => {
-      this._resolve = resolve;
+    this._content = build ?? (() => null);
+    if (!build) this._status.value = 'loading';
+    this.result = new Promise<R | undefined>((resolve) => {
+      this._resolve = resolve as (result: unknown) => void;
     });
+    const active = globalThis.document?.activeElement ?? null;
+    this.returnFocus = active === globalThis.document?.body ? null : active;
   }
 
   get arguments(): unknown {
     return this.arguments_;
+  }
+
+  /** 'loading' while a lazy route's module is on its way; 'failed' when it could not be loaded. */
+  get status(): ReadonlySignal<PageStatus> {
+    return this._status;
+  }
+
+  build(): ComponentChild {
+    return this._content();
+  }
+
+  /** @internal A lazy module is being loaded (again). */
+  _loading(): void {
+    this._status.value = 'loading';
+  }
+
+  /** @internal The lazy module arrived (or did not). */
+  _settle(content: (() => ComponentChild) | null): void {
+    if (content) this._content = content;
+    this._status.value = content ? 'ready' : 'failed';
+  }
+
+  /** Closes this entry, wherever it is on the stack, with a result; never whatever is on top. */
+  close(result?: R): void {
+    this._nav.remove(this, result);
   }
 
   addBackHandler(handler: BackHandler): () => void {
@@ -78,7 +146,6 @@ export class RouteEntry {
 }
 
 export interface ToNamedOptions {
-  arguments?: unknown;
   /** When true (the default) pushing the route that is already on top does nothing. */
   preventDuplicates?: boolean;
 }
@@ -91,6 +158,7 @@ export class Navigator {
   readonly stack = signal<readonly RouteEntry[]>([]);
   readonly appScope = new Scope('app');
   private _routes = new Map<string, RouteDefinition>();
+  private readonly _modules = new Map<string, Promise<RouteModule>>();
   private _onExit: () => void = () => {};
 
   readonly topPage = computed(() => {
@@ -104,6 +172,7 @@ export class Navigator {
 
   configure(options: { routes: readonly RouteDefinition[]; onExit?: () => void }): void {
     this._routes = new Map(options.routes.map((route) => [route.name, route]));
+    this._modules.clear();
     this._onExit = options.onExit ?? (() => {});
   }
 
@@ -134,50 +203,121 @@ export class Navigator {
     return this.top?.kind === 'sheet';
   }
 
-  hasRoute(name: string): boolean {
-    return this._routes.has(name);
+  /** Starts loading a lazy route's module without entering it (a likely next screen). */
+  preload(name: string): Promise<void> {
+    const route = this._routes.get(name);
+    if (!route || !('load' in route)) return Promise.resolve();
+    return this._module(route).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private _module(route: RouteDefinition & { load: () => Promise<RouteModule> }): Promise<RouteModule> {
+    let loading = this._modules.get(route.name);
+    if (!loading) {
+      loading = route.load();
+      this._modules.set(route.name, loading);
+      // A failed load is forgotten so that the next entry (or a retry) tries again.
+      loading.catch(() => {
+        if (this._modules.get(route.name) === loading) this._modules.delete(route.name);
+      });
+    }
+    return loading;
   }
 
   private _createPage(name: string, args: unknown): RouteEntry {
     const route = this._routes.get(name);
     if (!route) throw new Error(`Unknown route: ${name}`);
-    const entry = new RouteEntry(name, 'page', route.page, args);
-    route.binding?.dependencies(entry.scope);
+    if (!('load' in route)) {
+      const entry = new RouteEntry(this, name, 'page', route.page, args);
+      route.binding?.dependencies(entry.scope);
+      return entry;
+    }
+    const entry = new RouteEntry(this, name, 'page', null, args);
+    this._loadInto(entry, route);
     return entry;
   }
 
-  /** Pushes the route; resolves with the result it is popped with. */
-  toNamed<T = unknown>(name: string, options: ToNamedOptions = {}): Promise<T | undefined> {
-    if ((options.preventDuplicates ?? true) && this.top?.kind === 'page' && this.top.name === name) {
-      return Promise.resolve(undefined);
-    }
-    const entry = this._createPage(name, options.arguments);
-    this.stack.value = [...this.stack.value, entry];
-    return entry.result as Promise<T | undefined>;
+  /** Runs the binding when the module arrives, unless the entry has gone meanwhile. */
+  private _loadInto(entry: RouteEntry, route: RouteDefinition & { load: () => Promise<RouteModule> }): void {
+    this._module(route).then(
+      (module) => {
+        if (entry.removed) return;
+        module.binding?.dependencies(entry.scope);
+        entry._settle(module.page);
+      },
+      (error) => {
+        console.debug(`Error loading the route ${route.name}: `, error);
+        if (!entry.removed) entry._settle(null);
+      },
+    );
   }
 
-  /** Replaces the top page (and closes any dialog above it). */
-  offNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
+  /** A page whose module failed to load tries again. */
+  retryLoad(entry: RouteEntry): void {
+    const route = this._routes.get(entry.name);
+    if (!route || !('load' in route) || entry.removed || entry.status.peek() !== 'failed') return;
+    entry._loading();
+    this._loadInto(entry, route);
+  }
+
+  /** Pushes the route; resolves with the result it is popped with. */
+  toNamed<N extends string>(
+    name: N,
+    ...[options]: RouteOptionsArg<N, ToNamedOptions>
+  ): Promise<RouteResult<N> | undefined> {
+    if ((options?.preventDuplicates ?? true) && this.top?.kind === 'page' && this.top.name === name) {
+      return Promise.resolve(undefined);
+    }
+    const entry = this._createPage(name, options?.arguments);
+    this.stack.value = [...this.stack.value, entry];
+    return entry.result as Promise<RouteResult<N> | undefined>;
+  }
+
+  /** Replaces the top page (and closes any popup above it). */
+  offNamed<N extends string>(
+    name: N,
+    ...[options]: RouteOptionsArg<N, object>
+  ): Promise<RouteResult<N> | undefined> {
     const stack = [...this.stack.value];
     let pageIndex = stack.length - 1;
     while (pageIndex >= 0 && stack[pageIndex].kind !== 'page') pageIndex--;
     const removed = stack.splice(Math.max(pageIndex, 0));
-    const entry = this._createPage(name, options.arguments);
+    const entry = this._createPage(name, options?.arguments);
     this.stack.value = [...stack, entry];
     for (const old of removed.reverse()) old.finish(undefined);
-    return entry.result as Promise<T | undefined>;
+    return entry.result as Promise<RouteResult<N> | undefined>;
   }
 
   /** Clears the stack and shows the route alone. */
-  offAllNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
+  offAllNamed<N extends string>(
+    name: N,
+    ...[options]: RouteOptionsArg<N, object>
+  ): Promise<RouteResult<N> | undefined> {
     const removed = [...this.stack.value];
-    const entry = this._createPage(name, options.arguments);
+    const entry = this._createPage(name, options?.arguments);
     this.stack.value = [entry];
     for (const old of removed.reverse()) old.finish(undefined);
-    return entry.result as Promise<T | undefined>;
+    return entry.result as Promise<RouteResult<N> | undefined>;
   }
 
-  /** Pops the topmost entry, whatever it is; the last page is never popped. */
+  /**
+   * Opens a dialog or a bottom sheet and gives its entry: `await entry.result` for the answer; the
+   * content closes it with `useRouteEntry().close(result)`, the opener with `entry.close()`.
+   */
+  open<R = unknown>(kind: PopupKind, build: () => ComponentChild, options: PopupOptions = {}): RouteEntry<R> {
+    const entry = new RouteEntry<R>(this, options.name ?? kind, kind, build, undefined, {
+      barrierDismissible: true,
+      backDismissible: true,
+      enableDrag: kind === 'sheet',
+      ...options,
+    });
+    this.stack.value = [...this.stack.value, entry];
+    return entry;
+  }
+
+  /** Pops the topmost entry, whatever it is; the last page is never popped. The system back action. */
   back(result?: unknown): void {
     const stack = this.stack.value;
     if (stack.length === 0) return;
@@ -187,45 +327,11 @@ export class Navigator {
     entry.finish(result);
   }
 
-  /** Removes one given entry wherever it is (a toast closing its own box). */
+  /** Removes one given entry wherever it is. */
   remove(entry: RouteEntry, result?: unknown): void {
     if (!this.stack.value.includes(entry)) return;
     this.stack.value = this.stack.value.filter((e) => e !== entry);
     entry.finish(result);
-  }
-
-  dialog<T = unknown>(build: () => ComponentChild, options: PopupOptions = {}): Promise<T | undefined> {
-    return this._popup<T>('dialog', build, { barrierDismissible: true, backDismissible: true, ...options });
-  }
-
-  bottomSheet<T = unknown>(build: () => ComponentChild, options: PopupOptions = {}): Promise<T | undefined> {
-    return this._popup<T>('sheet', build, {
-      barrierDismissible: true,
-      backDismissible: true,
-      enableDrag: true,
-      ...options,
-    });
-  }
-
-  /** Like `dialog`, but hands back the entry so the opener can close exactly this one. */
-  openDialog(build: () => ComponentChild, options: PopupOptions = {}): RouteEntry {
-    const entry = new RouteEntry(options.name ?? 'dialog', 'dialog', build, undefined, {
-      barrierDismissible: true,
-      backDismissible: true,
-      ...options,
-    });
-    this.stack.value = [...this.stack.value, entry];
-    return entry;
-  }
-
-  private _popup<T>(
-    kind: EntryKind,
-    build: () => ComponentChild,
-    options: PopupOptions,
-  ): Promise<T | undefined> {
-    const entry = new RouteEntry(options.name ?? kind, kind, build, undefined, options);
-    this.stack.value = [...this.stack.value, entry];
-    return entry.result as Promise<T | undefined>;
   }
 
   /** The system back action: close a dismissible popup, let the page refuse, pop, or leave the app. */

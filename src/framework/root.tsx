@@ -1,13 +1,25 @@
 import { Component, type ComponentChild, createContext } from 'preact';
-import { useContext, useEffect, useRef } from 'preact/hooks';
-import { type BackHandler, Nav, type RouteEntry } from './nav';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { type BackHandler, Nav, type RouteArguments, type RouteEntry } from './nav';
 import { overlayItems } from './overlay';
+import { usePointerDrag } from './pointer_drag';
 import type { Type } from './scope';
 
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
-export function useRouteEntry(): RouteEntry | undefined {
-  return useContext(RouteContext);
+export const routeLoadFailedText = 'No se pudo abrir esta pantalla. Revisa tu conexión e inténtalo de nuevo.';
+export const retryText = 'Reintentar';
+
+/** The entry this view is drawn in: a popup closes itself with `useRouteEntry().close(result)`. */
+export function useRouteEntry<R = unknown>(): RouteEntry<R> {
+  const entry = useContext(RouteContext);
+  if (!entry) throw new Error('useRouteEntry outside a route entry');
+  return entry as unknown as RouteEntry<R>;
+}
+
+/** The arguments of this view's own route, typed by the route's name. */
+export function useRouteArguments<N extends string>(_name: N): RouteArguments<N> {
+  return useRouteEntry().arguments as RouteArguments<N>;
 }
 
 /** The controller registered for this view's own route entry (or below it, or app-wide). */
@@ -33,17 +45,72 @@ class EntryContent extends Component<{ entry: RouteEntry }> {
   }
 
   override render(): ComponentChild {
-    return <RouteContext.Provider value={this.props.entry}>{this.props.entry.build()}</RouteContext.Provider>;
+    const { entry } = this.props;
+    return (
+      <RouteContext.Provider value={entry}>
+        {entry.kind === 'page' ? <PageContent entry={entry} /> : entry.build()}
+      </RouteContext.Provider>
+    );
+  }
+}
+
+/** A lazy page: its module's page once loaded; until then a quiet busy state, or a way to try again. */
+function PageContent({ entry }: { entry: RouteEntry }) {
+  const status = entry.status.value;
+  if (status === 'ready') return <>{entry.build()}</>;
+  if (status === 'loading') {
+    return (
+      <div class="nav-page-loading" data-testid="route-loading" aria-busy="true">
+        <div class="nav-loading-spinner" role="progressbar" aria-label="Cargando" />
+      </div>
+    );
+  }
+  return (
+    <div class="nav-page-failed" data-testid="route-load-failed" role="alert">
+      <p>{routeLoadFailedText}</p>
+      <button type="button" data-testid="route-load-retry" onClick={() => Nav.retryLoad(entry)}>
+        {retryText}
+      </button>
+    </div>
+  );
+}
+
+const titleSelector = 'h1, h2, h3, [data-popup-title]';
+
+function focusBack(target: Element | null): void {
+  // Only when the focus went with the popup: another popup opened meanwhile keeps it.
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  if (target instanceof HTMLElement && target.isConnected && !target.closest('[inert]')) {
+    target.focus({ preventScroll: true });
   }
 }
 
 function Popup({ entry, layer, active }: { entry: RouteEntry; layer: number; active: boolean }) {
+  const node = useRef<HTMLDivElement>(null);
   const sheet = entry.kind === 'sheet';
+
+  useLayoutEffect(() => {
+    const element = node.current;
+    if (!element) return;
+    if (!entry.options.label) {
+      const title = element.querySelector(titleSelector);
+      if (title) {
+        title.id ||= `popup-title-${entry.id}`;
+        element.setAttribute('aria-labelledby', title.id);
+      }
+    }
+    element.focus({ preventScroll: true });
+    const returnTo = entry.returnFocus;
+    return () => setTimeout(() => focusBack(returnTo), 0);
+  }, [entry]);
+
   const onBarrier = (event: MouseEvent) => {
-    if (event.target === event.currentTarget && entry.options.barrierDismissible) Nav.remove(entry);
+    if (event.target === event.currentTarget && entry.options.barrierDismissible) entry.close();
   };
   return (
     <div
+      ref={node}
       class={sheet ? 'nav-popup nav-sheet' : 'nav-popup nav-dialog'}
       data-testid={`popup-${entry.options.name ?? entry.kind}`}
       style={{
@@ -54,6 +121,8 @@ function Popup({ entry, layer, active }: { entry: RouteEntry; layer: number; act
       onClick={onBarrier}
       role="dialog"
       aria-modal="true"
+      aria-label={entry.options.label}
+      tabIndex={-1}
     >
       {sheet && entry.options.enableDrag ? (
         <DraggableSheet entry={entry} />
@@ -66,26 +135,23 @@ function Popup({ entry, layer, active }: { entry: RouteEntry; layer: number; act
   );
 }
 
+/** Share of the sheet's height that a downward drag must pass to close it. */
+const sheetCloseShare = 0.3;
+
 function DraggableSheet({ entry }: { entry: RouteEntry }) {
   const body = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ y: number; id: number } | null>(null);
-  const onDown = (event: PointerEvent) => {
-    drag.current = { y: event.clientY, id: event.pointerId };
-  };
-  const onMove = (event: PointerEvent) => {
-    if (!drag.current || !body.current || drag.current.id !== event.pointerId) return;
-    const dy = Math.max(0, event.clientY - drag.current.y);
-    body.current.style.transform = `translateY(${dy}px)`;
-  };
-  const onUp = (event: PointerEvent) => {
-    if (!drag.current || !body.current) return;
-    const dy = event.clientY - drag.current.y;
-    drag.current = null;
-    if (dy > body.current.offsetHeight * 0.3) Nav.remove(entry);
-    else body.current.style.transform = '';
-  };
+  const drag = usePointerDrag({
+    onMove: ({ totalY }) => {
+      if (body.current) body.current.style.transform = `translateY(${Math.max(0, totalY)}px)`;
+    },
+    onEnd: ({ totalY, cancelled }) => {
+      if (!body.current) return;
+      if (!cancelled && totalY > body.current.offsetHeight * sheetCloseShare) entry.close();
+      else body.current.style.transform = '';
+    },
+  });
   return (
-    <div class="nav-popup-body" ref={body} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp}>
+    <div class="nav-popup-body" ref={body} data-testid="sheet-body" {...drag}>
       <EntryContent entry={entry} />
     </div>
   );
@@ -96,6 +162,7 @@ export function NavRoot() {
   const stack = Nav.stack.value;
   const topPage = Nav.topPage.value;
   const top = stack[stack.length - 1];
+  const busy = stack.some((entry) => entry.options.busy);
   return (
     <div class="nav-root" data-route={topPage?.name ?? ''}>
       {stack.map((entry, index) => {
@@ -112,6 +179,7 @@ export function NavRoot() {
             hidden={!active}
             inert={!active || top !== entry ? true : undefined}
             aria-hidden={!active}
+            aria-busy={active && busy ? 'true' : undefined}
           >
             <EntryContent entry={entry} />
           </div>

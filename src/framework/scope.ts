@@ -10,7 +10,7 @@ interface Lifecycle {
 type Registration = { instance: unknown } | { factory: () => unknown };
 
 /** The instances registered for one route entry (or the whole app), keyed by their type. */
-export class Scope {
+export class Scope<A = unknown> {
   private readonly _registrations = new Map<Type<unknown>, Registration>();
   private readonly _created: unknown[] = [];
   private _disposed = false;
@@ -18,7 +18,7 @@ export class Scope {
   constructor(
     readonly label: string,
     /** The arguments of the route entry that owns this scope, for controllers that read them. */
-    readonly routeArguments: unknown = undefined,
+    readonly routeArguments: A = undefined as A,
   ) {}
 
   /** Registers a factory; the instance is created, and its `onInit` run, at the first lookup. */
@@ -31,10 +31,6 @@ export class Scope {
     this._registrations.set(type, { instance });
     this._started(instance);
     return instance;
-  }
-
-  has(type: Type<unknown>): boolean {
-    return this._registrations.has(type);
   }
 
   find<T>(type: Type<T>): T | undefined {
@@ -51,6 +47,11 @@ export class Scope {
   private _started(instance: unknown): void {
     this._created.push(instance);
     (instance as Lifecycle).onInit?.();
+  }
+
+  /** What this scope has created so far and not yet closed. */
+  get instances(): readonly unknown[] {
+    return this._created;
   }
 
   /** Closes what this scope created, newest first, and forgets every registration. */

@@ -103,3 +103,36 @@ describe('design units', () => {
     expect(factors.radius).toBeCloseTo(Math.min(wf, hf));
   });
 });
+
+describe('the action key', () => {
+  function twoFields(onSubmitted?: (text: string) => void) {
+    const first = new TextEditingController();
+    const second = new TextEditingController();
+    render(
+      <div>
+        <TextField controller={first} action="next" testId="first" />
+        <TextField controller={second} action="done" testId="second" onSubmitted={onSubmitted} />
+      </div>,
+    );
+    return { first: screen.getByTestId('first'), second: screen.getByTestId('second') };
+  }
+
+  it('"next" moves to the following field and "done" closes the keyboard', () => {
+    const { first, second } = twoFields();
+    first.focus();
+    fireEvent.keyDown(first, { key: 'Enter' });
+    expect(document.activeElement).toBe(second);
+    fireEvent.keyDown(second, { key: 'Enter' });
+    expect(document.activeElement).not.toBe(second);
+  });
+
+  it('leaves the decision to a submit handler when there is one', () => {
+    const submitted: string[] = [];
+    const { second } = twoFields((text) => submitted.push(text));
+    fireEvent.input(second, { target: { value: '1234' } });
+    second.focus();
+    fireEvent.keyDown(second, { key: 'Enter' });
+    expect(submitted).toEqual(['1234']);
+    expect(document.activeElement).toBe(second);
+  });
+});

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 
 export interface TextEditingValue {
   readonly text: string;
@@ -92,6 +92,8 @@ type Listener = () => void;
 /** The text and selection of one field; views bind an input to it. */
 export class TextEditingController {
   readonly value = signal<TextEditingValue>(textValue(''));
+  /** Whether the field holds any text. */
+  readonly hasText = computed(() => this.value.value.text.length > 0);
   private readonly _listeners = new Set<Listener>();
   private _disposed = false;
 
@@ -128,10 +130,6 @@ export class TextEditingController {
   addListener(listener: Listener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
   }
 
   get disposed(): boolean {

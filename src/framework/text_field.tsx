@@ -38,6 +38,19 @@ export interface TextFieldProps {
   onSubmitted?: (text: string) => void;
 }
 
+/** The next field of the same page in document order, as a phone's "next" key moves on. */
+function focusNextField(input: HTMLElement): void {
+  const scope = input.closest('.nav-page, [role="dialog"]') ?? input.ownerDocument;
+  const fields = [
+    ...scope.querySelectorAll<HTMLElement>(
+      'input:not([disabled]):not([type="hidden"]), textarea:not([disabled])',
+    ),
+  ];
+  const next = fields[fields.indexOf(input) + 1];
+  if (next) next.focus();
+  else input.blur();
+}
+
 function editingValueOf(input: HTMLInputElement | HTMLTextAreaElement): TextEditingValue {
   const text = input.value;
   return {
@@ -103,9 +116,16 @@ export function TextField(props: TextFieldProps) {
     onFocus: () => focusNode?.setFocused(true),
     onBlur: () => focusNode?.setFocused(false),
     onKeyDown: (event: KeyboardEvent) => {
-      if (event.key === 'Enter' && props.keyboard !== 'multiline') {
-        props.onSubmitted?.(controller.text);
+      if (event.key !== 'Enter' || props.keyboard === 'multiline' || event.isComposing) return;
+      const input = event.currentTarget as HTMLElement;
+      if (props.onSubmitted) {
+        props.onSubmitted(controller.text);
+        return;
       }
+      // Without a handler the action key does what its label says: move on, or close the keyboard.
+      event.preventDefault();
+      if (props.action === 'next') focusNextField(input);
+      else input.blur();
     },
   };
 

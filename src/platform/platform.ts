@@ -1,5 +1,6 @@
 import type { AreaFileSystem } from './area_files';
 import type { ClipboardService, UrlLauncher } from './launcher';
+import type { ChannelRegistry } from './message_channel';
 import type { PermissionService } from './permissions';
 import type { PositionService } from './position';
 import type { SecretSealer } from './secret_sealer';
@@ -17,6 +18,8 @@ export interface Platform {
   launcher: UrlLauncher;
   clipboard: ClipboardService;
   position: PositionService;
+  /** Message channels to native code (the liveness SDK). */
+  channels: ChannelRegistry;
 }
 
 let current: Platform | null = null;

@@ -1,3 +1,4 @@
+import { LocalChannelRegistry } from '../message_channel';
 import type { Platform } from '../platform';
 import { AesGcmSealer, generateSealingKey } from '../secret_sealer';
 import type {
@@ -92,6 +93,7 @@ export interface FakePlatform extends Platform {
   launcher: FakeUrlLauncher;
   clipboard: FakeClipboard;
   position: FakePositionService;
+  channels: LocalChannelRegistry;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -111,6 +113,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     permissions: new FakePermissionService(),
     launcher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
+    channels: new LocalChannelRegistry(),
     ...overrides,
   };
 }

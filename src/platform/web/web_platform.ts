@@ -1,6 +1,8 @@
+import { LocalChannelRegistry } from '../message_channel';
 import type { Platform } from '../platform';
 import { AesGcmSealer } from '../secret_sealer';
 import { indexedDbSealingKey } from './indexeddb_key_store';
+import { registerLivenessStandIn } from './liveness_stand_in';
 import { OpfsAreaFileSystem } from './opfs_area_files';
 import { WebClipboard, WindowUrlLauncher } from './web_launcher';
 import { WebPermissionService } from './web_permissions';
@@ -14,6 +16,9 @@ import {
 } from './web_services';
 
 export function createWebPlatform(): Platform {
+  const backButton = new HistoryBackButton();
+  const channels = new LocalChannelRegistry();
+  registerLivenessStandIn(channels, { interceptBack: (handler) => backButton.intercept(handler) });
   return {
     files: new OpfsAreaFileSystem(),
     sealer: new AesGcmSealer(indexedDbSealingKey()),
@@ -21,10 +26,11 @@ export function createWebPlatform(): Platform {
     systemUi: new WebSystemUi(),
     packageInfo: new BuildPackageInfo(),
     deviceInfo: new UserAgentDeviceInfo(),
-    backButton: new HistoryBackButton(),
+    backButton,
     position: new WebPositionService(),
     permissions: new WebPermissionService(),
     launcher: new WindowUrlLauncher(),
     clipboard: new WebClipboard(),
+    channels,
   };
 }

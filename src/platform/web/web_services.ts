@@ -7,6 +7,7 @@ import type {
   PackageInfo,
   SystemUi,
 } from '../services';
+import { showClosedScreen } from './closed_screen';
 
 declare const __APP_VERSION__: string;
 
@@ -42,8 +43,7 @@ export class WebSystemUi implements SystemUi {
   }
 
   closeApp(): void {
-    // A page cannot close its own tab; leaving it for a blank page is what a closed app looks like.
-    window.location.replace('about:blank');
+    showClosedScreen(document);
   }
 }
 
@@ -81,6 +81,7 @@ export class UserAgentDeviceInfo implements DeviceInfo {
  */
 export class HistoryBackButton implements BackButton {
   private readonly _handlers = new Set<() => void>();
+  private readonly _interceptors: (() => void)[] = [];
   private _installed = false;
 
   subscribe(handler: () => void): () => void {
@@ -89,12 +90,27 @@ export class HistoryBackButton implements BackButton {
     return () => this._handlers.delete(handler);
   }
 
+  /** A platform screen drawn over the app (the liveness stand-in) takes the back action while it is up. */
+  intercept(handler: () => void): () => void {
+    this._install();
+    this._interceptors.push(handler);
+    return () => {
+      const index = this._interceptors.lastIndexOf(handler);
+      if (index >= 0) this._interceptors.splice(index, 1);
+    };
+  }
+
   private _install(): void {
     if (this._installed) return;
     this._installed = true;
     if (!history.state?.appGuard) history.pushState({ appGuard: true }, '');
     window.addEventListener('popstate', () => {
       history.pushState({ appGuard: true }, '');
+      const interceptor = this._interceptors[this._interceptors.length - 1];
+      if (interceptor) {
+        interceptor();
+        return;
+      }
       for (const handler of [...this._handlers]) handler();
     });
   }

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { useDevServer } from '../../../testing/dev_server';
 import { AppConfigModel } from '../../data/model/app_config_model';
 import { rawPayload, toListResult, toResult } from './api_extension';
 import type { ApiResult } from './api_result';
 import { NetClient } from './net_client';
-import { useDevServer } from './net_test_harness';
 
 const h = useDevServer();
 const probePath = '/v3/envelope_probe';

@@ -3,11 +3,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Nav } from '../../../framework/nav';
+import { closedPortUrl, type DevServerHarness, useDevServer } from '../../../testing/dev_server';
 import { HiveKeys } from '../hive/hive_keys';
 import { rawPayload, toResult } from './api_extension';
 import type { ApiResult } from './api_result';
 import { defaultBaseUrl, defaultMaxBodyBytes, joinUrl, NetClient } from './net_client';
-import { closedPortUrl, type DevServerHarness, useDevServer } from './net_test_harness';
 
 const h = useDevServer();
 

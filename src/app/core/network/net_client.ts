@@ -74,6 +74,7 @@ export class NetClient {
   private static _instance: NetClient | null = null;
 
   private _settings: NetClientSettings = defaultSettings();
+  private _inFlight = 0;
   private readonly _interceptors: readonly NetInterceptor[] = [new AuthInterceptor(), new ErrorInterceptor()];
 
   private constructor() {}
@@ -93,8 +94,18 @@ export class NetClient {
    * is not JSON, with the decoder's SyntaxError or TypeError: that is malformed data, not a failed request.
    */
   async post(path: string, body?: unknown, options: PostOptions = {}): Promise<NetResponse> {
-    const raw = await this._exchange(path, body, options.signal);
-    return { status: raw.status, url: raw.url, data: decodeJson(raw.bytes) };
+    this._inFlight++;
+    try {
+      const raw = await this._exchange(path, body, options.signal);
+      return { status: raw.status, url: raw.url, data: decodeJson(raw.bytes) };
+    } finally {
+      this._inFlight--;
+    }
+  }
+
+  /** Requests sent and not yet answered or failed (tests check that a left screen leaves none). */
+  get inFlight(): number {
+    return this._inFlight;
   }
 
   private async _exchange(

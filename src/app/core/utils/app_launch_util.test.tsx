@@ -1,7 +1,7 @@
 import { act, cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../../framework/nav';
-import { mountUi, uiTestStrings } from '../widgets/ui_test_harness';
+import { mountUi, uiTestStrings } from '../../../testing/ui';
 import { AppLaunchUtil, whatsAppBaseUrl, whatsAppUnavailableMessage } from './app_launch_util';
 import { ToastUtil } from './toast_util';
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../../framework/nav';
 import type { PermissionKind, PermissionStatus } from '../../../platform/permissions';
-import { mountUi, settle, uiTestStrings } from '../widgets/ui_test_harness';
+import { mountUi, settle, uiTestStrings } from '../../../testing/ui';
 import { AppPermission, PermissionUtil } from './permission_util';
 
 afterEach(() => {
@@ -92,7 +92,7 @@ describe('location checks', () => {
 describe('settings dialog', () => {
   function open(options: Parameters<typeof PermissionUtil.showSettingsDialog>[0] = {}) {
     const ui = mountUi();
-    act(() => PermissionUtil.showSettingsDialog(options));
+    act(() => void PermissionUtil.showSettingsDialog(options));
     return ui;
   }
 
@@ -142,7 +142,7 @@ describe('settings dialog', () => {
 
   it('closes itself, not a dialog that was opened above it', () => {
     const ui = open();
-    act(() => void Nav.dialog(() => <div>encima</div>, { name: 'above' }));
+    act(() => void Nav.open('dialog', () => <div>encima</div>, { name: 'above' }));
     const cancel = screen.getByTestId('settings-dialog-cancel');
     act(() => {
       fireEvent.click(cancel);

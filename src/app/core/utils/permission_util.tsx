@@ -1,4 +1,5 @@
-import { Nav, type RouteEntry } from '../../../framework/nav';
+import { Nav } from '../../../framework/nav';
+import { useRouteEntry } from '../../../framework/root';
 import type { PermissionKind } from '../../../platform/permissions';
 import { platform } from '../../../platform/platform';
 import { AppStrings } from '../values/app_strings';
@@ -32,26 +33,17 @@ export interface SettingsDialogOptions {
   onConfirm?: () => void;
 }
 
-function SettingsDialog({
-  title,
-  message,
-  onCancel,
-  onConfirm,
-}: {
-  title: string;
-  message: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-}) {
+function SettingsDialog({ title, message }: { title: string; message: string }) {
+  const entry = useRouteEntry<boolean>();
   return (
     <div class="settings-dialog" data-testid="settings-dialog">
       <h2 class="settings-dialog-title">{title}</h2>
       <p class="settings-dialog-message">{message}</p>
       <div class="settings-dialog-actions">
-        <button type="button" data-testid="settings-dialog-cancel" onClick={onCancel}>
+        <button type="button" data-testid="settings-dialog-cancel" onClick={() => entry.close(false)}>
           {AppStrings.cancelar}
         </button>
-        <button type="button" data-testid="settings-dialog-confirm" onClick={onConfirm}>
+        <button type="button" data-testid="settings-dialog-confirm" onClick={() => entry.close(true)}>
           {AppStrings.goSettings}
         </button>
       </div>
@@ -68,7 +60,8 @@ export class PermissionUtil {
   static async request(permission: AppPermission, showSettingsOnPermanentDenial: boolean): Promise<boolean> {
     const status = await platform().permissions.request(_platformPermissions[permission]);
     if (status === 'granted') return true;
-    if (status === 'permanentlyDenied' && showSettingsOnPermanentDenial) PermissionUtil.showSettingsDialog();
+    if (status === 'permanentlyDenied' && showSettingsOnPermanentDenial)
+      void PermissionUtil.showSettingsDialog();
     return false;
   }
 
@@ -86,30 +79,28 @@ export class PermissionUtil {
     return platform().permissions.openAppSettings();
   }
 
-  /** Shows the dialog that offers the settings page and returns at once; the barrier does not close it. */
-  static showSettingsDialog(options: SettingsDialogOptions = {}): void {
-    let entry: RouteEntry | null = null;
-    // Each button closes this dialog, not whatever might have been opened above it.
-    const close = () => {
-      if (entry) Nav.remove(entry);
-    };
-    entry = Nav.openDialog(
+  /**
+   * Shows the dialog that offers the settings page; the barrier does not close it. Resolves with the
+   * answer once the dialog has closed: true after "goSettings" (and its action) ran.
+   */
+  static async showSettingsDialog(options: SettingsDialogOptions = {}): Promise<boolean> {
+    const entry = Nav.open<boolean>(
+      'dialog',
       () => (
         <SettingsDialog
           title={options.title ?? AppStrings.permissionTip}
           message={options.message ?? AppStrings.permissionMessage}
-          onCancel={close}
-          onConfirm={() => {
-            close();
-            if (options.onConfirm) options.onConfirm();
-            else
-              void PermissionUtil.openSettings().catch((error) => {
-                console.debug('Error opening the app settings: ', error);
-              });
-          }}
         />
       ),
       { barrierDismissible: false, backDismissible: true, name: 'settings-dialog' },
     );
+    if ((await entry.result) !== true) return false;
+    if (options.onConfirm) options.onConfirm();
+    else {
+      await PermissionUtil.openSettings().catch((error) => {
+        console.debug('Error opening the app settings: ', error);
+      });
+    }
+    return true;
   }
 }

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../framework/nav';
+import { mountUi, settle, type UiHarness } from '../../../testing/ui';
 import { AppLottieLoading } from '../widgets/app_lottie_loading';
-import { mountUi, settle, type UiHarness } from '../widgets/ui_test_harness';
 import { ToastUtil } from './toast_util';
 
 let ui: UiHarness;

@@ -15,8 +15,10 @@ function ToastInfoBox({ message }: { message: string }) {
       data-testid="toast-info"
       style={{ backgroundImage: `url("${assetUrl('assets/images/ic_toast_info.webp')}")` }}
     >
-      <div class="toast-info-title">{AppStrings.aviso}</div>
-      <div class="toast-info-message" data-testid="toast-info-message">
+      <div class="toast-info-title" data-popup-title>
+        {AppStrings.aviso}
+      </div>
+      <div class="toast-info-message" data-testid="toast-info-message" role="status" aria-live="polite">
         {message}
       </div>
     </div>
@@ -49,7 +51,7 @@ export class ToastUtil {
   /** Shows the message box for 2 s; returns at once. A second message while one is up is dropped. */
   static info(message: string): void {
     if (ToastUtil.isInfoShowing) return;
-    const entry = Nav.openDialog(() => <ToastInfoBox message={message} />, {
+    const entry = Nav.open('dialog', () => <ToastInfoBox message={message} />, {
       barrierColor: 'rgba(0, 0, 0, 0.4)',
       barrierDismissible: true,
       backDismissible: true,
@@ -57,7 +59,7 @@ export class ToastUtil {
     });
     ToastUtil._infoEntry = entry;
     // Closes this box only: "go back once" would close whatever dialog was opened above it meanwhile.
-    const timer = setTimeout(() => Nav.remove(entry), toastDurationMs);
+    const timer = setTimeout(() => entry.close(), toastDurationMs);
     void entry.result.then(() => {
       clearTimeout(timer);
       if (ToastUtil._infoEntry === entry) ToastUtil._infoEntry = null;

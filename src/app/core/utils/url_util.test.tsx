@@ -1,7 +1,7 @@
 import { act, cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../../framework/nav';
-import { mountUi } from '../widgets/ui_test_harness';
+import { mountUi } from '../../../testing/ui';
 import { cannotOpenLinkMessage, UrlUtil } from './url_util';
 
 afterEach(() => {

@@ -15,3 +15,29 @@ export const Routes = {
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+export interface InformationConfirmationArguments {
+  holderName: string;
+  bankName: string;
+  cardNumber: string;
+}
+
+export type AgreementType = 'privacy' | 'about' | 'service';
+
+declare module '../../../framework/nav' {
+  /** The arguments each route takes; a route that takes none has `undefined`. */
+  interface RouteArgumentsMap {
+    '/home': undefined;
+    '/login': undefined;
+    '/guide': undefined;
+    '/complete-data': { initialStep?: number } | undefined;
+    '/customer': undefined;
+    '/under-review': undefined;
+    '/audit-failed': undefined;
+    '/face-failure': undefined;
+    '/privacy-agreement': { type?: AgreementType } | undefined;
+    '/information-confirmation': InformationConfirmationArguments;
+    '/manual-review': undefined;
+    '/html-b': { url?: string } | undefined;
+  }
+}

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../framework/nav';
+import { mountUi, type UiHarness } from '../../../testing/ui';
 import { ToastUtil } from '../utils/toast_util';
 import { AppLottieLoading, LottieIndicator, loadingAnimationPath } from './app_lottie_loading';
-import { mountUi, type UiHarness } from './ui_test_harness';
 
 const player = vi.hoisted(() => ({
   loadAnimation: vi.fn(),
@@ -63,7 +63,7 @@ describe('loading overlay', () => {
 
   it.each<[string, () => void, string[]]>([
     ['nothing is open', () => {}, []],
-    ['a bottom sheet is on top', () => void Nav.bottomSheet(() => <div>sheet</div>), ['popup-sheet']],
+    ['a bottom sheet is on top', () => void Nav.open('sheet', () => <div>sheet</div>), ['popup-sheet']],
   ])('dismiss does nothing when %s', (_case, open, popups) => {
     act(() => void Nav.toNamed('/second'));
     act(open);

@@ -2,6 +2,7 @@ import type { AnimationItem } from 'lottie-web';
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { r } from '../../../framework/design_units';
+import { openLoadingOverlay, setLoadingView } from '../../../framework/loading';
 import { Nav, type RouteEntry } from '../../../framework/nav';
 import { platform } from '../../../platform/platform';
 import type { AssetLoader } from '../../../platform/services';
@@ -83,36 +84,33 @@ export function LottieIndicator({ size }: { size: number | string }) {
   );
 }
 
+/** The overlay's content: the animation, centred. */
+function LottieLoadingView() {
+  return (
+    <div class="lottie-loading" data-testid="lottie-loading">
+      {AppLottieLoading.indicator(r(140))}
+    </div>
+  );
+}
+
 /** The modal loading overlay. Whether it is up is read from the dialog stack; it keeps no state. */
 export class AppLottieLoading {
+  /** The overlay's look, for `setLoadingView` at start-up. */
+  static readonly view = (): ComponentChild => <LottieLoadingView />;
+
   /**
    * Opens one more overlay (nested calls stack); neither the barrier nor the back action closes it.
-   * Gives its entry, so an owner whose work can race with other dialogs closes exactly this one.
+   * Gives its entry, so that its owner closes exactly this one (`entry.close()`); a controller uses
+   * `withLoading` instead.
    */
   static show(): RouteEntry {
-    return Nav.openDialog(
-      () => (
-        <div class="lottie-loading" data-testid="lottie-loading">
-          {AppLottieLoading.indicator(r(140))}
-        </div>
-      ),
-      {
-        barrierDismissible: false,
-        backDismissible: false,
-        barrierColor: 'rgba(0, 0, 0, 0.4)',
-        name: 'loading',
-      },
-    );
+    setLoadingView(AppLottieLoading.view);
+    return openLoadingOverlay();
   }
 
   /** Closes the topmost dialog, whatever it is, when a dialog is on top; otherwise does nothing. */
   static dismiss(): void {
     if (Nav.isDialogOpen) Nav.back();
-  }
-
-  /** Closes the given overlay wherever it is on the stack; nothing when it is already closed. */
-  static hide(overlay: RouteEntry): void {
-    Nav.remove(overlay);
   }
 
   static indicator(size: number | string): ComponentChild {

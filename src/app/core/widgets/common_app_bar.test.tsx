@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../framework/nav';
+import { mountUi } from '../../../testing/ui';
 import { CommonAppBar } from './common_app_bar';
 import { TitleOnlyAppBar } from './title_only_app_bar';
-import { mountUi } from './ui_test_harness';
 
 beforeEach(() => {
   mountUi();
@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 function showBar(bar: preact.ComponentChild): void {
-  act(() => void Nav.dialog(() => bar, { name: 'bar' }));
+  act(() => void Nav.open('dialog', () => bar, { name: 'bar' }));
 }
 
 describe('app bars', () => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Fault, FaultBehaviour } from '../../../../server/control_client';
+import { closedPortUrl, useDevServer } from '../../../testing/dev_server';
 import type { ApiResult } from '../../core/network/api_result';
-import { closedPortUrl, useDevServer } from '../../core/network/net_test_harness';
 import { AgreementModel } from '../model/agreement_model';
 import { AppConfigModel } from '../model/app_config_model';
 import { CustomerModel } from '../model/customer_model';

@@ -1,3 +1,4 @@
+import { untilAborted } from '../../../framework/controller';
 import { rawPayload, toListResult, toResult } from '../../core/network/api_extension';
 import type { ApiResult } from '../../core/network/api_result';
 import { NetClient } from '../../core/network/net_client';
@@ -8,6 +9,14 @@ import { textForm } from '../model/json_fields';
 import { UserModel } from '../model/user_model';
 
 export type RequestMap = Record<string, unknown>;
+
+export interface CallOptions {
+  /**
+   * A controller's `closed`: when it fires the request is cancelled and the returned promise never
+   * settles, so the result of a screen that has gone never lands.
+   */
+  signal?: AbortSignal;
+}
 
 /** The one place that knows the server's endpoints. Every operation but the two notices gives a result. */
 export class ApiService {
@@ -22,43 +31,63 @@ export class ApiService {
     return ApiService._instance;
   }
 
-  login(body: RequestMap): Promise<ApiResult<UserModel>> {
-    return toResult(this._client.post('/v3/login', body), (payload) => UserModel.fromJson(payload));
-  }
-
-  /** Body: "mobile" and "code_type". */
-  sendCode(body: RequestMap): Promise<ApiResult<unknown>> {
-    return toResult(this._client.post('/v3/send_code', body), rawPayload);
-  }
-
-  getAppConfig(): Promise<ApiResult<AppConfigModel>> {
-    return toResult(this._client.post('/v3/app_config'), (payload) => AppConfigModel.fromJson(payload));
-  }
-
-  /** The paths of the application steps, each element in its text form. */
-  getAppRoute(): Promise<ApiResult<string[]>> {
-    return toListResult(this._client.post('/v3/app_route'), textForm);
-  }
-
-  /** type: 1 about, 2 privacy policy, 3 service agreement. */
-  getAgreement(type: number): Promise<ApiResult<AgreementModel[]>> {
-    // The path is spelled so on the server.
-    return toListResult(this._client.post('/v3/agreenment', { type }), (element) =>
-      AgreementModel.fromJson(element),
+  login(body: RequestMap, options: CallOptions = {}): Promise<ApiResult<UserModel>> {
+    return this._call(options, (signal) =>
+      toResult(this._client.post('/v3/login', body, { signal }), (payload) => UserModel.fromJson(payload)),
     );
   }
 
-  getCustomerList(): Promise<ApiResult<CustomerModel[]>> {
-    return toListResult(this._client.post('/v3/whatsapp'), (element) => CustomerModel.fromJson(element));
+  /** Body: "mobile" and "code_type". */
+  sendCode(body: RequestMap, options: CallOptions = {}): Promise<ApiResult<unknown>> {
+    return this._call(options, (signal) =>
+      toResult(this._client.post('/v3/send_code', body, { signal }), rawPayload),
+    );
+  }
+
+  getAppConfig(options: CallOptions = {}): Promise<ApiResult<AppConfigModel>> {
+    return this._call(options, (signal) =>
+      toResult(this._client.post('/v3/app_config', undefined, { signal }), (payload) =>
+        AppConfigModel.fromJson(payload),
+      ),
+    );
+  }
+
+  /** The paths of the application steps, each element in its text form. */
+  getAppRoute(options: CallOptions = {}): Promise<ApiResult<string[]>> {
+    return this._call(options, (signal) =>
+      toListResult(this._client.post('/v3/app_route', undefined, { signal }), textForm),
+    );
+  }
+
+  /** type: 1 about, 2 privacy policy, 3 service agreement. */
+  getAgreement(type: number, options: CallOptions = {}): Promise<ApiResult<AgreementModel[]>> {
+    // The path is spelled so on the server.
+    return this._call(options, (signal) =>
+      toListResult(this._client.post('/v3/agreenment', { type }, { signal }), (element) =>
+        AgreementModel.fromJson(element),
+      ),
+    );
+  }
+
+  getCustomerList(options: CallOptions = {}): Promise<ApiResult<CustomerModel[]>> {
+    return this._call(options, (signal) =>
+      toListResult(this._client.post('/v3/whatsapp', undefined, { signal }), (element) =>
+        CustomerModel.fromJson(element),
+      ),
+    );
   }
 
   /** Body: {"name"}. */
-  getUploadUrl(body: RequestMap): Promise<ApiResult<unknown>> {
-    return toResult(this._client.post('/v3/get_upload_url', body), rawPayload);
+  getUploadUrl(body: RequestMap, options: CallOptions = {}): Promise<ApiResult<unknown>> {
+    return this._call(options, (signal) =>
+      toResult(this._client.post('/v3/get_upload_url', body, { signal }), rawPayload),
+    );
   }
 
-  getAppSignatureId(): Promise<ApiResult<unknown>> {
-    return toResult(this._client.post('/v3/get_app_signature_id'), rawPayload);
+  getAppSignatureId(options: CallOptions = {}): Promise<ApiResult<unknown>> {
+    return this._call(options, (signal) =>
+      toResult(this._client.post('/v3/get_app_signature_id', undefined, { signal }), rawPayload),
+    );
   }
 
   /** The document-reading notice: waited for, never failing, its answer ignored. */
@@ -69,6 +98,11 @@ export class ApiService {
   /** A usage event, stamped with this moment: waited for, never failing, never retried. */
   async reportEvent(eventType: string): Promise<void> {
     await this._quietly('/v3/event_report', { event_type: eventType, cost_time: String(Date.now()) });
+  }
+
+  private _call<T>(options: CallOptions, send: (signal?: AbortSignal) => Promise<T>): Promise<T> {
+    const { signal } = options;
+    return signal ? untilAborted(signal, send(signal)) : send(undefined);
   }
 
   private async _quietly(path: string, body?: RequestMap): Promise<void> {

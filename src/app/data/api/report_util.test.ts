@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
+import { useDevServer } from '../../../testing/dev_server';
 import { HiveKeys } from '../../core/hive/hive_keys';
 import { StorageService } from '../../core/hive/storage_service';
-import { useDevServer } from '../../core/network/net_test_harness';
 import { ReportUtil } from './report_util';
 
 const h = useDevServer();

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Nav } from '../../../framework/nav';
+import { closedPortUrl, useDevServer } from '../../../testing/dev_server';
 import { HiveKeys } from '../../core/hive/hive_keys';
 import { StorageService } from '../../core/hive/storage_service';
-import { closedPortUrl, useDevServer } from '../../core/network/net_test_harness';
 import { postStepData, stepDataPath } from './step_data';
 
 const h = useDevServer();

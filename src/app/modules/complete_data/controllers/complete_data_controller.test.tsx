@@ -1,31 +1,34 @@
-import { act, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { act, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../framework/nav';
-import { NavRoot } from '../../../../framework/root';
-import { createFakePlatform, FakeAssetLoader } from '../../../../platform/fake/fake_platform';
-import { installPlatform } from '../../../../platform/platform';
+import { FakeNativeSide } from '../../../../platform/fake/fake_native_side';
+import { FakeAssetLoader } from '../../../../platform/fake/fake_platform';
+import { settle, useScreen } from '../../../../testing/screen';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
-import { useDevServer } from '../../../core/network/net_test_harness';
 import { AppStrings } from '../../../core/values/app_strings';
-import { CompleteDataBinding } from '../bindings/complete_data_binding';
+import { Routes } from '../../../core/values/routes';
 import { CompleteDataController, optionAssets, saveDebounceMs } from './complete_data_controller';
 import { type FormValues, formRecordKeys } from './form_rules';
 
-const h = useDevServer();
+const shippedOptions = Object.fromEntries(
+  Object.values(optionAssets).map((path) => [
+    path,
+    readFileSync(resolve(import.meta.dirname, '../../../../../public', path), 'utf8'),
+  ]),
+);
 
-const texts = {
-  fillRequiredFields: 'Faltan datos',
-  invalidEmail: 'Correo no válido',
-  duplicateContactPhone: 'Teléfonos repetidos',
-  verificationCanceled: 'Verificación cancelada',
-  getSignatureFailed: 'Sin firma',
-  aviso: 'Aviso',
-  confirmar: 'Confirmar',
-  verifyData: 'Verifica tus datos',
-  confirmYourInfo: 'Revisa',
-  firstName: 'Nombre(s)',
-  curp: 'CURP',
-};
+const s = useScreen({
+  server: true,
+  token: true,
+  stubs: [Routes.home, Routes.informationConfirmation, Routes.faceFailure],
+  setUp: async (screen) => {
+    screen.platform.assets = new FakeAssetLoader({ ...shippedOptions });
+    await screen.storage.switchUser('1');
+    await screen.open(Routes.home);
+  },
+});
 
 const step0 = {
   whatsapp: '5512345678',
@@ -54,55 +57,24 @@ const step2 = {
   curp: 'PELA900101MDFRPN09',
 };
 
-let view: ReturnType<typeof render> | null = null;
-
-function toastMessage(): string | null {
-  return view?.container.querySelector('[data-testid="toast-info-message"]')?.textContent ?? null;
-}
-
-async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  const assets = new FakeAssetLoader({
-    [optionAssets.relation]: '["Padre","Madre","Amigo(a)"]',
-    [optionAssets.income]: '["$10,000 - $14,999"]',
-    [optionAssets.bank]: '["Banorte","BBVA México"]',
-    [optionAssets.address]: '["Jalisco","Yucatán"]',
-  });
-  installPlatform({ ...createFakePlatform(), assets });
-  AppStrings.resetForTests();
-  AppStrings.initLocalValues(JSON.stringify(texts));
-  const user = await h.signIn();
-  await h.storage.switchUser(String(user.user_id));
-  Nav.configure({
-    routes: [
-      { name: '/home', page: () => null },
-      { name: '/complete-data', page: () => null, binding: new CompleteDataBinding() },
-      { name: '/information-confirmation', page: () => null },
-      { name: '/face-failure', page: () => null },
-    ],
-  });
-  void Nav.offAllNamed('/home');
-  view = render(<NavRoot />);
-});
-
 afterEach(() => {
-  view?.unmount();
-  view = null;
   vi.useRealTimers();
 });
 
+function toastMessage(): string | null {
+  return document.querySelector('[data-testid="toast-info-message"]')?.textContent ?? null;
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
 async function openForm(args?: unknown): Promise<CompleteDataController> {
-  void Nav.toNamed('/complete-data', { arguments: args });
-  const c = Nav.find(CompleteDataController);
-  await settle();
-  return c;
+  act(() => void Nav.toNamed(Routes.completeData, { arguments: args as never }));
+  await s.expectRoute(Routes.completeData);
+  return s.find(CompleteDataController);
 }
 
 function fill(c: CompleteDataController, values: Partial<FormValues>): void {
@@ -117,11 +89,11 @@ function fill(c: CompleteDataController, values: Partial<FormValues>): void {
 }
 
 function stored(): Record<string, string> | null {
-  return h.storage.read(completeDataFormKey, true);
+  return s.storage.read(completeDataFormKey, true);
 }
 
 async function recordedSteps() {
-  return (await h.control.recorded()).steps.map(({ path, data }) => ({ path, data }));
+  return (await s.control.recorded()).steps.map(({ path, data }) => ({ path, data }));
 }
 
 describe('opening the form', () => {
@@ -137,7 +109,7 @@ describe('opening the form', () => {
   });
 
   it('restores the stored record; missing keys stay empty', async () => {
-    await h.storage.write(completeDataFormKey, { email: ' a@b.mx ', bankName: 'Banorte', curp: null }, true);
+    await s.storage.write(completeDataFormKey, { email: ' a@b.mx ', bankName: 'Banorte', curp: null }, true);
     const c = await openForm({ initialStep: 3 });
     expect(c.emailController.text).toBe(' a@b.mx ');
     expect(c.bankNameController.text).toBe('Banorte');
@@ -145,23 +117,21 @@ describe('opening the form', () => {
     expect(c.contact1Relation.value).toBe('');
   });
 
-  it('loads the four option lists', async () => {
+  it('loads the four shipped option lists', async () => {
     const c = await openForm();
-    expect(c.relationOptions.value).toEqual(['Padre', 'Madre', 'Amigo(a)']);
-    expect(c.bankOptions.value).toEqual(['Banorte', 'BBVA México']);
-    expect(c.addressOptions.value).toEqual(['Jalisco', 'Yucatán']);
-    expect(c.incomeOptions.value).toEqual(['$10,000 - $14,999']);
+    await waitFor(() => expect(c.addressOptions.value).toHaveLength(32));
+    expect(c.relationOptions.value).toContain('Padre');
+    expect(c.bankOptions.value).toContain('Banorte');
+    expect(c.incomeOptions.value.length).toBeGreaterThan(3);
+    expect(c.addressOptions.value).toContain('Ciudad de México');
   });
 
   it('leaves the lists not yet filled empty when an option file is malformed', async () => {
-    installPlatform({
-      ...createFakePlatform(),
-      assets: new FakeAssetLoader({
-        [optionAssets.relation]: '["Padre"]',
-        [optionAssets.income]: '["a"]',
-        [optionAssets.bank]: '["Banorte", 7]',
-        [optionAssets.address]: '["Jalisco"]',
-      }),
+    s.platform.assets = new FakeAssetLoader({
+      [optionAssets.relation]: '["Padre"]',
+      [optionAssets.income]: '["a"]',
+      [optionAssets.bank]: '["Banorte", 7]',
+      [optionAssets.address]: '["Jalisco"]',
     });
     const c = await openForm();
     expect(c.relationOptions.value).toEqual(['Padre']);
@@ -197,7 +167,7 @@ describe('nextStep', () => {
     const c = await openForm();
     c.nextStep();
     await settle();
-    expect(toastMessage()).toBe('Faltan datos');
+    expect(toastMessage()).toBe(AppStrings.fillRequiredFields);
     expect(c.currentStep.value).toBe(0);
   });
 
@@ -208,7 +178,7 @@ describe('nextStep', () => {
       fill(c, { ...step0, email });
       c.nextStep();
       await settle();
-      expect(toastMessage()).toBe('Correo no válido');
+      expect(toastMessage()).toBe(AppStrings.invalidEmail);
       expect(c.currentStep.value).toBe(0);
       expect(stored()).toBeNull();
       expect(await recordedSteps()).toEqual([]);
@@ -220,7 +190,7 @@ describe('nextStep', () => {
     fill(c, { ...step1, contact3Phone: '5511111111 ' });
     c.nextStep();
     await settle();
-    expect(toastMessage()).toBe('Teléfonos repetidos');
+    expect(toastMessage()).toBe(AppStrings.duplicateContactPhone);
     expect(c.currentStep.value).toBe(1);
     expect(await recordedSteps()).toEqual([]);
 
@@ -236,13 +206,13 @@ describe('nextStep', () => {
 
   it('saves the whole record and posts each step to its path from the stored list', async () => {
     await HiveKeys.appRoutes.save(['/v3/paso_uno', '/v3/paso_dos']);
-    await h.control.updateSettings({ appRoutes: ['/v3/paso_uno', '/v3/paso_dos'] });
+    await s.control.updateSettings({ appRoutes: ['/v3/paso_uno', '/v3/paso_dos'] });
     const c = await openForm();
     fill(c, step0);
     c.nextStep();
     fill(c, step1);
     c.nextStep();
-    await h.storage.flushed();
+    await s.storage.flushed();
     expect(c.currentStep.value).toBe(2);
     expect(Object.keys(stored() ?? {})).toEqual([...formRecordKeys]);
     expect(stored()).toMatchObject({ ...step0, ...step1 });
@@ -268,9 +238,9 @@ describe('the identity step', () => {
     c.confirmDataAndNext();
     expect(c.accountHolderController.text).toBe('Pérez  López Ana');
     expect(Nav.top?.kind).toBe('page');
-    await settle(99);
+    await advance(99);
     expect(c.currentStep.value).toBe(2);
-    await settle(1);
+    await advance(1);
     expect(c.currentStep.value).toBe(3);
     vi.useRealTimers();
     await vi.waitFor(async () =>
@@ -297,11 +267,11 @@ describe('keeping what was typed', () => {
     const c = await openForm();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fill(c, { whatsapp: '55' });
-    await settle(saveDebounceMs - 100);
+    await advance(saveDebounceMs - 100);
     fill(c, { whatsapp: '551' });
-    await settle(saveDebounceMs - 100);
+    await advance(saveDebounceMs - 100);
     expect(stored()).toBeNull();
-    await settle(100);
+    await advance(100);
     expect(stored()?.whatsapp).toBe('551');
   });
 
@@ -320,5 +290,139 @@ describe('keeping what was typed', () => {
     expect(again).not.toBe(c);
     expect(again.currentStep.value).toBe(1);
     expect(again.values).toEqual({ ...again.values, ...step0, ...step1, ...step2, bankType: 'debito' });
+  });
+});
+
+describe('the liveness check after the bank step', () => {
+  const bankStep = {
+    ...step0,
+    ...step1,
+    ...step2,
+    bankName: 'Banorte',
+    accountHolder: 'Pérez  López Ana ',
+    bankType: 'debito',
+    cardNumber: '072180012345678901',
+  };
+
+  async function confirmBankStep(): Promise<{ c: CompleteDataController; sdk: FakeNativeSide }> {
+    const sdk = new FakeNativeSide(s.platform.channels.nativeEnd('liveness_plugin'));
+    await s.storage.write(completeDataFormKey, bankStep, true);
+    const c = await openForm({ initialStep: 3 });
+    act(() => c.nextStep());
+    return { c, sdk };
+  }
+
+  async function untilStarted(sdk: FakeNativeSide, count = 1): Promise<string> {
+    await waitFor(() =>
+      expect(sdk.calls.filter((call) => call.method === 'startLivenessDetection')).toHaveLength(count),
+    );
+    const { signatures } = await s.control.recorded();
+    return signatures[signatures.length - 1].signatureId;
+  }
+
+  it('passes: fresh signature, the document notice first, then the confirmation with the bank data as typed', async () => {
+    const { sdk } = await confirmBankStep();
+    const signatureId = await untilStarted(sdk);
+    expect(sdk.calls[0].args).toMatchObject({ signatureId, cameraType: 'FRONT' });
+    const recorded = await s.control.recorded();
+    expect(recorded.ocr).toHaveLength(1);
+    expect(recorded.ocr[0].seq).toBeGreaterThan(recorded.signatures[0].seq);
+    expect(s.popups()).toEqual([]);
+
+    await act(async () => {
+      await sdk.report('onDetectionSuccess', { code: 'SUCCESS', livenessId: 'l-1' });
+    });
+    await s.expectRoute(Routes.informationConfirmation);
+    expect(Nav.arguments).toEqual({
+      holderName: 'Pérez  López Ana ',
+      bankName: 'Banorte',
+      cardNumber: '072180012345678901',
+    });
+    expect(s.stack()).toEqual([Routes.home, Routes.informationConfirmation]);
+    expect((await recordedSteps()).map((step) => step.data)).toEqual([
+      {
+        bankName: 'Banorte',
+        accountHolder: 'Pérez  López Ana ',
+        bankType: 'debito',
+        cardNumber: '072180012345678901',
+      },
+    ]);
+  });
+
+  it('given up: a toast, the bank step stays, and confirming again asks for a new signature', async () => {
+    const { c, sdk } = await confirmBankStep();
+    const first = await untilStarted(sdk);
+    await act(async () => {
+      await sdk.report('onDetectionFailure', { code: 'USER_GIVE_UP' });
+    });
+    await settle();
+    expect(toastMessage()).toBe(AppStrings.verificationCanceled);
+    expect(Nav.currentRoute).toBe(Routes.completeData);
+    expect(c.currentStep.value).toBe(3);
+
+    await act(() => Nav.top?.close());
+    act(() => c.nextStep());
+    const second = await untilStarted(sdk, 2);
+    expect(second).not.toBe(first);
+  });
+
+  it('failed: the face-failure screen over the form once; its retry failing again replaces it', async () => {
+    const { c, sdk } = await confirmBankStep();
+    await untilStarted(sdk);
+    await act(async () => {
+      await sdk.report('onDetectionFailure', { code: 'ACTION_NOT_DETECTED' });
+    });
+    await s.expectRoute(Routes.faceFailure);
+    expect(s.stack()).toEqual([Routes.home, Routes.completeData, Routes.faceFailure]);
+
+    act(() => void c.handleLivenessDetection());
+    await untilStarted(sdk, 2);
+    await act(async () => {
+      await sdk.report('onDetectionFailure', { code: 'ACTION_NOT_DETECTED' });
+    });
+    await settle();
+    await s.expectRoute(Routes.faceFailure);
+    expect(s.stack()).toEqual([Routes.home, Routes.completeData, Routes.faceFailure]);
+    expect(c.isClosed).toBe(false);
+  });
+
+  it('an SDK that is not there counts as failed', async () => {
+    s.platform.channels.nativeEnd('liveness_plugin').setNativeHandler(null);
+    await s.storage.write(completeDataFormKey, bankStep, true);
+    const c = await openForm({ initialStep: 3 });
+    act(() => c.nextStep());
+    await waitFor(() => expect(Nav.currentRoute).toBe(Routes.faceFailure), { timeout: 3000 });
+  });
+
+  it.each<[string, string, string | null]>([
+    [
+      'a refused signature request shows the server message',
+      '{"code":1001,"message":"Servicio ocupado"}',
+      'Servicio ocupado',
+    ],
+    ['a refusal without a message shows the fixed text', '{"code":1001,"message":""}', 'getSignatureFailed'],
+    ['an empty signature id ends silently', '{"code":0,"data":{"signatureId":""}}', null],
+  ])('%s; the overlay closes and the bank step stays', async (_, body, message) => {
+    await s.control.addFault({ path: '/v3/get_app_signature_id', kind: 'raw', body });
+    const { c, sdk } = await confirmBankStep();
+    await waitFor(async () =>
+      expect((await s.control.recorded()).requests.some((r) => r.path === '/v3/get_app_signature_id')).toBe(
+        true,
+      ),
+    );
+    await waitFor(() => expect(s.popups().filter((p) => p === 'popup-loading')).toEqual([]));
+    await settle();
+    expect(toastMessage()).toBe(message === 'getSignatureFailed' ? AppStrings.getSignatureFailed : message);
+    expect(c.currentStep.value).toBe(3);
+    expect(Nav.currentRoute).toBe(Routes.completeData);
+    expect(sdk.calls).toEqual([]);
+    expect((await s.control.recorded()).ocr).toEqual([]);
+  });
+
+  it('leaving during the check leaves nothing running', async () => {
+    const { sdk } = await confirmBankStep();
+    await untilStarted(sdk);
+    await waitFor(async () => expect(await recordedSteps()).toHaveLength(1));
+    await s.expectLeavesNothingRunning();
   });
 });

@@ -1,13 +1,18 @@
-import { computed, type Signal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { h } from 'preact';
 import { Controller } from '../../../../framework/controller';
 import { Nav, type RouteEntry } from '../../../../framework/nav';
-import { FocusNode, TextEditingController, unfocusAll } from '../../../../framework/text_editing';
+import { FocusNode, type TextEditingController, unfocusAll } from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
 import { completeDataFormKey } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
+import { LivenessStatus } from '../../../core/liveness/liveness_result_model';
+import { LivenessService } from '../../../core/liveness/liveness_service';
+import { Failure } from '../../../core/network/api_result';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { AppStrings } from '../../../core/values/app_strings';
+import { Routes } from '../../../core/values/routes';
+import { ApiService } from '../../../data/api/api_service';
 import { postStepData } from '../../../data/api/step_data';
 import { DataConfirmDialog } from '../views/widgets/data_confirm_dialog';
 import { DataSelectorSheet } from '../views/widgets/data_selector_sheet';
@@ -43,25 +48,25 @@ const pageAnimationMs = 300;
 
 /** The four-step application form: its values, the visible step, the stored record and the step posts. */
 export class CompleteDataController extends Controller {
-  readonly whatsappController = new TextEditingController();
-  readonly emailController = new TextEditingController();
-  readonly incomeController = new TextEditingController();
-  readonly addressController = new TextEditingController();
-  readonly detailsController = new TextEditingController();
-  readonly contact1NameController = new TextEditingController();
-  readonly contact1PhoneController = new TextEditingController();
-  readonly contact2NameController = new TextEditingController();
-  readonly contact2PhoneController = new TextEditingController();
-  readonly contact3NameController = new TextEditingController();
-  readonly contact3PhoneController = new TextEditingController();
-  readonly paternalLastNameController = new TextEditingController();
-  readonly maternalLastNameController = new TextEditingController();
-  readonly firstNameController = new TextEditingController();
-  readonly curpController = new TextEditingController();
-  readonly bankNameController = new TextEditingController();
-  readonly accountHolderController = new TextEditingController();
-  readonly bankTypeController = new TextEditingController();
-  readonly cardNumberController = new TextEditingController();
+  readonly whatsappController = this.textField();
+  readonly emailController = this.textField();
+  readonly incomeController = this.textField();
+  readonly addressController = this.textField();
+  readonly detailsController = this.textField();
+  readonly contact1NameController = this.textField();
+  readonly contact1PhoneController = this.textField();
+  readonly contact2NameController = this.textField();
+  readonly contact2PhoneController = this.textField();
+  readonly contact3NameController = this.textField();
+  readonly contact3PhoneController = this.textField();
+  readonly paternalLastNameController = this.textField();
+  readonly maternalLastNameController = this.textField();
+  readonly firstNameController = this.textField();
+  readonly curpController = this.textField();
+  readonly bankNameController = this.textField();
+  readonly accountHolderController = this.textField();
+  readonly bankTypeController = this.textField();
+  readonly cardNumberController = this.textField();
 
   readonly contact1Relation = signal('');
   readonly contact2Relation = signal('');
@@ -77,19 +82,19 @@ export class CompleteDataController extends Controller {
   readonly bankOptions = signal<readonly string[]>([]);
   readonly addressOptions = signal<readonly string[]>([]);
 
-  readonly whatsappFocus = new FocusNode();
-  readonly emailFocus = new FocusNode();
-  readonly detailsFocus = new FocusNode();
-  readonly contact1NameFocus = new FocusNode();
-  readonly contact1PhoneFocus = new FocusNode();
-  readonly contact2NameFocus = new FocusNode();
-  readonly contact2PhoneFocus = new FocusNode();
-  readonly contact3NameFocus = new FocusNode();
-  readonly contact3PhoneFocus = new FocusNode();
-  readonly paternalLastNameFocus = new FocusNode();
-  readonly maternalLastNameFocus = new FocusNode();
-  readonly firstNameFocus = new FocusNode();
-  readonly curpFocus = new FocusNode();
+  readonly whatsappFocus = this._focusNode();
+  readonly emailFocus = this._focusNode();
+  readonly detailsFocus = this._focusNode();
+  readonly contact1NameFocus = this._focusNode();
+  readonly contact1PhoneFocus = this._focusNode();
+  readonly contact2NameFocus = this._focusNode();
+  readonly contact2PhoneFocus = this._focusNode();
+  readonly contact3NameFocus = this._focusNode();
+  readonly contact3PhoneFocus = this._focusNode();
+  readonly paternalLastNameFocus = this._focusNode();
+  readonly maternalLastNameFocus = this._focusNode();
+  readonly firstNameFocus = this._focusNode();
+  readonly curpFocus = this._focusNode();
 
   /** Whether the visible step's confirm button is enabled; follows every keystroke, choice and step. */
   readonly canContinue = computed(() => this.validateCurrentPage());
@@ -127,7 +132,8 @@ export class CompleteDataController extends Controller {
   private _confirmDialog: RouteEntry | null = null;
   private _pendingSave: (() => void) | null = null;
 
-  constructor(private readonly _routeArguments: unknown = Nav.arguments) {
+  /** `routeArguments`: the route's own, given by the binding. */
+  constructor(private readonly _routeArguments: unknown) {
     super();
   }
 
@@ -143,8 +149,6 @@ export class CompleteDataController extends Controller {
   override onClose(): void {
     this._pendingSave?.();
     this.saveCurrentData();
-    for (const field of Object.values(this._typed)) field.dispose();
-    for (const node of this._focusNodes()) node.dispose();
   }
 
   /** Every value as its holder has it now, untrimmed. */
@@ -214,14 +218,19 @@ export class CompleteDataController extends Controller {
   }
 
   async showSelector(
-    options: Signal<readonly string[]>,
+    options: ReadonlySignal<readonly string[]>,
     title: string,
     receiver: { rxValue?: Signal<string>; textController?: TextEditingController } = {},
   ): Promise<void> {
     const { rxValue, textController } = receiver;
     const current = textController ? textController.text : (rxValue?.peek() ?? '');
-    const chosen = await this._openSelector(options, current, title);
-    if (chosen === undefined || this.isClosed) return;
+    const entry = Nav.open<string>(
+      'sheet',
+      () => h(DataSelectorSheet, { title, options, selectedValue: current }),
+      { name: 'selector-sheet' },
+    );
+    const chosen = await this.whileOpen(entry.result);
+    if (chosen === undefined) return;
     if (textController) textController.text = chosen;
     if (rxValue) rxValue.value = chosen;
   }
@@ -241,8 +250,60 @@ export class CompleteDataController extends Controller {
     }, 100);
   }
 
+  /** The face check after the bank step; also the retry of the face-failure screen above the form. */
   async handleLivenessDetection(): Promise<void> {
     this.saveCurrentData();
+    try {
+      const signatureId = await this.withLoading(async () => {
+        await this.delay(300);
+        const id = await this._getAppSignatureId();
+        if (id) await this.whileOpen(ApiService.instance.logLivenessOcr());
+        return id;
+      });
+      if (!signatureId) return;
+      await this.delay(300);
+      const result = await this.whileOpen(LivenessService.to.startDetection(signatureId));
+      switch (result.status) {
+        case LivenessStatus.success:
+          void Nav.offNamed(Routes.informationConfirmation, {
+            arguments: {
+              holderName: this.accountHolderController.text,
+              bankName: this.bankNameController.text,
+              cardNumber: this.cardNumberController.text,
+            },
+          });
+          break;
+        case LivenessStatus.cancel:
+          ToastUtil.info(AppStrings.verificationCanceled);
+          break;
+        default:
+          this._toFaceFailure();
+      }
+    } catch (error) {
+      ToastUtil.info(error instanceof Error ? error.message : String(error));
+      await this.delay(300);
+      this._toFaceFailure();
+    }
+  }
+
+  private _toFaceFailure(): void {
+    if (Nav.currentRoute === Routes.faceFailure) void Nav.offNamed(Routes.faceFailure);
+    else void Nav.toNamed(Routes.faceFailure);
+  }
+
+  /** A fresh signature id; a failure is told in a toast, an empty id silently gives nothing. */
+  private async _getAppSignatureId(): Promise<string | null> {
+    const result = await ApiService.instance.getAppSignatureId({ signal: this.closed });
+    if (result instanceof Failure) {
+      ToastUtil.info(result.exception.message || AppStrings.getSignatureFailed);
+      return null;
+    }
+    const data = result.data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+    const id = (data as { signatureId?: unknown }).signatureId;
+    if (id === undefined || id === null) return null;
+    const text = typeof id === 'string' ? id : String(id);
+    return text === '' ? null : text;
   }
 
   private _moveTo(step: number): void {
@@ -251,13 +312,17 @@ export class CompleteDataController extends Controller {
   }
 
   private _leave(): void {
-    Nav.back();
+    this._entry()?.close();
+  }
+
+  /** The form's own page entry. */
+  private _entry(): RouteEntry | undefined {
+    return Nav.stack.peek().find((entry) => entry.scope.instances.includes(this));
   }
 
   private _openConfirmDialog(): void {
-    this._confirmDialog = Nav.openDialog(() => h(DataConfirmDialog, {}), {
+    this._confirmDialog = Nav.open('dialog', () => h(DataConfirmDialog, {}), {
       barrierDismissible: false,
-      backDismissible: true,
       name: 'confirm-dialog',
     });
   }
@@ -270,26 +335,7 @@ export class CompleteDataController extends Controller {
   private _closeConfirmDialog(): void {
     const entry = this._confirmDialog;
     this._confirmDialog = null;
-    if (entry) Nav.remove(entry);
-  }
-
-  private _openSelector(
-    options: Signal<readonly string[]>,
-    selectedValue: string,
-    title: string,
-  ): Promise<string | undefined> {
-    let entry: RouteEntry | null = null;
-    entry = Nav.openDialog(
-      () =>
-        h(DataSelectorSheet, {
-          title,
-          options,
-          selectedValue,
-          onSelected: (option: string) => entry && Nav.remove(entry, option),
-        }),
-      { name: 'selector-sheet' },
-    );
-    return entry.result as Promise<string | undefined>;
+    entry?.close();
   }
 
   private _sendStepData(step: number): void {
@@ -355,21 +401,9 @@ export class CompleteDataController extends Controller {
     }, saveDebounceMs);
   }
 
-  private _focusNodes(): FocusNode[] {
-    return [
-      this.whatsappFocus,
-      this.emailFocus,
-      this.detailsFocus,
-      this.contact1NameFocus,
-      this.contact1PhoneFocus,
-      this.contact2NameFocus,
-      this.contact2PhoneFocus,
-      this.contact3NameFocus,
-      this.contact3PhoneFocus,
-      this.paternalLastNameFocus,
-      this.maternalLastNameFocus,
-      this.firstNameFocus,
-      this.curpFocus,
-    ];
+  private _focusNode(): FocusNode {
+    const node = new FocusNode();
+    this.own(() => node.dispose());
+    return node;
   }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { settle, useGuideScreen } from '../../../../testing/guide_screen';
 import { HiveKeys } from '../../../core/hive/hive_keys';
-import { settle, useGuideScreen } from '../guide_test_harness';
 
 // A track of 100 units keeps the progress values exact.
 const travel = 100;

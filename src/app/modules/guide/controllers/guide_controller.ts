@@ -35,7 +35,7 @@ export class GuideController extends Controller {
     const progress = Math.min(1, Math.max(0, this.slideProgress.value + dx / travel));
     this.slideProgress.value = progress;
     // Opens while the finger is still down: reaching the end is the decision, not lifting it.
-    if (progress >= slideDoneAt) this._openSheet();
+    if (progress >= slideDoneAt) void this._openSheet();
   }
 
   /** The drag ended. */
@@ -58,12 +58,10 @@ export class GuideController extends Controller {
     void Nav.offAllNamed(HiveKeys.userToken.exists ? Routes.home : Routes.login);
   }
 
-  private _openSheet(): void {
+  private async _openSheet(): Promise<void> {
     this._sheetShown = true;
-    void DisclosureStatementSheet.show(
-      () => this._unlock(),
-      () => this.startApp(),
-    );
+    if (await this.whileOpen(DisclosureStatementSheet.show())) await this.startApp();
+    else this._unlock();
   }
 
   private _unlock(): void {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { designFactors } from '../../../../framework/design_units';
+import { currentDesignFactors } from '../../../../framework/design_units';
+import { useGuideScreen } from '../../../../testing/guide_screen';
 import { SlideGeometry } from '../controllers/guide_controller';
-import { useGuideScreen } from '../guide_test_harness';
 
 /** CSS pixels for a share of the knob's travel on this window. */
 function px(share: number): number {
-  return share * SlideGeometry.travel * designFactors(window.innerWidth, window.innerHeight).width;
+  return share * SlideGeometry.travel * currentDesignFactors().width;
 }
 
 describe('the slide control under a pointer', () => {
@@ -67,8 +67,20 @@ describe('the slide control under a pointer', () => {
     expect(g.stack()).toEqual(['/guide']);
   });
 
-  it('finishes the slide from the keyboard', () => {
-    act(() => void fireEvent.keyDown(knob(), { key: 'Enter' }));
+  it.each(['Enter', 'End'])('finishes the slide with %s', (key) => {
+    act(() => void fireEvent.keyDown(knob(), { key }));
     expect(g.stack()).toEqual(['/guide', 'disclosure']);
+  });
+
+  it('steps with the arrow keys and goes back to the start with Home', () => {
+    const key = (k: string) => act(() => void fireEvent.keyDown(knob(), { key: k }));
+    key('ArrowRight');
+    key('ArrowRight');
+    expect(shownProgress()).toBe(20);
+    key('ArrowLeft');
+    expect(shownProgress()).toBe(10);
+    key('Home');
+    expect(shownProgress()).toBe(0);
+    expect(g.stack()).toEqual(['/guide']);
   });
 });

@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { designFactors } from '../../../../framework/design_units';
+import { currentDesignFactors } from '../../../../framework/design_units';
 import { useController } from '../../../../framework/root';
 import { assetUrl } from '../../../core/utils/asset_url';
 import { AppStrings } from '../../../core/values/app_strings';
@@ -23,7 +23,7 @@ export function GuideView() {
 
 /** CSS pixels per horizontal design unit, the same factor the styles scale by. */
 function widthFactor(): number {
-  return designFactors(window.innerWidth, window.innerHeight).width;
+  return currentDesignFactors().width;
 }
 
 interface DragState {
@@ -62,11 +62,23 @@ function GuideSlide({ controller }: { controller: GuideController }) {
     controller.resetSlideProgress();
   };
 
-  // Keyboard users finish the slide in one step.
+  // Keys move the knob as a slider's keys do; Enter, space and End finish the slide in one step.
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ' && event.key !== 'End') return;
+    const travel = SlideGeometry.travel;
+    const steps: Record<string, number> = {
+      ArrowRight: travel / 10,
+      ArrowUp: travel / 10,
+      ArrowLeft: -travel / 10,
+      ArrowDown: -travel / 10,
+      Home: -travel,
+      End: travel,
+      Enter: travel,
+      ' ': travel,
+    };
+    const dx = steps[event.key];
+    if (dx === undefined) return;
     event.preventDefault();
-    controller.updateSlideProgress(SlideGeometry.travel, SlideGeometry.travel);
+    controller.updateSlideProgress(dx, travel);
   };
 
   return (

@@ -1,8 +1,138 @@
+import { Component, type ComponentChild } from 'preact';
+import { useId } from 'preact/hooks';
+import { Nav } from '../../../../framework/nav';
 import { useController } from '../../../../framework/root';
-import { PlaceholderPage } from '../../../core/widgets/placeholder_page';
-import { HomeController } from '../controllers/home_controller';
+import { assetUrl } from '../../../core/utils/asset_url';
+import { AppStrings } from '../../../core/values/app_strings';
+import { Routes } from '../../../core/values/routes';
+import { InicioView } from '../../inicio/views/inicio_view';
+import { PedidoView } from '../../pedido/views/pedido_view';
+import { PerfilView } from '../../perfil/views/perfil_view';
+import { HomeController, homeTabs } from '../controllers/home_controller';
+import './home_view.css';
+
+/** Built once: a tab switch moves a page, it never builds it again. */
+class KeepBuilt extends Component<{ page: () => ComponentChild }> {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override render(): ComponentChild {
+    return this.props.page();
+  }
+}
+
+const tabPages: readonly (() => ComponentChild)[] = [
+  () => <InicioView />,
+  () => <PedidoView />,
+  () => <PerfilView />,
+];
+
+function CircleButton(props: { icon: string; label: string; testId: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      class="home-circle-button"
+      data-testid={props.testId}
+      aria-label={props.label}
+      onClick={props.onTap}
+    >
+      <span class="home-circle">
+        <img src={assetUrl(props.icon)} alt="" draggable={false} />
+      </span>
+    </button>
+  );
+}
+
+function HomeAppBar({ index }: { index: number }) {
+  const tab = homeTabs[index];
+  const onInicio = index === 0;
+  return (
+    <header class="home-bar" data-testid="home-bar">
+      <div class="home-bar-slot">
+        {onInicio && (
+          <CircleButton
+            icon="assets/images/ic_appbar_privacy_policy.webp"
+            label={AppStrings.privacyPolicy}
+            testId="inicio-privacy"
+            onTap={() => void Nav.toNamed(Routes.privacyAgreement)}
+          />
+        )}
+      </div>
+      <div class="home-bar-title">
+        <h1 data-testid="home-title">{tab.title()}</h1>
+        <p data-testid="home-subtitle">{tab.subtitle()}</p>
+      </div>
+      <div class="home-bar-slot">
+        {onInicio && (
+          <CircleButton
+            icon="assets/images/ic_appbar_customer.webp"
+            label={AppStrings.atencionAlCliente}
+            testId="inicio-customer"
+            onTap={() => void Nav.toNamed(Routes.customer)}
+          />
+        )}
+      </div>
+    </header>
+  );
+}
 
 export function HomeView() {
-  useController(HomeController);
-  return <PlaceholderPage route="/home" />;
+  const controller = useController(HomeController);
+  const current = controller.currentIndex.value;
+  const id = useId();
+  return (
+    <div class="home" data-testid="home" data-tab={current}>
+      <HomeAppBar index={current} />
+      <div class="home-body">
+        {tabPages.map((page, index) => {
+          const selected = index === current;
+          return (
+            <div
+              key={index}
+              id={`${id}-page-${index}`}
+              class={selected ? 'home-page home-page-selected' : 'home-page'}
+              data-testid={`home-page-${index}`}
+              role="tabpanel"
+              aria-labelledby={`${id}-tab-${index}`}
+              style={{ transform: `translateX(${(index - current) * 100}%)` }}
+              inert={selected ? undefined : true}
+            >
+              <KeepBuilt page={page} />
+            </div>
+          );
+        })}
+      </div>
+      <div class="home-tabbar-strip">
+        <div class="home-tabbar" role="tablist" aria-label="Secciones">
+          {homeTabs.map((tab, index) => {
+            const selected = index === current;
+            return (
+              <button
+                key={index}
+                type="button"
+                id={`${id}-tab-${index}`}
+                class={selected ? 'home-tab home-tab-selected' : 'home-tab'}
+                data-testid={`tab-${index}`}
+                role="tab"
+                aria-selected={selected}
+                aria-controls={`${id}-page-${index}`}
+                aria-label={tab.label()}
+                onClick={() => controller.changeTab(index)}
+              >
+                <img
+                  src={assetUrl(selected ? tab.selectedIcon : tab.unselectedIcon)}
+                  alt=""
+                  draggable={false}
+                />
+                <span class="home-tab-label" aria-hidden="true">
+                  {tab.label()}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../framework/nav';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/fake/fake_platform';
 import { installPlatform } from '../../../../platform/platform';
+import { useDevServer } from '../../../../testing/dev_server';
 import { HiveKeys } from '../../../core/hive/hive_keys';
-import { useDevServer } from '../../../core/network/net_test_harness';
 import { PermissionUtil, type SettingsDialogOptions } from '../../../core/utils/permission_util';
 import { formatLocalDateTime } from '../../../core/utils/review_clock';
 import { ToastUtil } from '../../../core/utils/toast_util';
@@ -40,9 +40,10 @@ beforeEach(() => {
   toasts = [];
   settingsDialogs = [];
   vi.spyOn(ToastUtil, 'info').mockImplementation((message) => void toasts.push(message));
-  vi.spyOn(PermissionUtil, 'showSettingsDialog').mockImplementation(
-    (options) => void settingsDialogs.push(options ?? {}),
-  );
+  vi.spyOn(PermissionUtil, 'showSettingsDialog').mockImplementation(async (options) => {
+    settingsDialogs.push(options ?? {});
+    return false;
+  });
 });
 
 afterEach(() => {

@@ -165,7 +165,8 @@ export class LoginController extends Controller {
       console.debug('App Config fetched and saved');
       return;
     }
-    showConfigRetryDialog(() => void this._fetchAppConfig());
+    await this.whileOpen(showConfigRetryDialog());
+    await this._fetchAppConfig();
   }
 
   async _fetchAppRoute(): Promise<void> {
@@ -297,7 +298,7 @@ export class LoginController extends Controller {
         lat: this.latitude.value,
       });
       if (result instanceof Failure) {
-        AppLottieLoading.hide(overlay);
+        overlay.close();
         console.debug(result.exception.message);
         ToastUtil.info(result.exception.message);
         return;
@@ -308,7 +309,7 @@ export class LoginController extends Controller {
     } catch (error) {
       // A failed store write: a token without its user record must not pass for a sign-in at the next start.
       if (tokenStored) await HiveKeys.userToken.remove().catch(() => undefined);
-      AppLottieLoading.hide(overlay);
+      overlay.close();
       console.debug('Error signing in: ', error);
       ToastUtil.info(String((error as Error)?.message ?? error));
     }
@@ -318,10 +319,10 @@ export class LoginController extends Controller {
   private async _meetsLocationRequirement(overlay: RouteEntry): Promise<boolean> {
     if (HiveKeys.appConfig.val?.pos !== 1) return true;
     const refuse = async (message: string, confirm: () => Promise<boolean>) => {
-      AppLottieLoading.hide(overlay);
+      overlay.close();
       await wait(200);
       unfocusAll();
-      PermissionUtil.showSettingsDialog({
+      void PermissionUtil.showSettingsDialog({
         title: AppStrings.permissionTip,
         message,
         onConfirm: () => {
@@ -358,7 +359,7 @@ export class LoginController extends Controller {
     );
     if (next.storeAuditStatus) await HiveKeys.auditStatus.save(next.storeAuditStatus);
     // Busy until the stack is replaced: a tap in between would sign in again with a spent code.
-    AppLottieLoading.hide(overlay);
+    overlay.close();
     this.isLoading.value = false;
     if (next.route === Routes.htmlB) {
       void Nav.offAllNamed(next.route, { arguments: { url: HiveKeys.appConfig.val?.h5Url ?? '' } });

@@ -35,7 +35,7 @@ function SendCodeControl({ c }: { c: LoginController }) {
       data-testid="login-send-code"
       data-enabled={enabled}
       aria-disabled={!enabled}
-      aria-label="Enviar código"
+      aria-label={c.smsCountdown.value >= 1 ? `Reenviar en ${c.smsCountdown.value} s` : 'Enviar código'}
       onClick={() => {
         if (enabled) void c.sendSmsCode();
       }}
@@ -160,6 +160,10 @@ export function LoginView() {
               placeholder={AppStrings.pleaseEnter}
               testId="login-code"
               id="login-code-input"
+              onSubmitted={() => {
+                if (c.canSubmit) void c.login();
+                else (document.activeElement as HTMLElement | null)?.blur();
+              }}
               class="login-input"
               autoComplete="one-time-code"
             />

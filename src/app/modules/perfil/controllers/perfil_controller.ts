@@ -1,3 +1,66 @@
+import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
+import { Nav } from '../../../../framework/nav';
+import { HiveKeys } from '../../../core/hive/hive_keys';
+import { ToastUtil } from '../../../core/utils/toast_util';
+import { Routes } from '../../../core/values/routes';
+import { storedUserMobile, withoutStoredToken } from '../../../data/model/user_model';
+import { openLogoutDialog } from '../views/widgets/logout_dialog';
 
-export class PerfilController extends Controller {}
+export const signOutFailedText = 'No se pudo cerrar la sesión. Inténtalo de nuevo.';
+
+export class PerfilController extends Controller {
+  readonly userMobile = signal('');
+  private _signingOut = false;
+
+  override onInit(): void {
+    this.userMobile.value = storedUserMobile(HiveKeys.userInfo.val);
+  }
+
+  /** The same screen may lie on itself: a second tap while it opens pushes a second copy. */
+  goToServiceAgreement(): void {
+    void Nav.toNamed(Routes.privacyAgreement, { arguments: { type: 'about' }, preventDuplicates: false });
+  }
+
+  goToTerms(): void {
+    void Nav.toNamed(Routes.privacyAgreement, { arguments: { type: 'privacy' }, preventDuplicates: false });
+  }
+
+  goToCustomerService(): void {
+    void Nav.toNamed(Routes.customer);
+  }
+
+  /** Asks first; a tap outside the dialog or the back action counts as cancel. */
+  async logout(): Promise<void> {
+    if (this._signingOut) return;
+    this._signingOut = true;
+    try {
+      const confirmed = await openLogoutDialog();
+      if (confirmed !== true || this.isClosed) return;
+      await this._signOut();
+    } finally {
+      this._signingOut = false;
+    }
+  }
+
+  /** Local only: the server is not told. Everything but the token stays for the next sign-in. */
+  private async _signOut(): Promise<void> {
+    try {
+      await HiveKeys.userToken.remove();
+    } catch (error) {
+      console.debug('Error removing the token: ', error);
+      ToastUtil.info(signOutFailedText);
+      return;
+    }
+    const info = HiveKeys.userInfo.val;
+    if (info && Object.hasOwn(info, 'token')) {
+      try {
+        await HiveKeys.userInfo.save(withoutStoredToken(info));
+      } catch (error) {
+        // The token itself is gone, so the user is signed out; the record keeps only a sealed copy.
+        console.debug("Error removing the user record's token: ", error);
+      }
+    }
+    void Nav.offAllNamed(Routes.login);
+  }
+}

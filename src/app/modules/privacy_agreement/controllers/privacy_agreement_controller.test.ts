@@ -3,7 +3,7 @@ import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../../../server/control_client';
 import { Nav } from '../../../../framework/nav';
-import { testRoutes, useDevServer } from '../../../core/network/net_test_harness';
+import { testRoutes, useDevServer } from '../../../../testing/dev_server';
 import { PrivacyAgreementBinding } from '../bindings/privacy_agreement_binding';
 import { PrivacyAgreementController } from './privacy_agreement_controller';
 
@@ -47,7 +47,7 @@ async function agreementRequests(): Promise<unknown[]> {
 async function open(args?: unknown): Promise<PrivacyAgreementController> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   // As the guide and the profile push it: the same route may lie on itself.
-  void Nav.toNamed('/privacy-agreement', { arguments: args, preventDuplicates: false });
+  void Nav.toNamed('/privacy-agreement', { arguments: args as never, preventDuplicates: false });
   // The page's first render looks the controller up; that creates it.
   const controller = Nav.find(PrivacyAgreementController);
   vi.advanceTimersByTime(49);

@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 function openWith(args: unknown, html: string): void {
-  act(() => void Nav.toNamed('/privacy-agreement', { arguments: args, preventDuplicates: false }));
+  act(() => void Nav.toNamed('/privacy-agreement', { arguments: args as never, preventDuplicates: false }));
   act(() => {
     Nav.find(PrivacyAgreementController).content.value = html;
   });

@@ -1,17 +1,18 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useId } from 'preact/hooks';
+import { useRouteEntry } from '../../../../../framework/root';
 
 export interface DataSelectorSheetProps {
   title: string;
   /** Read once, when the sheet is built. */
   options: ReadonlySignal<readonly string[]>;
   selectedValue: string;
-  onSelected: (option: string) => void;
 }
 
 /** The option list of one selector; the chosen row is marked. */
-export function DataSelectorSheet({ title, options, selectedValue, onSelected }: DataSelectorSheetProps) {
+export function DataSelectorSheet({ title, options, selectedValue }: DataSelectorSheetProps) {
   const id = useId();
+  const entry = useRouteEntry<string>();
   const list = options.peek();
   return (
     <section class="cd-sheet" aria-labelledby={`${id}-title`} data-testid="selector-sheet">
@@ -30,7 +31,7 @@ export function DataSelectorSheet({ title, options, selectedValue, onSelected }:
                   class={chosen ? 'cd-sheet-option cd-sheet-option-chosen' : 'cd-sheet-option'}
                   data-testid={`selector-option-${index}`}
                   aria-current={chosen ? 'true' : undefined}
-                  onClick={() => onSelected(option)}
+                  onClick={() => entry.close(option)}
                 >
                   <span>{option}</span>
                   {chosen ? (

@@ -89,7 +89,7 @@ export function StepScrollWrapper({ children }: { children: ComponentChildren })
     () => ({
       ensureTopVisible(element) {
         const view = scrollRef.current;
-        if (!view || !view.contains(element)) return;
+        if (!view?.contains(element)) return;
         cancelAnimationFrame(frame.current);
         const from = view.scrollTop;
         const wanted = from + element.getBoundingClientRect().top - view.getBoundingClientRect().top;

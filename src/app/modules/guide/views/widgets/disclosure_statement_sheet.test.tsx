@@ -1,21 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { Nav } from '../../../../../framework/nav';
+import { settle, useGuideScreen } from '../../../../../testing/guide_screen';
 import { AppStrings } from '../../../../core/values/app_strings';
-import { settle, useGuideScreen } from '../../guide_test_harness';
-import { DisclosureStatementSheet, withBreaksAnywhere } from './disclosure_statement_sheet';
-
-describe('withBreaksAnywhere', () => {
-  it.each<[string, string, string]>([
-    ['nothing to separate in the empty text', '', ''],
-    ['nothing to separate in one character', 'a', 'a'],
-    ['one between two letters', 'ab', 'a\u200Bb'],
-    ['a surrogate pair stays whole', 'a💵b', 'a\u200B💵\u200Bb'],
-    ['line breaks count as characters', 'a\n\nb', 'a\u200B\n\u200B\n\u200Bb'],
-  ])('%s', (_, text, expected) => {
-    expect(withBreaksAnywhere(text)).toBe(expected);
-  });
-});
+import { DisclosureStatementSheet } from './disclosure_statement_sheet';
 
 describe('the disclosure sheet', () => {
   const g = useGuideScreen();
@@ -24,18 +12,22 @@ describe('the disclosure sheet', () => {
   function open(): void {
     log.length = 0;
     act(() => {
-      void DisclosureStatementSheet.show(
-        () => log.push(`decline, app closed: ${g.platform.systemUi.closed}`),
-        () => void log.push(`agree, stack: ${g.stack().join(' ')}`),
+      void DisclosureStatementSheet.show().then((agreed) =>
+        log.push(
+          agreed
+            ? `agree, stack: ${g.stack().join(' ')}`
+            : `decline, app closed: ${g.platform.systemUi.closed}`,
+        ),
       );
     });
   }
 
-  it('shows the statement with a break opportunity between every two characters', () => {
+  it('shows the statement as it is, marked Spanish so the browser hyphenates it', () => {
     open();
-    const shown = screen.getByTestId('disclosure-content').textContent ?? '';
-    expect(shown.replaceAll('\u200B', '')).toBe(AppStrings.disclosureContent);
-    expect(/[^\u200B]{2}/u.test(shown)).toBe(false);
+    const content = screen.getByTestId('disclosure-content');
+    // Zero-width spaces between characters would break Spanish words in the middle.
+    expect(content.textContent).toBe(AppStrings.disclosureContent);
+    expect(content.getAttribute('lang')).toBe('es');
   });
 
   it('opens with the consent checked; a tap unchecks it and another checks it again', () => {

@@ -10,32 +10,23 @@ import './disclosure_statement_sheet.css';
 
 export const consentMissingMessage = 'Por favor, acepte la política de privacidad';
 
-/**
- * A zero-width space between every two adjacent characters, so that a line may break anywhere (long
- * words and addresses wrap). Code points, not UTF-16 units: a surrogate pair must stay whole.
- */
-export function withBreaksAnywhere(text: string): string {
-  return Array.from(text).join('\u200B');
-}
-
-export interface DisclosureStatementSheetProps {
-  onDecline: () => void;
-  onAgree: () => void | Promise<void>;
-}
-
 /** The data-use statement with the consent check; only its two buttons close it. */
-export class DisclosureStatementSheet extends Component<DisclosureStatementSheetProps> {
+export class DisclosureStatementSheet extends Component {
   static override contextType = RouteContext;
-  declare context: RouteEntry | undefined;
+  declare context: RouteEntry<boolean> | undefined;
 
-  /** Neither a tap outside, nor a drag, nor the back action closes it. */
-  static show(onDecline: () => void, onAgree: () => void | Promise<void>): Promise<unknown> {
-    return Nav.bottomSheet(() => <DisclosureStatementSheet onDecline={onDecline} onAgree={onAgree} />, {
+  /**
+   * Neither a tap outside, nor a drag, nor the back action closes it. Resolves once it has closed: true
+   * when the user agreed, false when they declined (the app has then been asked to close).
+   */
+  static async show(): Promise<boolean> {
+    const entry = Nav.open<boolean>('sheet', () => <DisclosureStatementSheet />, {
       barrierDismissible: false,
       backDismissible: false,
       enableDrag: false,
       name: 'disclosure',
     });
+    return (await entry.result) === true;
   }
 
   /** The consent check; set when the sheet opens. */
@@ -59,8 +50,7 @@ export class DisclosureStatementSheet extends Component<DisclosureStatementSheet
       return;
     }
     this._answered = true;
-    this._close();
-    void this.props.onAgree();
+    this.context?.close(true);
   };
 
   private readonly _decline = () => {
@@ -68,13 +58,8 @@ export class DisclosureStatementSheet extends Component<DisclosureStatementSheet
     this._answered = true;
     platform().systemUi.closeApp();
     // Where closing is only best effort the app stays: it must then look as it did before the slide.
-    this._close();
-    this.props.onDecline();
+    this.context?.close(false);
   };
-
-  private _close(): void {
-    if (this.context) Nav.remove(this.context);
-  }
 
   override render() {
     const agreed = this._isAgreed.value;
@@ -84,8 +69,8 @@ export class DisclosureStatementSheet extends Component<DisclosureStatementSheet
         <h2 class="disclosure-title" id="disclosure-title">
           {AppStrings.disclosureTitle}
         </h2>
-        <div class="disclosure-content" data-testid="disclosure-content">
-          {withBreaksAnywhere(AppStrings.disclosureContent)}
+        <div class="disclosure-content" data-testid="disclosure-content" lang="es">
+          {AppStrings.disclosureContent}
         </div>
         <div class="disclosure-consent">
           <label class="disclosure-check">

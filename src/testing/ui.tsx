@@ -1,11 +1,16 @@
-import { act, render } from '@testing-library/preact';
+// Tests only: the shared pieces on a fake phone, over one page "/page" (with "/second" to push).
+import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
-import { Nav } from '../../../framework/nav';
-import { NavRoot } from '../../../framework/root';
-import { bottomInset } from '../../../framework/safe_area';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake/fake_platform';
-import { installPlatform } from '../../../platform/platform';
-import { AppStrings } from '../values/app_strings';
+import { AppStrings } from '../app/core/values/app_strings';
+import { AppLottieLoading } from '../app/core/widgets/app_lottie_loading';
+import { setLoadingView } from '../framework/loading';
+import { Nav } from '../framework/nav';
+import { NavRoot } from '../framework/root';
+import { bottomInset } from '../framework/safe_area';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
+import { installPlatform } from '../platform/platform';
+
+export { settle } from './screen';
 
 /** Texts the shared pieces show, distinct enough that a wrong key shows in a test. */
 export const uiTestStrings = {
@@ -25,7 +30,6 @@ export interface UiHarness {
   toastMessage(): string | null;
 }
 
-/** A fake phone, the texts, and the navigator on one page "/page" (with "/second" to push). */
 export function mountUi(setUp: (platform: FakePlatform) => void = () => {}): UiHarness {
   // The pieces log their fallbacks on purpose; the test output stays readable.
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -35,6 +39,7 @@ export function mountUi(setUp: (platform: FakePlatform) => void = () => {}): UiH
   AppStrings.resetForTests();
   AppStrings.initLocalValues(JSON.stringify(uiTestStrings));
   bottomInset.value = 0;
+  setLoadingView(AppLottieLoading.view);
   Nav.reset();
   Nav.configure({
     routes: [
@@ -53,11 +58,4 @@ export function mountUi(setUp: (platform: FakePlatform) => void = () => {}): UiH
     toastMessage: () =>
       view.container.querySelector('[data-testid="toast-info-message"]')?.textContent ?? null,
   };
-}
-
-/** Lets promise callbacks (an entry's result, a fake platform's answer) run, then renders. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
 }

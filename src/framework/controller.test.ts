@@ -1,0 +1,186 @@
+import { signal } from '@preact/signals';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller, untilAborted } from './controller';
+import { Nav } from './nav';
+
+class TestController extends Controller {}
+
+let controller: TestController;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') });
+  Nav.reset();
+  Nav.configure({ routes: [{ name: '/page', page: () => null }] });
+  void Nav.offAllNamed('/page');
+  controller = new TestController();
+});
+
+afterEach(() => {
+  controller.dispose();
+  Nav.reset();
+  vi.useRealTimers();
+});
+
+/** Whether the promise has settled once pending callbacks ran. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await vi.advanceTimersByTimeAsync(0);
+  return done;
+}
+
+describe('closing', () => {
+  it('fires `closed` and releases timers, intervals and effects it owns', () => {
+    const seen: string[] = [];
+    const source = signal(0);
+    controller.setTimeout(() => seen.push('timeout'), 100);
+    controller.setInterval(() => seen.push('interval'), 50);
+    controller.effect(() => void seen.push(`effect ${source.value}`));
+    expect(controller.ownedCount).toBe(3);
+    controller.dispose();
+    expect(controller.closed.aborted).toBe(true);
+    source.value = 1;
+    vi.advanceTimersByTime(1000);
+    expect(seen).toEqual(['effect 0']);
+    expect(controller.ownedCount).toBe(0);
+  });
+
+  it('forgets a timer once it has fired', () => {
+    controller.setTimeout(() => {}, 10);
+    vi.advanceTimersByTime(10);
+    expect(controller.ownedCount).toBe(0);
+  });
+
+  it('ends a delay with the controller: the code after it never runs', async () => {
+    const open = controller.delay(100);
+    vi.advanceTimersByTime(100);
+    expect(await settled(open)).toBe(true);
+    const cut = controller.delay(100);
+    controller.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(await settled(cut)).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a value', () => Promise.resolve('late')],
+    ['a failure', () => Promise.reject(new Error('late'))],
+  ])('ignores %s that arrives after close', async (_, work) => {
+    const abort = new AbortController();
+    const pending = untilAborted(abort.signal, work());
+    abort.abort();
+    expect(await settled(pending)).toBe(false);
+    expect(await settled(controller.whileOpen(work()))).toBe(true);
+  });
+
+  it('releases its text fields; their "has text" flag follows the text', () => {
+    const field = controller.textField();
+    expect(field.hasText.value).toBe(false);
+    field.text = 'a';
+    expect(field.hasText.value).toBe(true);
+    controller.dispose();
+    expect(field.disposed).toBe(true);
+  });
+});
+
+describe('countdown', () => {
+  function run(seconds: number) {
+    const ticks: number[] = [];
+    let ended = 0;
+    const stop = controller.countdown(
+      seconds,
+      (remaining) => ticks.push(remaining),
+      () => ended++,
+    );
+    return { ticks, ended: () => ended, stop };
+  }
+
+  it('shows the full count at once, one less each second, and ends one second after 0', () => {
+    const count = run(3);
+    expect(count.ticks).toEqual([3]);
+    vi.advanceTimersByTime(3000);
+    expect(count.ticks).toEqual([3, 2, 1, 0]);
+    expect(count.ended()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(count.ended()).toBe(1);
+    vi.advanceTimersByTime(5000);
+    expect(count.ended()).toBe(1);
+    expect(controller.ownedCount).toBe(0);
+  });
+
+  it('follows the clock across a 30 s jump instead of counting its own ticks', () => {
+    const count = run(60);
+    vi.advanceTimersByTime(10_000);
+    expect(count.ticks.at(-1)).toBe(50);
+    // The phone slept: the clock moved on 30 s while no timer ran.
+    vi.setSystemTime(Date.now() + 30_000);
+    vi.advanceTimersByTime(1000);
+    expect(count.ticks.at(-1)).toBe(19);
+    vi.advanceTimersByTime(20_000);
+    expect(count.ended()).toBe(1);
+  });
+
+  it('ends at once when the clock jumps past its end', () => {
+    const count = run(30);
+    vi.setSystemTime(Date.now() + 45_000);
+    vi.advanceTimersByTime(1000);
+    expect(count.ended()).toBe(1);
+    expect(count.ticks).toEqual([30]);
+  });
+
+  it('never counts up again when the clock is set back', () => {
+    const count = run(30);
+    vi.advanceTimersByTime(5000);
+    vi.setSystemTime(Date.now() - 60_000);
+    vi.advanceTimersByTime(1000);
+    expect(count.ticks.at(-1)).toBe(25);
+    expect(Math.min(...count.ticks.slice(1).map((v, i) => count.ticks[i] - v))).toBeGreaterThan(0);
+  });
+
+  it.each<[string, () => void]>([
+    ['stopped', () => {}],
+    ['closed with its controller', () => controller.dispose()],
+  ])('neither ticks nor ends once %s', (_, close) => {
+    const count = run(30);
+    count.stop();
+    close();
+    vi.advanceTimersByTime(60_000);
+    expect(count.ticks).toEqual([30]);
+    expect(count.ended()).toBe(0);
+  });
+});
+
+describe('withLoading', () => {
+  const names = () => Nav.stack.value.map((entry) => entry.name);
+
+  it.each<[string, () => Promise<string>]>([
+    ['success', async () => 'ok'],
+    ['failure', () => Promise.reject(new Error('fallo'))],
+    [
+      'a throw',
+      () => {
+        throw new Error('fallo');
+      },
+    ],
+  ])('closes its own overlay on %s while a dialog opened above it stays', async (_, work) => {
+    const running = controller.withLoading(async () => {
+      expect(names()).toEqual(['/page', 'loading']);
+      Nav.open('dialog', () => null, { name: 'above' });
+      await controller.delay(10);
+      return work();
+    });
+    running.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(10);
+    await running.catch(() => undefined);
+    expect(names()).toEqual(['/page', 'above']);
+    expect(controller.ownedCount).toBe(0);
+  });
+
+  it('closes its overlay when the controller closes mid-way', () => {
+    void controller.withLoading(() => controller.delay(1000));
+    controller.dispose();
+    expect(names()).toEqual(['/page']);
+  });
+});

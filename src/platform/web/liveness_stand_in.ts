@@ -1,0 +1,40 @@
+import { ChannelCallError, type ChannelRegistry } from '../message_channel';
+
+type StandInModule = typeof import('./liveness_stand_in_page');
+
+export interface StandInHooks {
+  interceptBack: (handler: () => void) => () => void;
+}
+
+/**
+ * The browser has no liveness SDK: this answers the liveness channel with a demonstration check of
+ * our own, whose page is loaded the first time a check starts.
+ */
+export function registerLivenessStandIn(channels: ChannelRegistry, hooks: StandInHooks): void {
+  const end = channels.nativeEnd('liveness_plugin');
+  let page: Promise<StandInModule> | null = null;
+  end.setNativeHandler(async (method, args) => {
+    if (method !== 'startLivenessDetection') {
+      throw new ChannelCallError('notImplemented', `Method ${method} is not implemented`);
+    }
+    page ??= import('./liveness_stand_in_page');
+    let module: StandInModule;
+    try {
+      module = await page;
+    } catch (error) {
+      // A chunk that failed to load (offline) may load on the next try.
+      page = null;
+      throw error;
+    }
+    module.openLivenessStandIn({
+      params: args,
+      interceptBack: hooks.interceptBack,
+      onOutcome: ({ method: reported, report }) => {
+        end.invokeApp(reported, report).catch((error: unknown) => {
+          console.debug('Liveness stand-in report not delivered: ', error);
+        });
+      },
+    });
+    return null;
+  });
+}

@@ -106,28 +106,19 @@ test.describe('the application form', () => {
     await expectAccessible(page);
     await confirmStep(page, 0);
 
-    // Step 1: a reload in the middle brings back what was typed.
+    // Step 1: three contacts.
     await expect(page.getByTestId('section-title')).toHaveText('Contactos de referencia');
     await choose(page, field(page, 1, 'contact1Relation'), typed.contact1Relation);
     await type(field(page, 1, 'contact1Name'), 'juan pérez');
     await expect(field(page, 1, 'contact1Name')).toHaveValue(typed.contact1Name);
-    await page.waitForTimeout(800);
-    await page.reload();
-    await expect(route(page)).toHaveAttribute('data-route', '/home');
-    await openForm(page);
-    await expect(field(page, 0, 'whatsapp')).toHaveValue(typed.whatsapp);
-    await expect(field(page, 0, 'income')).toContainText(typed.income);
-    await expect(field(page, 0, 'details')).toHaveValue(typed.details);
-    await confirmStep(page, 0);
-    await expect(field(page, 1, 'contact1Relation')).toContainText(typed.contact1Relation);
-    await expect(field(page, 1, 'contact1Name')).toHaveValue(typed.contact1Name);
-
     await type(field(page, 1, 'contact1Phone'), typed.contact1Phone);
     await choose(page, field(page, 1, 'contact2Relation'), typed.contact2Relation);
     await type(field(page, 1, 'contact2Name'), 'maría josé de la o');
+    await expect(field(page, 1, 'contact2Name')).toHaveValue(typed.contact2Name);
     await type(field(page, 1, 'contact2Phone'), typed.contact2Phone);
     await choose(page, field(page, 1, 'contact3Relation'), typed.contact3Relation);
     await type(field(page, 1, 'contact3Name'), 'luis gómez');
+    await expect(field(page, 1, 'contact3Name')).toHaveValue(typed.contact3Name);
     await type(field(page, 1, 'contact3Phone'), typed.contact3Phone);
     await page.screenshot({ path: `${shots}/form_step1.png` });
     await expectAccessible(page);
@@ -193,12 +184,77 @@ test.describe('the application form', () => {
     });
     expect(idFrontPath).toMatch(/cert_camera_\d+\.jpg$/);
     expect(idBackPath).toMatch(/cert_camera_\d+\.jpg$/);
-    expect(recorded.steps.map((s) => s.step)).toEqual([0, 0, 1, 2, 3, 3, 3]);
+    expect(recorded.steps.map((s) => s.step)).toEqual([0, 1, 2, 3, 3, 3]);
     expect(recorded.ocr).toHaveLength(3);
     expect(recorded.signatures).toHaveLength(3);
   });
 });
 
+test.describe('nothing typed is lost', () => {
+  test('a reload in the middle of step 1 brings back what was typed', async ({ page }) => {
+    await signInToHome(page);
+    await openForm(page);
+    await type(field(page, 0, 'whatsapp'), typed.whatsapp);
+    await type(field(page, 0, 'email'), typed.email);
+    await choose(page, field(page, 0, 'income'), typed.income);
+    await choose(page, field(page, 0, 'address'), typed.address);
+    await type(field(page, 0, 'details'), typed.details);
+    await confirmStep(page, 0);
+    await choose(page, field(page, 1, 'contact1Relation'), typed.contact1Relation);
+    await type(field(page, 1, 'contact1Name'), 'juan pérez');
+    await expect(field(page, 1, 'contact1Name')).toHaveValue(typed.contact1Name);
+    // The record is written once the typing rests (about half a second).
+    await page.waitForTimeout(800);
+    await page.reload();
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    await openForm(page);
+    await expect(field(page, 0, 'whatsapp')).toHaveValue(typed.whatsapp);
+    await expect(field(page, 0, 'email')).toHaveValue(typed.email);
+    await expect(field(page, 0, 'income')).toContainText(typed.income);
+    await expect(field(page, 0, 'address')).toContainText(typed.address);
+    await expect(field(page, 0, 'details')).toHaveValue(typed.details);
+    await confirmStep(page, 0);
+    await expect(field(page, 1, 'contact1Relation')).toContainText(typed.contact1Relation);
+    await expect(field(page, 1, 'contact1Name')).toHaveValue(typed.contact1Name);
+  });
+});
+
+test.describe('the step pages on a short screen', () => {
+  test('the focused input comes to the top and the confirm button can be scrolled into view', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await openForm(page);
+    // As when the on-screen keyboard takes the lower part of the screen.
+    await page.setViewportSize({ width: 390, height: 460 });
+    const details = field(page, 0, 'details');
+    await details.tap();
+    await expect(details).toBeFocused();
+    const scroll = step(page, 0).locator('.cd-step-scroll');
+    await expect
+      .poll(async () => {
+        const [box, view] = await Promise.all([
+          details
+            .locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " cd-field ")][1]')
+            .boundingBox(),
+          scroll.boundingBox(),
+        ]);
+        return box && view ? Math.round(box.y - view.y) : null;
+      })
+      .toBeLessThanOrEqual(1);
+    await expect(details).toBeInViewport();
+    await page.screenshot({ path: `${shots}/form_short_screen.png` });
+    const confirm = step(page, 0).getByTestId('step-confirm');
+    await confirm.scrollIntoViewIfNeeded();
+    await expect(confirm).toBeInViewport();
+    await expect(page.locator('.cd-pages')).toHaveJSProperty('scrollLeft', 0);
+  });
+});
+
 async function takeCardPhotos(page: Page): Promise<void> {
-  throw new Error(`photo cards not wired yet ${page.url()}`);
+  for (const side of ['front', 'back']) {
+    const card = page.getByTestId(`photo-card-${side}`);
+    await card.tap();
+    await expect(card).toHaveAttribute('data-has-photo', 'true');
+  }
 }

@@ -57,7 +57,13 @@ function PageArea({ c }: { c: CompleteDataController }) {
   const page = c.pageController.page.value;
   const duration = c.pageController.durationMs.value;
   return (
-    <div class="cd-pages">
+    <div
+      class="cd-pages"
+      onScroll={(event) => {
+        // A browser bringing a focused input into view must not shift the pages.
+        (event.currentTarget as HTMLElement).scrollLeft = 0;
+      }}
+    >
       <div
         class="cd-pages-strip"
         style={{

@@ -37,10 +37,6 @@ export function keyboardInset(elementBottom: number, viewport: ViewportBox | nul
   return covered >= minKeyboardHeight ? covered : 0;
 }
 
-export function easeInOut(t: number): number {
-  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
-}
-
 function useKeyboardInset(target: { current: HTMLElement | null }): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
@@ -80,28 +76,19 @@ function ConfirmButton() {
  */
 export function StepScrollWrapper({ children }: { children: ComponentChildren }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const frame = useRef(0);
   const inset = useKeyboardInset(scrollRef);
-
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const scroller = useMemo<StepScroller>(
     () => ({
       ensureTopVisible(element) {
         const view = scrollRef.current;
         if (!view?.contains(element)) return;
-        cancelAnimationFrame(frame.current);
         const from = view.scrollTop;
         const wanted = from + element.getBoundingClientRect().top - view.getBoundingClientRect().top;
         const to = Math.max(0, Math.min(wanted, view.scrollHeight - view.clientHeight));
         if (Math.abs(to - from) < 1) return;
-        const start = performance.now();
-        const step = (now: number) => {
-          const t = Math.min(1, (now - start) / 300);
-          view.scrollTop = from + (to - from) * easeInOut(t);
-          if (t < 1) frame.current = requestAnimationFrame(step);
-        };
-        frame.current = requestAnimationFrame(step);
+        // The browser's own smooth scroll: a scripted one, frame by frame, made Chromium drop keys typed meanwhile.
+        view.scrollTo({ top: to, behavior: 'smooth' });
       },
     }),
     [],

@@ -48,6 +48,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       H5_PORT: String(port + 1),
+      H5_OTHER_PORT: String(port + 2),
       DEMO_CONTROL: '1',
       DEMO_CONTROL_SECRET: process.env.DEMO_CONTROL_SECRET,
       HOST: '127.0.0.1',

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { pagePolicyPlugin } from './scripts/page_policy_plugin.ts';
+import { deliveryPlugin } from './scripts/vite_delivery';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -7,6 +9,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // The browser tests' build adds a page of its own, which splits the chunks differently: its size is
+  // reported, and the shipped build (npm run build, and npm test's build step) is the one held to the limit.
+  plugins: [deliveryPlugin({ enforceLimit: process.env.E2E_GALLERY !== '1' }), pagePolicyPlugin()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   worker: { format: 'es' },
   server: {
@@ -31,6 +36,7 @@ export default defineConfig({
               main: 'index.html',
               gallery: 'e2e/fixtures/gallery.html',
               liveness: 'e2e/fixtures/liveness.html',
+              camera: 'e2e/fixtures/camera.html',
             },
           },
         }

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { dumpArea } from '../scripts/area';
 import { crc32, encodeFrame } from '../src/app/core/hive/frame_codec';
+import { expectAccessible } from './support/accessibility';
 import { areaBytes, readAreaFile, writeAreaFiles } from './support/opfs';
 
 const route = (page: import('@playwright/test').Page) => page.locator('.nav-root');
@@ -59,12 +60,18 @@ test.describe('stored areas on the Origin Private File System', () => {
   });
 
   test('a second tab gets a clear error and the files stay untouched', async ({ page, context }) => {
-    // Signed in with no loan: the first tab writes nothing of its own while the second one starts.
-    const stored = areaBytes([
-      ['is_first_launch', false],
-      ['user_token', 'token-of-tab-one'],
-    ]);
-    await writeAreaFiles(page, { app_global: stored });
+    // Signed in with no loan: the first tab writes nothing of its own while the second one starts, once a
+    // first start has sealed the token that the fixture wrote in the clear.
+    await writeAreaFiles(page, {
+      app_global: areaBytes([
+        ['is_first_launch', false],
+        ['user_token', 'token-of-tab-one'],
+      ]),
+    });
+    await page.goto('/');
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    const stored = await readAreaFile(page, 'app_global');
+    expect(Buffer.from(stored ?? []).includes('token-of-tab-one')).toBe(false);
     await page.goto('/');
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     const second = await context.newPage();
@@ -73,5 +80,46 @@ test.describe('stored areas on the Origin Private File System', () => {
     await expect(second.getByTestId('startup-error')).toContainText('otra pestaña');
     await page.close();
     expect(await readAreaFile(second, 'app_global')).toEqual(stored);
+  });
+
+  test('closing the tab and opening the app in a new one at once never reports a lock', async ({
+    context,
+  }) => {
+    let page = await context.newPage();
+    await writeAreaFiles(page, { app_global: areaBytes([['is_first_launch', false]]) });
+    await page.goto('/');
+    await expect(route(page)).toHaveAttribute('data-route', '/login');
+    for (let round = 0; round < 10; round++) {
+      const next = await context.newPage();
+      await Promise.all([page.close(), next.goto('/')]);
+      await expect(route(next)).toHaveAttribute('data-route', '/login');
+      page = next;
+    }
+  });
+
+  test('"Restablecer" sets the unreadable file aside after a confirmation and starts fresh', async ({
+    page,
+  }, testInfo) => {
+    const frame = Uint8Array.from([16, 0, 0, 0, 1, 1, 107, 5, 0, 0, 0, 0, 0, 0, 0, 0]);
+    new DataView(frame.buffer).setUint32(12, crc32(frame, 0, 12), true);
+    await writeAreaFiles(page, { app_global: frame });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Restablecer' }).click();
+    const dialog = page.getByRole('alertdialog', { name: '¿Restablecer la aplicación?' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath('startup_reset_dialog.png') });
+    await dialog.getByRole('button', { name: 'Restablecer' }).click();
+    await expect(route(page)).toHaveAttribute('data-route', '/guide');
+    const names = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('store');
+      const found: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(name);
+      return found;
+    });
+    const aside = names.filter((name) => name.startsWith('app_global.unreadable-'));
+    expect(aside).toHaveLength(1);
+    await page.close();
   });
 });

@@ -1,7 +1,25 @@
 // Looks into a stored area file: `dump FILE` prints it as JSON, `put FILE KEY JSON` appends one entry.
-import { appendFileSync, existsSync, readFileSync } from 'node:fs';
-import { deleted, encodeFrame, replayFrames, type StoredValue, Tag } from '../src/app/core/hive/frame_codec';
-import { AppConfigModel } from '../src/app/data/model/app_config_model';
+import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { basename, dirname, resolve } from 'node:path';
+import { Area } from '../src/app/core/hive/area';
+import {
+  AreaFormatError,
+  deleted,
+  frameValueTag,
+  isStoredMap,
+  registerRecordForm,
+  replayFrames,
+  type StoredRecord,
+  type StoredValue,
+  tagOf,
+  UnstorableValueError,
+} from '../src/app/core/hive/frame_codec';
+import { storedRecordForms } from '../src/app/data/model/app_config_record';
+import { AreaLockedError } from '../src/platform/area_files';
+import { NodeAreaFileSystem } from '../src/platform/node/node_area_files';
+
+for (const form of storedRecordForms) registerRecordForm(form);
 
 interface DumpEntry {
   key: string | number;
@@ -9,18 +27,11 @@ interface DumpEntry {
   value: unknown;
 }
 
-function tagOf(value: StoredValue): number {
-  if (value === null) return Tag.none;
-  if (typeof value === 'boolean') return Tag.bool;
-  if (typeof value === 'number') return Number.isInteger(value) ? Tag.int : Tag.double;
-  if (typeof value === 'string') return Tag.text;
-  if (value instanceof AppConfigModel) return Tag.appConfig;
-  if (Array.isArray(value)) return value.every((v) => typeof v === 'string') ? Tag.textList : Tag.list;
-  return Tag.map;
-}
-
 function plain(value: StoredValue): unknown {
-  return value instanceof AppConfigModel ? value.toJson() : value;
+  if (Array.isArray(value)) return value.map(plain);
+  if (isStoredMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  if (typeof value === 'object' && value !== null) return (value as StoredRecord).toJson();
+  return value;
 }
 
 export function dumpArea(bytes: Uint8Array): {
@@ -33,8 +44,7 @@ export function dumpArea(bytes: Uint8Array): {
     // Replay order: a key moves to where its latest frame stands.
     content.delete(frame.key);
     if (frame.value !== deleted) {
-      const tagAt = bytes[frame.offset + 4] === 0 ? 9 : 6 + bytes[frame.offset + 5];
-      content.set(frame.key, { tag: bytes[frame.offset + tagAt], value: frame.value });
+      content.set(frame.key, { tag: frameValueTag(bytes, frame.offset), value: frame.value });
     }
   });
   return {
@@ -44,39 +54,64 @@ export function dumpArea(bytes: Uint8Array): {
   };
 }
 
-export function frameForPut(key: string, json: string): Uint8Array {
+/** Appends one entry through the store itself: a damaged tail is cut first, a held area refused. */
+export async function putEntry(
+  file: string,
+  key: string,
+  json: string,
+): Promise<{ appended: number; tag: number; cut: number }> {
   const value = JSON.parse(json) as StoredValue;
-  return encodeFrame(key, value);
+  const path = resolve(file);
+  const sizeBefore = existsSync(path) ? statSync(path).size : 0;
+  const area = await Area.open(new NodeAreaFileSystem(dirname(path)), basename(path));
+  try {
+    const before = area.fileLength;
+    await area.put([[key, value]]);
+    return { appended: area.fileLength - before, tag: tagOf(value), cut: sizeBefore - before };
+  } finally {
+    await area.close();
+  }
 }
 
-function usage(): never {
-  console.error('Usage:\n  npm run area -- dump FILE\n  npm run area -- put FILE KEY JSON');
-  process.exit(2);
+function fail(message: string, code = 1): never {
+  console.error(message);
+  process.exit(code);
 }
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   const [command, file, key, json] = argv;
   if (command === 'dump' && file) {
-    if (!existsSync(file)) {
-      console.error(`No such file: ${file}`);
-      process.exit(1);
+    if (!existsSync(file)) fail(`No such file: ${file}`);
+    try {
+      console.log(JSON.stringify(dumpArea(new Uint8Array(await readFile(file)))));
+    } catch (error) {
+      if (!(error instanceof AreaFormatError)) throw error;
+      fail(`Cannot read ${file}: ${error.message}`);
     }
-    console.log(JSON.stringify(dumpArea(new Uint8Array(readFileSync(file)))));
     return;
   }
   if (command === 'put' && file && key !== undefined && json !== undefined) {
-    let frame: Uint8Array;
     try {
-      frame = frameForPut(key, json);
+      const result = await putEntry(file, key, json);
+      if (result.cut > 0) {
+        console.error(`Cut a damaged tail of ${result.cut} bytes first, as opening the area does.`);
+      }
+      console.log(JSON.stringify(result));
     } catch (error) {
-      console.error(`Cannot store that value: ${(error as Error).message}`);
-      process.exit(1);
+      if (error instanceof AreaLockedError) fail(`The area is open in a running app: ${file}`);
+      if (error instanceof AreaFormatError) fail(`Cannot read ${file}: ${error.message}`);
+      if (
+        error instanceof SyntaxError ||
+        error instanceof UnstorableValueError ||
+        error instanceof RangeError
+      ) {
+        fail(`Cannot store that value: ${error.message}`);
+      }
+      throw error;
     }
-    appendFileSync(file, frame);
-    console.log(JSON.stringify({ appended: frame.length, tag: tagOf(JSON.parse(json) as StoredValue) }));
     return;
   }
-  usage();
+  fail('Usage:\n  npm run area -- dump FILE\n  npm run area -- put FILE KEY JSON', 2);
 }
 
-if (process.argv[1] && /area\.ts$/.test(process.argv[1])) main(process.argv.slice(2));
+if (process.argv[1] && /area\.ts$/.test(process.argv[1])) void main(process.argv.slice(2));

@@ -49,3 +49,36 @@ export const PICTURE_NAMES: readonly string[] = [
   'ic_toast_info',
   'ic_under_review_clock',
 ];
+
+export interface AppIcon {
+  /** Source under assets_src/icons, without extension. */
+  source: string;
+  /** Output path under public/, as the manifest names it. */
+  file: string;
+  size: number;
+  purpose: 'any' | 'maskable';
+}
+
+export const APP_ICONS: readonly AppIcon[] = [
+  { source: 'app_icon', file: 'icons/icon_192.png', size: 192, purpose: 'any' },
+  { source: 'app_icon', file: 'icons/icon_512.png', size: 512, purpose: 'any' },
+  { source: 'app_icon_maskable', file: 'icons/icon_maskable_512.png', size: 512, purpose: 'maskable' },
+  { source: 'app_icon', file: 'icons/apple_touch_icon.png', size: 180, purpose: 'any' },
+];
+
+export const FAVICON_SIZES: readonly number[] = [16, 32, 48];
+
+export function svgViewBox(svg: string): { width: number; height: number } {
+  const match = /<svg\b[^>]*\bviewBox="\s*0\s+0\s+([\d.]+)\s+([\d.]+)\s*"/.exec(svg);
+  if (!match) throw new Error('An SVG source needs a viewBox starting at 0 0');
+  return { width: Number(match[1]), height: Number(match[2]) };
+}
+
+/** The source with its pixel size set, so that it renders sharp at that size. */
+export function withPixelSize(svg: string, width: number, height: number): string {
+  return svg.replace(/<svg\b[^>]*>/, (tag) =>
+    tag
+      .replace(/\s(width|height)="[^"]*"/g, '')
+      .replace(/^<svg\b/, `<svg width="${width}" height="${height}"`),
+  );
+}

@@ -4,7 +4,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { PICTURE_NAMES } from './asset_manifest';
+import { pictureDensities, pictureFile, pictureWidth } from '../src/app/core/utils/picture';
+import { PictureSlots } from '../src/app/core/values/picture_slots';
+import { APP_ICONS, FAVICON_SIZES, PICTURE_NAMES, svgViewBox } from './asset_manifest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'assets_src/images');
@@ -33,21 +35,50 @@ describe('pictures', () => {
 
   it('sources, rendered files and the manifest list the same pictures', () => {
     const svgs = namesIn(sourceDir, '.svg');
-    expect(namesIn(outputDir, '.webp')).toEqual(svgs);
+    const expected = svgs.flatMap((name) => pictureDensities.map((d) => pictureFile(name, d))).sort();
+    expect(readdirSync(outputDir).sort()).toEqual(expected);
     expect([...PICTURE_NAMES]).toEqual(svgs);
   });
 
-  it('each rendered file has the pixel size its source asks for (not a stale render)', async () => {
+  it('the slot table the app sizes pictures by matches the sources', () => {
+    const slots = Object.fromEntries(
+      PICTURE_NAMES.map((name) => {
+        const box = svgViewBox(readFileSync(join(sourceDir, `${name}.svg`), 'utf8'));
+        return [name, [box.width, box.height]];
+      }),
+    );
+    expect(PictureSlots).toEqual(slots);
+  });
+
+  it('each density is rendered at its slot on the widest column, not larger (not a stale render)', async () => {
     const wrong: string[] = [];
     for (const name of PICTURE_NAMES) {
-      const svg = readFileSync(join(sourceDir, `${name}.svg`), 'utf8');
-      const size = /<svg\b[^>]*\bwidth="(\d+)"[^>]*\bheight="(\d+)"/.exec(svg);
-      const meta = await sharp(join(outputDir, `${name}.webp`)).metadata();
-      if (!size || meta.width !== Number(size[1]) || meta.height !== Number(size[2])) {
-        wrong.push(`${name}: source ${size?.[1]}x${size?.[2]}, rendered ${meta.width}x${meta.height}`);
+      const box = svgViewBox(readFileSync(join(sourceDir, `${name}.svg`), 'utf8'));
+      for (const density of pictureDensities) {
+        const width = pictureWidth(box.width, density);
+        const height = Math.round((width * box.height) / box.width);
+        const meta = await sharp(join(outputDir, pictureFile(name, density))).metadata();
+        if (meta.width !== width || meta.height !== height || meta.format !== 'webp') {
+          wrong.push(`${name} ${density}x: want ${width}x${height}, got ${meta.width}x${meta.height}`);
+        }
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  it('every <img> reserves its shape with width and height, so nothing moves when it arrives', () => {
+    const sources = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.tsx') && !f.endsWith('.test.tsx'),
+    );
+    const bare: string[] = [];
+    for (const file of sources) {
+      const text = readFileSync(join(root, 'src', file), 'utf8');
+      for (const [tag] of text.matchAll(/<img\b(?:[^>]|=>)*?\/>/g)) {
+        const sized = /\bwidth=/.test(tag) && /\bheight=/.test(tag);
+        if (!sized && !/\{\.\.\.[^}]*picture/i.test(tag)) bare.push(`${file}: ${tag.replace(/\s+/g, ' ')}`);
+      }
+    }
+    expect(bare).toEqual([]);
   });
 
   it('no source bakes in text or pulls in outside files', () => {
@@ -55,6 +86,41 @@ describe('pictures', () => {
       /<(text|image|use|foreignObject)\b|href=/.test(readFileSync(join(sourceDir, `${name}.svg`), 'utf8')),
     );
     expect(offending).toEqual([]);
+  });
+});
+
+describe('icons', () => {
+  it.each(APP_ICONS.map((icon) => [icon.file, icon.size] as const))(
+    '%s is a %i px square PNG',
+    async (file, size) => {
+      const meta = await sharp(join(root, 'public', file)).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', size, size]);
+    },
+  );
+
+  it('the favicon is an ICO holding one PNG per size', () => {
+    const data = readFileSync(join(root, 'public/favicon.ico'));
+    expect([data.readUInt16LE(2), data.readUInt16LE(4)]).toEqual([1, FAVICON_SIZES.length]);
+    FAVICON_SIZES.forEach((size, i) => {
+      const entry = 6 + 16 * i;
+      expect(data.readUInt8(entry)).toBe(size);
+      const offset = data.readUInt32LE(entry + 12);
+      expect(data.subarray(offset + 1, offset + 4).toString('latin1')).toBe('PNG');
+    });
+  });
+
+  it('the manifest names every icon with its size and purpose, in Spanish for Mexico', () => {
+    const manifest = JSON.parse(readFileSync(join(root, 'public/manifest.webmanifest'), 'utf8'));
+    expect(manifest).toMatchObject({ lang: 'es-MX', orientation: 'portrait', display: 'standalone' });
+    expect(manifest.icons).toEqual(
+      APP_ICONS.filter((icon) => icon.file !== 'icons/apple_touch_icon.png').map((icon) => ({
+        src: icon.file,
+        sizes: `${icon.size}x${icon.size}`,
+        type: 'image/png',
+        purpose: icon.purpose,
+      })),
+    );
+    for (const icon of manifest.icons) expect(existsSync(join(root, 'public', icon.src))).toBe(true);
   });
 });
 

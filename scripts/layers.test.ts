@@ -86,12 +86,6 @@ function layerViolation(from: string, to: string): string | null {
       : `${a.layer} may only import platform and framework`;
   }
   if (b.layer === 'camera' || b.layer === 'liveness_plugin') return null;
-  // The stored configuration record is pure data the store needs: the one upward step allowed.
-  if (
-    a.layer === 'app/core' &&
-    relative(src, to).replace(/\.tsx?$/, '') === 'app/data/model/app_config_model'
-  )
-    return null;
   if (a.layer === 'app/modules' && b.layer === 'app/modules' && a.module !== b.module) {
     return allowedModuleImports.has(`${a.module}->${b.module}`) ? null : 'a module imports another module';
   }
@@ -137,6 +131,12 @@ describe('layering', () => {
       'app/modules/login/views/v.tsx',
       'app/modules/guide/views/g.tsx',
       'a module imports another module',
+    ],
+    [
+      'the core importing a model',
+      'app/core/hive/storage_service.ts',
+      'app/data/model/app_config_model.ts',
+      'app/core imports app/data',
     ],
     [
       'framework importing the core',

@@ -1,42 +1,111 @@
-// Renders the SVG sources in assets_src/images to the WebP files the app loads from
-// public/assets/images. Each SVG carries its own pixel size (width/height attributes) while
-// its viewBox is in design units, so the density of every picture is chosen in its source.
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+// Renders the SVG sources in assets_src to the files the app loads: the pictures under
+// public/assets/images and the app's icons and favicon under public/. A picture's viewBox is its
+// slot in design units; it is rendered at that slot's size on the widest column, once per density.
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { pictureDensities, pictureFile, pictureWidth } from '../src/app/core/utils/picture';
+import { APP_ICONS, FAVICON_SIZES, svgViewBox, withPixelSize } from './asset_manifest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE_DIR = join(root, 'assets_src/images');
+const ICON_SOURCE_DIR = join(root, 'assets_src/icons');
 const OUTPUT_DIR = join(root, 'public/assets/images');
+const PUBLIC_DIR = join(root, 'public');
+const SLOTS_FILE = join(root, 'src/app/core/values/picture_slots.ts');
 
-// Small icons are flat colour: lossless keeps their edges clean and is smaller than lossy.
-// Large pictures are mostly gradients, where lossy at high quality is far smaller and looks the same.
-const LOSSLESS_MAX_EDGE = 256;
+// Flat icons are smaller and cleaner lossless; gradients are far smaller lossy, and at this
+// quality the difference is not visible at the drawn size. Whichever is smaller is kept.
+const LOSSY_QUALITY = 82;
 
-async function renderSvg(svg: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
-  const image = sharp(svg, { density: 72 });
-  const { width = 0, height = 0 } = await image.metadata();
-  const lossless = Math.max(width, height) <= LOSSLESS_MAX_EDGE;
-  const data = await image
-    .webp(
-      lossless
-        ? { lossless: true, effort: 6 }
-        : { quality: 90, alphaQuality: 100, smartSubsample: true, effort: 6 },
-    )
-    .toBuffer();
-  return { data, width, height };
+async function encodePicture(svg: string, width: number, height: number): Promise<Buffer> {
+  const image = () => sharp(Buffer.from(withPixelSize(svg, width, height)), { density: 72 });
+  const [lossless, lossy] = await Promise.all([
+    image().webp({ lossless: true, effort: 6 }).toBuffer(),
+    image().webp({ quality: LOSSY_QUALITY, alphaQuality: 100, smartSubsample: true, effort: 6 }).toBuffer(),
+  ]);
+  return lossless.length <= lossy.length ? lossless : lossy;
 }
 
-async function main(): Promise<void> {
+async function renderPictures(): Promise<void> {
   await mkdir(OUTPUT_DIR, { recursive: true });
+  for (const stale of (await readdir(OUTPUT_DIR)).filter((f) => f.endsWith('.webp'))) {
+    await rm(join(OUTPUT_DIR, stale));
+  }
   const sources = (await readdir(SOURCE_DIR)).filter((f) => f.endsWith('.svg')).sort();
+  const slots: string[] = [];
   for (const file of sources) {
     const name = file.slice(0, -'.svg'.length);
-    const { data, width, height } = await renderSvg(await readFile(join(SOURCE_DIR, file)));
-    await writeFile(join(OUTPUT_DIR, `${name}.webp`), data);
-    console.log(`${name}.webp ${width}x${height} ${(data.length / 1024).toFixed(1)} KB`);
+    const svg = await readFile(join(SOURCE_DIR, file), 'utf8');
+    const box = svgViewBox(svg);
+    const sizes: string[] = [];
+    for (const density of pictureDensities) {
+      const width = pictureWidth(box.width, density);
+      const height = Math.round((width * box.height) / box.width);
+      const data = await encodePicture(svg, width, height);
+      await writeFile(join(OUTPUT_DIR, pictureFile(name, density)), data);
+      sizes.push(`${width}x${height} ${(data.length / 1024).toFixed(1)} KB`);
+    }
+    console.log(`${name}: ${sizes.join(', ')}`);
+    slots.push(`  ${name}: [${box.width}, ${box.height}],`);
   }
+  await writeFile(SLOTS_FILE, pictureSlotsSource(slots));
 }
 
-await main();
+function pictureSlotsSource(rows: string[]): string {
+  return [
+    '// Written by `npm run assets` from the viewBox of each source in assets_src/images: the slot each',
+    '// picture is drawn in, in design units. Do not edit by hand.',
+    'export const PictureSlots: Readonly<Record<string, readonly [number, number]>> = {',
+    ...rows,
+    '};',
+    '',
+  ].join('\n');
+}
+
+function png(svg: string, size: number): Promise<Buffer> {
+  return sharp(Buffer.from(withPixelSize(svg, size, size)), { density: 72 })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
+// An ICO file whose images are PNGs (read by every browser since the Vista-era format).
+function ico(images: { size: number; data: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, data }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, entry);
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...images.map((image) => image.data)]);
+}
+
+async function renderIcons(): Promise<void> {
+  const sourceOf = async (name: string) => readFile(join(ICON_SOURCE_DIR, `${name}.svg`), 'utf8');
+  for (const icon of APP_ICONS) {
+    const data = await png(await sourceOf(icon.source), icon.size);
+    await mkdir(dirname(join(PUBLIC_DIR, icon.file)), { recursive: true });
+    await writeFile(join(PUBLIC_DIR, icon.file), data);
+    console.log(`${icon.file}: ${icon.size}x${icon.size} ${(data.length / 1024).toFixed(1)} KB`);
+  }
+  const appIcon = await sourceOf('app_icon');
+  const images = await Promise.all(
+    FAVICON_SIZES.map(async (size) => ({ size, data: await png(appIcon, size) })),
+  );
+  const data = ico(images);
+  await writeFile(join(PUBLIC_DIR, 'favicon.ico'), data);
+  console.log(`favicon.ico: ${FAVICON_SIZES.join(', ')} px ${(data.length / 1024).toFixed(1)} KB`);
+}
+
+await renderPictures();
+await renderIcons();

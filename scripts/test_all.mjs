@@ -12,6 +12,8 @@ const steps = [
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
   ],
+  // The production build fails when the first screen outgrows its size limit.
+  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['e2e', 'node', ['scripts/run_e2e.mjs']],
 ];
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { demoPageUrl, isLoopbackHost, originFor } from './addresses';
 import { registerApiRoutes } from './api';
@@ -12,6 +12,7 @@ import { CONTROL_PREFIX, ControlError, createControlApp, faultMiddleware } from 
 import { forgetControlSecret, rememberControlSecret } from './control_client';
 import { createDemoPageApp } from './demo_page';
 import type { AppEnv } from './hono_env';
+import { pagePolicy } from './page_policy';
 import { checkControlSecret, checkSettingsPatch, type Settings, SettingsError } from './settings';
 import { ServerState } from './state';
 import { staticHandler } from './static_files';
@@ -33,21 +34,25 @@ export interface ApiAppOptions extends Partial<Settings> {
   distDir?: string;
   // The demo page's port and the host listened on, for the configuration's h5_url unless h5Url is set.
   h5Port?: number;
+  // The third origin's port, framed too so that the bridge's refusals can be seen.
+  h5OtherPort?: number;
   host?: string;
   log?: (line: string) => void;
   // Shared with a caller that needs to reach the state directly (startServers does).
   state?: ServerState;
 }
 
-export interface StartOptions extends Omit<ApiAppOptions, 'state' | 'h5Port' | 'host'> {
+export interface StartOptions extends Omit<ApiAppOptions, 'state' | 'h5Port' | 'h5OtherPort' | 'host'> {
   // 0 picks a free port.
   port?: number;
   // Default: port + 1, or a free port when port is 0.
   h5Port?: number;
   // Default 127.0.0.1. Test mode only listens on a loopback address.
   host?: string;
-  // A script the demo page loads before its own (the app's bridge client).
+  // A script the demo page loads before its own; the app's /bridge.js by default.
   bridgeScriptUrl?: string;
+  // The third origin, whose page's calls must all fail. Default: h5Port + 1, or a free port.
+  h5OtherPort?: number;
 }
 
 export interface RunningServers {
@@ -57,6 +62,9 @@ export interface RunningServers {
   h5Url: string;
   port: number;
   h5Port: number;
+  // The page on a third origin that the demo page links to.
+  h5OtherUrl: string;
+  h5OtherPort: number;
   // The X-Control-Secret of test mode; null without it.
   controlSecret: string | null;
   close(): Promise<void>;
@@ -72,6 +80,16 @@ function secretOf(options: ApiAppOptions): Uint8Array {
   if (options.uploadSecret.length < 16)
     throw new SettingsError('uploadSecret must be at least 16 characters');
   return Buffer.from(options.uploadSecret);
+}
+
+// The app's pages get the policy of their <meta> as a header as well, with what only a header can say.
+function pageHeaders(webPages: () => string[]): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    await next();
+    if (!(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return;
+    c.res.headers.set('Content-Security-Policy', pagePolicy({ connect: [], frames: webPages() }, true));
+    c.res.headers.set('X-Frame-Options', 'DENY');
+  };
 }
 
 export function newControlSecret(): string {
@@ -97,15 +115,20 @@ export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
     app.all(`${CONTROL_PREFIX}/*`, (c) => c.text('Not found', 404));
   }
   const uploadSecret = secretOf(options);
-  registerApiRoutes(app, {
-    state,
-    uploadSecret,
-    // Read per request: startServers learns the demo port only once that server listens.
-    h5Url: () => demoPageUrl(options.host ?? '127.0.0.1', options.h5Port ?? DEFAULT_H5_PORT),
-    log,
-  });
+  // Read per request: startServers learns the demo port only once that server listens.
+  const h5Url = () => demoPageUrl(options.host ?? '127.0.0.1', options.h5Port ?? DEFAULT_H5_PORT);
+  registerApiRoutes(app, { state, uploadSecret, h5Url, log });
   registerUploadRoutes(app, state, uploadSecret);
-  app.on(['GET', 'HEAD'], '*', staticHandler(options.distDir ?? path.join(PROJECT_ROOT, 'dist')));
+  app.on(
+    ['GET', 'HEAD'],
+    '*',
+    pageHeaders(() => [
+      state.settings.h5Url,
+      h5Url(),
+      demoPageUrl(options.host ?? '127.0.0.1', options.h5OtherPort ?? DEFAULT_H5_PORT + 1),
+    ]),
+    staticHandler(options.distDir ?? path.join(PROJECT_ROOT, 'dist')),
+  );
   app.all('*', (c) => c.text('Not found', 404));
   app.onError((error, c) => {
     if (error instanceof ControlError || error instanceof SettingsError) {
@@ -139,22 +162,32 @@ function closeServer(server: Server): Promise<void> {
 }
 
 export async function startServers(options: StartOptions = {}): Promise<RunningServers> {
-  const { port = 0, host = '127.0.0.1', bridgeScriptUrl, ...appOptions } = options;
+  const { port = 0, host = '127.0.0.1', bridgeScriptUrl, h5OtherPort, ...appOptions } = options;
   if (appOptions.control === true && !isLoopbackHost(host)) {
     throw new SettingsError(`test mode only listens on a loopback address, not "${host}"`);
   }
   const controlSecret = appOptions.control === true ? (appOptions.controlSecret ?? newControlSecret()) : null;
   const state = new ServerState(settingsOf(appOptions));
   let apiUrl = '';
-  const demoServer = createAdaptorServer({
-    fetch: createDemoPageApp({ apiUrl: () => apiUrl, bridgeScriptUrl }).fetch,
+  let apiPort = 0;
+  let otherPort = 0;
+  const demoPages = { apiPort: () => apiPort, otherPort: () => otherPort, bridgeScriptUrl };
+  const demoServer = createAdaptorServer({ fetch: createDemoPageApp(demoPages).fetch }) as Server;
+  const otherServer = createAdaptorServer({
+    fetch: createDemoPageApp({ ...demoPages, isOtherOrigin: true }).fetch,
   }) as Server;
+  const servers = [demoServer, otherServer];
   const apiOptions: ApiAppOptions = { ...appOptions, controlSecret: controlSecret ?? undefined, host, state };
   const apiServer = createAdaptorServer({ fetch: createApiApp(apiOptions).fetch }) as Server;
   try {
     const h5Port = await listen(demoServer, options.h5Port ?? (port === 0 ? 0 : port + 1), host);
     apiOptions.h5Port = h5Port;
-    const apiPort = await listen(apiServer, port, host);
+    otherPort = apiOptions.h5OtherPort = await listen(
+      otherServer,
+      h5OtherPort ?? (h5Port === 0 || port === 0 ? 0 : h5Port + 1),
+      host,
+    );
+    apiPort = await listen(apiServer, port, host);
     apiUrl = originFor(host, apiPort);
     if (controlSecret !== null) rememberControlSecret(apiUrl, controlSecret);
     return {
@@ -162,15 +195,17 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       h5Url: originFor(host, h5Port),
       port: apiPort,
       h5Port,
+      h5OtherUrl: originFor(host, otherPort),
+      h5OtherPort: otherPort,
       controlSecret,
       async close() {
         forgetControlSecret(apiUrl);
         state.release();
-        await Promise.all([closeServer(apiServer), closeServer(demoServer)]);
+        await Promise.all([closeServer(apiServer), ...servers.map(closeServer)]);
       },
     };
   } catch (error) {
-    await Promise.all([closeServer(apiServer), closeServer(demoServer)]);
+    await Promise.all([closeServer(apiServer), ...servers.map(closeServer)]);
     throw error;
   }
 }

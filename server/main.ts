@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     servers = await startServers({
       port: env.port,
       h5Port: env.h5Port,
+      h5OtherPort: env.h5OtherPort,
       host: env.host,
       control: env.control,
       controlSecret: env.controlSecret,
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   }
   console.log(`App and API:  ${servers.url}`);
   console.log(`Demo web page: ${servers.h5Url}`);
+  console.log(`Other origin:  ${servers.h5OtherUrl}`);
   if (isWildcardHost(env.host)) {
     for (const address of lanAddresses()) console.log(`On this network: ${originFor(address, servers.port)}`);
   }

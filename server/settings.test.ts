@@ -7,6 +7,7 @@ describe('environment variables', () => {
     expect(optionsFromEnv({})).toEqual({
       port: 5173,
       h5Port: 5174,
+      h5OtherPort: 5175,
       host: '127.0.0.1',
       control: false,
       uploadSecret: undefined,
@@ -15,12 +16,16 @@ describe('environment variables', () => {
   });
 
   it.each<[Record<string, string>, object]>([
-    [{ PORT: '8080' }, { port: 8080, h5Port: 8081 }],
+    [{ PORT: '8080' }, { port: 8080, h5Port: 8081, h5OtherPort: 8082 }],
+    [
+      { H5_PORT: '9000', H5_OTHER_PORT: '9100' },
+      { h5Port: 9000, h5OtherPort: 9100 },
+    ],
     [
       { PORT: '8080', H5_PORT: '9000' },
       { port: 8080, h5Port: 9000 },
     ],
-    [{ PORT: '0' }, { port: 0, h5Port: 0 }],
+    [{ PORT: '0' }, { port: 0, h5Port: 0, h5OtherPort: 0 }],
     [{ HOST: 'localhost' }, { host: 'localhost' }],
     [{ DEMO_CONTROL: '1' }, { control: true }],
     [{ DEMO: '0' }, { settings: { demo: false } }],
@@ -43,6 +48,7 @@ describe('environment variables', () => {
     [{ PORT: 'http' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '8080', H5_PORT: '8080' }, /H5_PORT/],
+    [{ PORT: '8080', H5_OTHER_PORT: '8081' }, /H5_OTHER_PORT/],
     [{ DEMO: 'maybe' }, /DEMO/],
     [{ DEMO_CONTROL: '2' }, /DEMO_CONTROL/],
     [{ POS: 'one' }, /POS/],

@@ -123,6 +123,7 @@ function isHttpUrl(text: string): boolean {
 export interface EnvOptions {
   port: number;
   h5Port: number;
+  h5OtherPort: number;
   host: string;
   control: boolean;
   controlSecret?: string;
@@ -144,6 +145,10 @@ export function optionsFromEnv(env: Record<string, string | undefined>): EnvOpti
   const port = readPort(env, 'PORT', 5173);
   const h5Port = readPort(env, 'H5_PORT', port === 0 ? 0 : port + 1);
   if (port !== 0 && port === h5Port) throw new SettingsError('H5_PORT must differ from PORT');
+  const h5OtherPort = readPort(env, 'H5_OTHER_PORT', h5Port === 0 ? 0 : h5Port + 1);
+  if (h5OtherPort !== 0 && (h5OtherPort === port || h5OtherPort === h5Port)) {
+    throw new SettingsError('H5_OTHER_PORT must differ from PORT and H5_PORT');
+  }
   const settings: Partial<Settings> = {};
   if (env.DEMO !== undefined) settings.demo = readSwitch(env, 'DEMO');
   if (env.A_USER_STATUS !== undefined) settings.aUserStatus = readInteger(env, 'A_USER_STATUS');
@@ -174,6 +179,7 @@ export function optionsFromEnv(env: Record<string, string | undefined>): EnvOpti
   return {
     port,
     h5Port,
+    h5OtherPort,
     host,
     control,
     ...(controlSecret === undefined ? {} : { controlSecret }),

@@ -3,10 +3,14 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServers, startServers } from './app';
+import { acceptedEncodings } from './static_files';
 
 const SECRET = 'TOP-SECRET-OUTSIDE-DIST';
+const SCRIPT = `export const texts = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `texto ${i}`))};`;
+const STYLE = `.a { color: red; }\n`.repeat(50);
 let root: string;
 let servers: RunningServers;
 
@@ -19,6 +23,11 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'index-B3xk9_aQ.js'), 'console.log(1)');
   writeFileSync(path.join(dist, 'assets', 'json', 'app_strings.json'), '{"appName":"x"}');
   writeFileSync(path.join(dist, '.env'), SECRET);
+  writeFileSync(path.join(dist, 'assets', 'main-Cq3v9xZk.js'), SCRIPT);
+  writeFileSync(path.join(dist, 'assets', 'main-Cq3v9xZk.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(path.join(dist, 'assets', 'main-Cq3v9xZk.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(path.join(dist, 'assets', 'only-gzip.css'), STYLE);
+  writeFileSync(path.join(dist, 'assets', 'only-gzip.css.gz'), gzipSync(STYLE));
   symlinkSync(path.join(root, 'package.json'), path.join(dist, 'linked.json'));
   servers = await startServers({ distDir: dist, log: () => {} });
 });
@@ -46,6 +55,97 @@ function rawGet(target: string, accept: string): Promise<{ status: number; body:
     request.end();
   });
 }
+
+interface RawResponse {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+// Node's fetch asks for and undoes compression itself; this sends exactly the header given.
+function getWithEncoding(
+  target: string,
+  acceptEncoding: string | null,
+  method = 'GET',
+): Promise<RawResponse> {
+  const { hostname, port } = new URL(servers.url);
+  const headers: Record<string, string> =
+    acceptEncoding === null ? {} : { 'Accept-Encoding': acceptEncoding };
+  return new Promise((resolve, reject) => {
+    const request = http.request({ hostname, port, path: target, method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+const decoders: Record<string, (data: Buffer) => Buffer> = {
+  br: (data) => brotliDecompressSync(data),
+  gzip: (data) => gunzipSync(data),
+  identity: (data) => data,
+};
+
+describe('compressed delivery', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'identity'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*;q=0', 'identity'],
+    [null, 'identity'],
+  ])('Accept-Encoding %j gets the %s file with its own length', async (accept, encoding) => {
+    const response = await getWithEncoding('/assets/main-Cq3v9xZk.js', accept);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers['content-type']).toContain('text/javascript');
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    expect(decoders[encoding](response.body).toString()).toBe(SCRIPT);
+    if (encoding !== 'identity') expect(response.body.length).toBeLessThan(SCRIPT.length);
+  });
+
+  it('falls back to the copy there is, and to the plain file where there is none', async () => {
+    const css = await getWithEncoding('/assets/only-gzip.css', 'br, gzip');
+    expect(css.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(css.body).toString()).toBe(STYLE);
+    const brOnly = await getWithEncoding('/assets/only-gzip.css', 'br');
+    expect(brOnly.headers['content-encoding']).toBeUndefined();
+    expect(brOnly.body.toString()).toBe(STYLE);
+    const plain = await getWithEncoding('/assets/index-B3xk9_aQ.js', 'br, gzip');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toBeUndefined();
+    expect(plain.body.toString()).toBe('console.log(1)');
+  });
+
+  it('gives each coding its own validator, and HEAD the length GET would send', async () => {
+    const br = await getWithEncoding('/assets/main-Cq3v9xZk.js', 'br');
+    const plain = await getWithEncoding('/assets/main-Cq3v9xZk.js', 'identity');
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const head = await getWithEncoding('/assets/main-Cq3v9xZk.js', 'br', 'HEAD');
+    expect(head.headers['content-length']).toBe(String(br.body.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['gzip;q=0.8, br', ['br', 'gzip']],
+    ['x-gzip', ['gzip']],
+    ['BR;Q=0.2, *;q=0.5', ['gzip', 'br']],
+    ['br;q=abc', []],
+  ])('reads %j as %j', (header, expected) => {
+    expect(acceptedEncodings(header)).toEqual(expected);
+  });
+});
 
 describe('the built app', () => {
   it.each([

@@ -35,6 +35,36 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>Run <code>npm run build</code> (or <code>npm start</code>, which builds and then starts this server).</p>
 </body></html>`;
 
+// The build writes these copies beside each text file (file.br, file.gz); the server only picks one.
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+type EncodingName = (typeof ENCODINGS)[number]['name'];
+
+/**
+ * The encodings a client accepts, by its Accept-Encoding header, best first: a q of 0 refuses,
+ * "*" stands for every coding not named, and among equal weights Brotli (smaller) comes first.
+ */
+export function acceptedEncodings(header: string | undefined): EncodingName[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') q = Number.isFinite(Number(value)) ? Number(value) : 0;
+    }
+    weights.set(token === 'x-gzip' ? 'gzip' : token, q);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  return ENCODINGS.map((e) => e.name)
+    .filter((name) => weightOf(name) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+}
+
 interface Found {
   file: string;
   size: number;
@@ -82,19 +112,53 @@ function cacheControl(root: string, file: string, pathname: string): string {
   return 'no-cache';
 }
 
-async function send(c: Context, root: string, found: Found, pathname: string): Promise<Response> {
-  const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
-  c.header('Cache-Control', cacheControl(root, found.file, pathname));
+async function compressedCopy(
+  found: Found,
+  accepted: EncodingName[],
+): Promise<{ encoding: EncodingName; found: Found } | null> {
+  for (const name of accepted) {
+    const file = found.file + ENCODINGS.find((e) => e.name === name)!.suffix;
+    try {
+      const info = await stat(file);
+      // A copy older than its file is left over from an earlier build: the plain file is the truth.
+      if (info.isFile() && info.mtimeMs >= found.mtimeMs) {
+        return { encoding: name, found: { file, size: info.size, mtimeMs: info.mtimeMs } };
+      }
+    } catch {
+      // No copy in this coding.
+    }
+  }
+  return null;
+}
+
+async function send(c: Context, root: string, plain: Found, pathname: string): Promise<Response> {
+  const type = CONTENT_TYPES[path.extname(plain.file).toLowerCase()] ?? 'application/octet-stream';
+  const copy = await compressedCopy(plain, acceptedEncodings(c.req.header('accept-encoding')));
+  const found = copy?.found ?? plain;
+  const tag = `${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}`;
+  const etag = `W/"${tag}${copy ? `-${copy.encoding}` : ''}"`;
+  c.header('Cache-Control', cacheControl(root, plain.file, pathname));
   c.header('ETag', etag);
   c.header('X-Content-Type-Options', 'nosniff');
-  const type = CONTENT_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
   c.header('Content-Type', type);
+  // Whether a copy exists or not, a cache must not hand one client's coding to another.
+  if (copy || (await hasAnyCopy(plain))) c.header('Vary', 'Accept-Encoding');
+  if (copy) c.header('Content-Encoding', copy.encoding);
   if (c.req.header('if-none-match') === etag) return c.body(null, 304);
-  if (c.req.method === 'HEAD') {
-    c.header('Content-Length', String(found.size));
-    return c.body(null, 200);
-  }
+  c.header('Content-Length', String(found.size));
+  if (c.req.method === 'HEAD') return c.body(null, 200);
   return c.body(new Uint8Array(await readFile(found.file)), 200);
+}
+
+async function hasAnyCopy(found: Found): Promise<boolean> {
+  for (const { suffix } of ENCODINGS) {
+    try {
+      if ((await stat(found.file + suffix)).isFile()) return true;
+    } catch {
+      // Not this one.
+    }
+  }
+  return false;
 }
 
 // Serves the built app from distDir, confined to it, with the single-page fallback to index.html.

@@ -2,6 +2,7 @@ import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageService } from './app/core/hive/storage_service';
 import { AppStrings } from './app/core/values/app_strings';
+import { storedRecordForms } from './app/data/model/app_config_record';
 import { Nav } from './framework/nav';
 import { startApp } from './main';
 import { createFakePlatform, type FakePlatform } from './platform/fake/fake_platform';
@@ -86,7 +87,11 @@ describe('start-up', () => {
   });
 
   it('opens the last user area before the first screen and merges the stored server texts', async () => {
-    const first = await new StorageService({ files: p.files, sealer: p.sealer }).init();
+    const first = await new StorageService({
+      files: p.files,
+      sealer: p.sealer,
+      records: storedRecordForms,
+    }).init();
     await first.write('is_first_launch', false);
     await first.write('user_token', 'tok');
     await first.write('app_config', { lang: '{"aviso":"Atención"}', pos: 1 });
@@ -121,5 +126,40 @@ describe('start-up', () => {
       'unreadable',
     );
     expect(p.files.disk.get('app_global')).toEqual(bytes);
+  });
+
+  it('sets an unreadable area aside after a confirmation and reloads, deleting nothing', async () => {
+    const bytes = Uint8Array.from([16, 0, 0, 0, 1, 1, 107, 5, 0, 0, 0, 0, 0, 0, 0, 0]);
+    const { crc32 } = await import('./app/core/hive/frame_codec');
+    new DataView(bytes.buffer).setUint32(12, crc32(bytes, 0, 12), true);
+    p.files.disk.set('app_global', bytes);
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    await startApp(p, container, hooks);
+    const click = (testId: string) =>
+      (container.querySelector(`[data-testid="${testId}"]`) as HTMLButtonElement).click();
+    click('startup-reset');
+    await vi.waitFor(() => expect(container.querySelector('[role="alertdialog"]')).not.toBeNull());
+    const dialog = container.querySelector('[role="alertdialog"]') as HTMLElement;
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(dialog.textContent).toContain('¿Restablecer la aplicación?');
+    expect(p.files.disk.get('app_global')).toEqual(bytes);
+    click('startup-reset-confirm');
+    await vi.waitFor(() => expect(reload).toHaveBeenCalled());
+    expect(p.files.disk.has('app_global')).toBe(false);
+    const aside = [...p.files.disk.keys()].filter((name) => name.startsWith('app_global.unreadable-'));
+    expect(aside.map((name) => p.files.disk.get(name))).toEqual([bytes]);
+  });
+
+  it('shows a Spanish error screen when the files stop working after start-up', async () => {
+    await startApp(p, container, hooks);
+    expect(container.querySelector('[data-route]')).not.toBeNull();
+    p.files.breakDown();
+    await vi.waitFor(() =>
+      expect(container.querySelector('[data-testid="startup-error"]')?.getAttribute('data-reason')).toBe(
+        'unavailable',
+      ),
+    );
+    expect(container.textContent).toContain('No pudimos guardar tus datos');
+    await expect(StorageService.to.write('k', 1)).rejects.toThrow('unavailable');
   });
 });

@@ -2,12 +2,13 @@ import { render } from 'preact';
 import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
+import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
-import { AppLottieLoading } from './app/core/widgets/app_lottie_loading';
 import { ReportUtil } from './app/data/api/report_util';
+import { storedRecordForms } from './app/data/model/app_config_record';
 import { AppPages } from './app/routes/app_pages';
+import { composeNetwork, registerStorage } from './app_scope';
 import { installDesignUnits } from './framework/design_units';
-import { setLoadingView } from './framework/loading';
 import { Nav } from './framework/nav';
 import { NavRoot } from './framework/root';
 import { installSafeAreaProbe } from './framework/safe_area';
@@ -26,9 +27,10 @@ export interface StartupHooks {
 /** Builds the application root: title and first route are read when it is built. */
 export function mountAppRoot(container: Element, p: Platform): void {
   document.title = AppStrings.appName;
-  setLoadingView(AppLottieLoading.view);
   Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
-  void Nav.offAllNamed(AppPages.INITIAL);
+  const initial = AppPages.INITIAL;
+  preloadPictures(AppPages.picturesOf(initial));
+  void Nav.offAllNamed(initial);
   p.backButton.subscribe(() => Nav.handleSystemBack());
   render(<NavRoot />, container);
 }
@@ -36,6 +38,7 @@ export function mountAppRoot(container: Element, p: Platform): void {
 /** The start-up steps, strictly in this order. */
 export async function startApp(p: Platform, container: Element, hooks: StartupHooks): Promise<void> {
   installPlatform(p);
+  composeNetwork();
   await p.systemUi.lockPortrait();
   void p.systemUi.setEdgeToEdge();
   p.systemUi.setBarStyle({
@@ -54,14 +57,26 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
 
   let storage: StorageService;
   try {
-    storage = await new StorageService({ files: p.files, sealer: p.sealer }).init();
+    storage = await new StorageService({
+      files: p.files,
+      sealer: p.sealer,
+      records: storedRecordForms,
+    }).init();
   } catch (error) {
     console.debug('Error opening the stored areas: ', error);
-    render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />, container);
+    const reload = () => window.location.reload();
+    const reset = async () => {
+      await StorageService.setAsideUnreadable(p.files, error);
+      reload();
+    };
+    render(<StartupErrorView error={error} onRetry={reload} onReset={reset} />, container);
     return;
   }
-  StorageService.register(storage);
-  Nav.putService(StorageService, storage);
+  // Writes can no longer reach the disk: say so instead of going on as if they did.
+  p.files.onUnavailable((error) =>
+    render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />, container),
+  );
+  registerStorage(storage);
 
   AppStrings.updateFromLangJson(HiveKeys.appConfig.val?.lang ?? '');
   await hooks.deviceInit();

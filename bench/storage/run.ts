@@ -1,10 +1,19 @@
-// Storage speed against the raw file work underneath it, measured in the same run.
-// npm run bench:storage [-- --frames 100000 --appends 10000 --rounds 5]
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+// Storage speed and memory against the raw file work underneath it, measured in the same run.
+// npm run bench:storage [-- --frames 100000 --appends 2000 --rounds 5]
+import {
+  closeSync,
+  fdatasyncSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Area } from '../../src/app/core/hive/area';
-import { encodeFrame } from '../../src/app/core/hive/frame_codec';
+import { encodeFrame, type StoredValue } from '../../src/app/core/hive/frame_codec';
 import { NodeAreaFileSystem } from '../../src/platform/node/node_area_files';
 
 function option(name: string, fallback: number): number {
@@ -13,13 +22,15 @@ function option(name: string, fallback: number): number {
 }
 
 const frameCount = option('frames', 100_000);
-const appendCount = option('appends', 10_000);
+const appendCount = option('appends', 2_000);
 const rounds = option('rounds', 5);
+const gc = (globalThis as { gc?: () => void }).gc;
+
+const storedValueFor = (i: number): StoredValue =>
+  i % 3 === 0 ? { n: i, text: `value ${i}` } : `value number ${i}`;
 
 function frames(count: number, prefix: string): Uint8Array[] {
-  return Array.from({ length: count }, (_, i) =>
-    encodeFrame(`${prefix}${i}`, i % 3 === 0 ? { n: i, text: `value ${i}` } : `value number ${i}`),
-  );
+  return Array.from({ length: count }, (_, i) => encodeFrame(`${prefix}${i}`, storedValueFor(i)));
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
@@ -32,41 +43,52 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** Median of `rounds` runs after two unmeasured ones, so that both sides are measured warm. */
 async function median(run: () => Promise<number>): Promise<number> {
+  for (let i = 0; i < 2; i++) await run();
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) times.push(await run());
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
 }
 
-let peakRss = 0;
-const sampler = setInterval(() => {
-  peakRss = Math.max(peakRss, process.memoryUsage().rss);
-}, 5);
+/** Heap and buffers in use; after collections when the process allows them (`--expose-gc`). */
+async function memory(collect: boolean): Promise<number> {
+  // Freed buffers are returned a little after the collection that found them.
+  for (let i = 0; collect && gc && i < 4; i++) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-storage-'));
   const fs = new NodeAreaFileSystem(dir);
   const bytes = concat(frames(frameCount, 'key_'));
   writeFileSync(join(dir, 'big'), bytes);
-  const baseRss = process.memoryUsage().rss;
 
   const rawRead = await median(async () => {
     const start = performance.now();
     readFileSync(join(dir, 'big'));
     return performance.now() - start;
   });
-  peakRss = 0;
   const openTime = await median(async () => {
     const start = performance.now();
     const area = await Area.open(fs, 'big');
     const elapsed = performance.now() - start;
-    peakRss = Math.max(peakRss, process.memoryUsage().rss);
     if (area.size !== frameCount) throw new Error('Area did not open whole');
     await area.close();
     return elapsed;
   });
-  const openPeak = peakRss;
+  // Memory of one more open: what it allocates (garbage included) and what it keeps.
+  const base = await memory(true);
+  const area = await Area.open(fs, 'big');
+  const peak = (await memory(false)) - base;
+  const kept = (await memory(true)) - base;
+  if (area.get('key_3') === undefined) throw new Error('Area lost a value');
+  await area.close();
 
   const toAppend = frames(appendCount, 'new_');
   const rawAppend = await median(async () => {
@@ -77,6 +99,7 @@ async function main(): Promise<void> {
     const start = performance.now();
     for (const frame of toAppend) {
       writeSync(fd, frame, 0, frame.length, position);
+      fdatasyncSync(fd);
       position += frame.length;
     }
     const elapsed = performance.now() - start;
@@ -87,23 +110,25 @@ async function main(): Promise<void> {
     await fs.remove('appends');
     const area = await Area.open(fs, 'appends');
     const start = performance.now();
-    for (let i = 0; i < appendCount; i++) {
-      await area.put([[`new_${i}`, i % 3 === 0 ? { n: i, text: `value ${i}` } : `value number ${i}`]]);
-    }
+    for (let i = 0; i < appendCount; i++) await area.put([[`new_${i}`, storedValueFor(i)]]);
     const elapsed = performance.now() - start;
     await area.close();
     return elapsed;
   });
 
-  clearInterval(sampler);
   rmSync(dir, { recursive: true, force: true });
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
   console.log(`file of ${frameCount} frames: ${mb(bytes.length)}; median of ${rounds} rounds`);
   console.log(
-    `open:   ${openTime.toFixed(1)} ms vs raw read ${rawRead.toFixed(1)} ms  -> ratio ${(openTime / rawRead).toFixed(1)}x; peak RSS ${mb(openPeak)} (+${mb(Math.max(0, openPeak - baseRss))})`,
+    `open:   ${openTime.toFixed(1)} ms vs raw read ${rawRead.toFixed(1)} ms -> ratio ${(openTime / rawRead).toFixed(1)}x`,
   );
   console.log(
-    `append: ${appendCount} writes ${areaAppend.toFixed(1)} ms vs raw appends ${rawAppend.toFixed(1)} ms -> ratio ${(areaAppend / rawAppend).toFixed(1)}x`,
+    gc
+      ? `memory: open allocates ${mb(peak)} (${(peak / bytes.length).toFixed(2)}x the file), keeps ${mb(kept)} (${(kept / bytes.length).toFixed(2)}x)`
+      : 'memory: run with --expose-gc to measure',
+  );
+  console.log(
+    `append: ${appendCount} synced writes ${areaAppend.toFixed(1)} ms vs raw synced appends ${rawAppend.toFixed(1)} ms -> ratio ${(areaAppend / rawAppend).toFixed(2)}x`,
   );
 }
 

@@ -135,7 +135,7 @@ describe('countdown', () => {
     vi.advanceTimersByTime(5000);
     vi.setSystemTime(Date.now() - 60_000);
     vi.advanceTimersByTime(1000);
-    expect(count.ticks.at(-1)).toBe(25);
+    expect(count.ticks.at(-1)).toBe(24);
     expect(Math.min(...count.ticks.slice(1).map((v, i) => count.ticks[i] - v))).toBeGreaterThan(0);
   });
 

@@ -49,10 +49,6 @@ export abstract class Controller {
     return this._abort.signal;
   }
 
-  get isClosed(): boolean {
-    return this._abort.signal.aborted;
-  }
-
   /** How many timers, intervals, effects and loading overlays are still held (tests check it is 0). */
   get ownedCount(): number {
     return this._disposers.length;
@@ -64,7 +60,7 @@ export abstract class Controller {
 
   /** Registers a release to run at close, after `onClose`; gives a function that releases it early. */
   own(disposer: Disposer): Disposer {
-    if (this.isClosed) {
+    if (this._abort.signal.aborted) {
       disposer();
       return () => {};
     }
@@ -113,23 +109,22 @@ export abstract class Controller {
   }
 
   /**
-   * Calls `onTick(seconds)` at once, then `onTick` with one less each whole second measured on the clock
-   * (a late timer or a clock jump skips to the right value), and `onEnd` one second after 0.
+   * Calls `onTick(seconds)` at once, then `onTick` with one less each second, and `onEnd` one second
+   * after 0. The seconds gone are the larger of the ticks seen and the clock's reading, so a phone that
+   * slept (late timers, the clock jumped on) shows the right count, and a clock set back changes nothing.
    * Gives the function that stops it early; closing the controller stops it too.
    */
   countdown(seconds: number, onTick: (remaining: number) => void, onEnd: () => void = () => {}): Disposer {
-    let start = controllerClock.now();
-    let last = start;
+    const start = controllerClock.now();
+    let ticks = 0;
     let shown = seconds;
-    let cancel: Disposer = () => {};
     let stopped = false;
+    let cancel: Disposer = () => {};
     const step = () => {
-      const now = controllerClock.now();
-      // A clock set back counts as no time passing: the count never goes up again.
-      if (now < last) start += now - last;
-      last = now;
-      const elapsed = now - start;
-      const remaining = seconds - Math.floor(elapsed / 1000);
+      ticks++;
+      const elapsed = controllerClock.now() - start;
+      const gone = Math.max(ticks, Math.floor(elapsed / 1000));
+      const remaining = seconds - gone;
       if (remaining < 0) {
         stopped = true;
         onEnd();
@@ -139,8 +134,9 @@ export abstract class Controller {
         shown = remaining;
         onTick(remaining);
       }
-      // Wakes at the next whole second of the count rather than every 1000 ms from a late tick.
-      cancel = this.setTimeout(step, 1000 - (elapsed % 1000));
+      // The next whole second of the clock, so that late timers do not add up.
+      const wait = gone === Math.floor(elapsed / 1000) ? 1000 - (elapsed % 1000) : 1000;
+      cancel = this.setTimeout(step, wait);
     };
     onTick(seconds);
     cancel = this.setTimeout(step, 1000);
@@ -174,7 +170,7 @@ export abstract class Controller {
 
   /** Called by the scope that owns the controller. */
   dispose(): void {
-    if (this.isClosed) return;
+    if (this._abort.signal.aborted) return;
     this._abort.abort();
     try {
       this.onClose();

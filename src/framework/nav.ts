@@ -156,7 +156,7 @@ export interface ToNamedOptions {
  */
 export class Navigator {
   readonly stack = signal<readonly RouteEntry[]>([]);
-  readonly appScope = new Scope('app');
+  private _appScope = new Scope('app');
   private _routes = new Map<string, RouteDefinition>();
   private readonly _modules = new Map<string, Promise<RouteModule>>();
   private _onExit: () => void = () => {};
@@ -174,6 +174,17 @@ export class Navigator {
     this._routes = new Map(options.routes.map((route) => [route.name, route]));
     this._modules.clear();
     this._onExit = options.onExit ?? (() => {});
+  }
+
+  /** The app-wide services registered at start-up. */
+  get appScope(): Scope {
+    return this._appScope;
+  }
+
+  /** Tests only: closes and forgets the app-wide services. */
+  resetAppScope(): void {
+    this._appScope.dispose();
+    this._appScope = new Scope('app');
   }
 
   /** Forgets every entry, closing their scopes (tests, and the start of the app). */

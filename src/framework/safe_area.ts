@@ -20,3 +20,16 @@ export function installSafeAreaProbe(doc: Document = document): () => void {
     probe.remove();
   };
 }
+
+/** Height the status bar covers at the top, in logical pixels, read now from `env(safe-area-inset-top)`. */
+export function readTopInset(doc: Document = document): number {
+  const probe = doc.createElement('div');
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;width:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
+  doc.body.append(probe);
+  try {
+    return probe.getBoundingClientRect().height;
+  } finally {
+    probe.remove();
+  }
+}

@@ -1,10 +1,19 @@
 import type { AreaFileSystem } from './area_files';
+
+import type { AccelerometerService, AppLifecycleService, CameraService } from './camera';
+import type { ContactPicker } from './contacts';
+import type { ImageCompressor } from './image';
+
 import type { ClipboardService, UrlLauncher } from './launcher';
 import type { ChannelRegistry } from './message_channel';
 import type { PermissionService } from './permissions';
 import type { PositionService } from './position';
 import type { SecretSealer } from './secret_sealer';
 import type { AssetLoader, BackButton, DeviceInfo, PackageInfo, SystemUi } from './services';
+
+import type { TemporaryDirectory } from './temp_files';
+
+import type { WebViewFactory } from './web_view';
 
 export interface Platform {
   files: AreaFileSystem;
@@ -18,8 +27,15 @@ export interface Platform {
   launcher: UrlLauncher;
   clipboard: ClipboardService;
   position: PositionService;
+  tempFiles: TemporaryDirectory;
+  camera: CameraService;
+  accelerometer: AccelerometerService;
+  lifecycle: AppLifecycleService;
+  imageCompressor: ImageCompressor;
   /** Message channels to native code (the liveness SDK). */
   channels: ChannelRegistry;
+  contacts: ContactPicker;
+  webViews: WebViewFactory;
 }
 
 let current: Platform | null = null;

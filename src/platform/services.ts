@@ -13,6 +13,8 @@ export interface BarStyle {
 export interface SystemUi {
   lockPortrait(): Promise<void>;
   setEdgeToEdge(): Promise<void>;
+  /** Status and navigation bars hidden until a swipe shows them for a moment (full-screen camera). */
+  setImmersiveSticky(): Promise<void>;
   setBarStyle(style: BarStyle): void;
   /** Ends the app as the system back action on its root would. */
   closeApp(): void;

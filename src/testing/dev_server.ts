@@ -8,6 +8,7 @@ import { useServer } from '../../server/test_helpers';
 import { HiveKeys } from '../app/core/hive/hive_keys';
 import { StorageService } from '../app/core/hive/storage_service';
 import { NetClient, type NetClientSettings } from '../app/core/network/net_client';
+import { resetAppScope } from '../app_scope';
 import { Nav, type RouteDefinition } from '../framework/nav';
 import { freshStorage } from './storage';
 
@@ -43,7 +44,10 @@ export function useApiServer(): Pick<DevServerHarness, 'servers' | 'control' | '
     await HiveKeys.userToken.save(user.token);
     return user;
   };
-  beforeEach(() => harness.configure());
+  beforeEach(() => {
+    resetAppScope();
+    harness.configure();
+  });
   afterEach(() => NetClient.configureForTests({}));
   return harness;
 }

@@ -10,10 +10,9 @@ import { HiveKeys } from '../app/core/hive/hive_keys';
 import { StorageService } from '../app/core/hive/storage_service';
 import { NetClient } from '../app/core/network/net_client';
 import { AppStrings } from '../app/core/values/app_strings';
-import { AppLottieLoading } from '../app/core/widgets/app_lottie_loading';
 import { AppPages } from '../app/routes/app_pages';
+import { resetAppScope } from '../app_scope';
 import { Controller } from '../framework/controller';
-import { setLoadingView } from '../framework/loading';
 import { Nav, type RouteDefinition } from '../framework/nav';
 import { NavRoot } from '../framework/root';
 import { bottomInset } from '../framework/safe_area';
@@ -25,6 +24,7 @@ import { freshStorage, reopenStorage, type TestStorage } from './storage';
 
 // Taken before a test fakes the timers: waiting for real work (a module load, a request) must not hang.
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
 
 function realTurn(): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, 0));
@@ -95,12 +95,12 @@ export interface ScreenHarness {
   expectLeavesNothingRunning(): Promise<void>;
 }
 
+/** A module load is measured in time, not turns: on a busy machine compiling it takes seconds. */
+const moduleLoadLimitMs = 8000;
+
 async function untilDrawn(): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    const status = Nav.topPage.peek()?.status.peek();
-    if (status !== 'loading') break;
-    await act(realTurn);
-  }
+  const deadline = realNow() + moduleLoadLimitMs;
+  while (Nav.topPage.peek()?.status.peek() === 'loading' && realNow() < deadline) await act(realTurn);
   await settle();
 }
 
@@ -118,12 +118,12 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
       harness.servers = api.servers;
       harness.control = api.control;
     }
+    if (!api) resetAppScope();
     harness.platform = createFakePlatform();
     installPlatform(harness.platform);
     AppStrings.resetForTests();
     AppStrings.initLocalValues(options.strings ? JSON.stringify(options.strings) : catalogue);
     bottomInset.value = 0;
-    setLoadingView(AppLottieLoading.view);
     stored = await freshStorage();
     harness.storage = stored.storage;
     harness.files = stored.files;

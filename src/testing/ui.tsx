@@ -2,8 +2,7 @@
 import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { AppStrings } from '../app/core/values/app_strings';
-import { AppLottieLoading } from '../app/core/widgets/app_lottie_loading';
-import { setLoadingView } from '../framework/loading';
+import { resetAppScope } from '../app_scope';
 import { Nav } from '../framework/nav';
 import { NavRoot } from '../framework/root';
 import { bottomInset } from '../framework/safe_area';
@@ -33,13 +32,13 @@ export interface UiHarness {
 export function mountUi(setUp: (platform: FakePlatform) => void = () => {}): UiHarness {
   // The pieces log their fallbacks on purpose; the test output stays readable.
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  resetAppScope();
   const fake = createFakePlatform();
   setUp(fake);
   installPlatform(fake);
   AppStrings.resetForTests();
   AppStrings.initLocalValues(JSON.stringify(uiTestStrings));
   bottomInset.value = 0;
-  setLoadingView(AppLottieLoading.view);
   Nav.reset();
   Nav.configure({
     routes: [

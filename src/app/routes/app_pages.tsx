@@ -1,13 +1,13 @@
+import { certCameraRoute } from '../../camera/cert_camera_route';
 import type { RouteDefinition, RouteModule } from '../../framework/nav';
 import { HiveKeys } from '../core/hive/hive_keys';
+import type { PictureAttributes } from '../core/utils/picture';
 import { Routes } from '../core/values/routes';
 import { AppBottomSafeWrapper } from '../core/widgets/app_bottom_safe_wrapper';
 import { GuideBinding } from '../modules/guide/bindings/guide_binding';
-import { GuideView } from '../modules/guide/views/guide_view';
+import { GuidePictures, GuideView } from '../modules/guide/views/guide_view';
 import { LoginBinding } from '../modules/login/bindings/login_binding';
-import { LoginView } from '../modules/login/views/login_view';
-import { PrivacyAgreementBinding } from '../modules/privacy_agreement/bindings/privacy_agreement_binding';
-import { PrivacyAgreementView } from '../modules/privacy_agreement/views/privacy_agreement_view';
+import { LoginPictures, LoginView } from '../modules/login/views/login_view';
 import { decideInitialRoute } from './initial_route';
 
 /** A route whose module (binding and view) is fetched when it is first entered. */
@@ -15,7 +15,8 @@ function lazy(name: string, load: () => Promise<{ route: RouteModule }>): RouteD
   return { name, load: () => load().then((module) => module.route) };
 }
 
-// The screens before sign-in come with the first download; every screen after it is loaded on demand.
+// The guide and sign-in come with the first download; every screen after sign-in, and the agreement
+// (seldom opened, and it brings the HTML sanitiser), are loaded on demand.
 const _rawRoutes: readonly RouteDefinition[] = [
   lazy(Routes.home, () => import('../modules/home/home_route')),
   { name: Routes.login, page: () => <LoginView />, binding: new LoginBinding() },
@@ -25,11 +26,7 @@ const _rawRoutes: readonly RouteDefinition[] = [
   lazy(Routes.underReview, () => import('../modules/under_review/under_review_route')),
   lazy(Routes.auditFailed, () => import('../modules/audit_failed/audit_failed_route')),
   lazy(Routes.faceFailure, () => import('../modules/face_failure/face_failure_route')),
-  {
-    name: Routes.privacyAgreement,
-    page: () => <PrivacyAgreementView />,
-    binding: new PrivacyAgreementBinding(),
-  },
+  lazy(Routes.privacyAgreement, () => import('../modules/privacy_agreement/privacy_agreement_route')),
   lazy(
     Routes.informationConfirmation,
     () => import('../modules/information_confirmation/information_confirmation_route'),
@@ -47,12 +44,26 @@ function wrapped(name: string, module: RouteModule): RouteModule {
 }
 
 export const AppPages = {
-  routes: _rawRoutes.map(
-    (route): RouteDefinition =>
-      'load' in route
-        ? { name: route.name, load: () => route.load().then((module) => wrapped(route.name, module)) }
-        : { name: route.name, ...wrapped(route.name, route) },
-  ),
+  routes: [
+    ..._rawRoutes.map(
+      (route): RouteDefinition =>
+        'load' in route
+          ? { name: route.name, load: () => route.load().then((module) => wrapped(route.name, module)) }
+          : { name: route.name, ...wrapped(route.name, route) },
+    ),
+    // Full screen, under the system bars: the camera keeps clear of them itself.
+    certCameraRoute,
+  ],
+
+  /** The pictures a first screen shows at once, to be requested before it renders. */
+  picturesOf(route: string): readonly PictureAttributes[] {
+    if (route === Routes.guide) return Object.values(GuidePictures);
+    if (route === Routes.login) {
+      const { top, captchaDark, speech, agree, disagreed } = LoginPictures;
+      return [top, captchaDark, speech, agree, disagreed];
+    }
+    return [];
+  },
 
   get INITIAL(): string {
     const decision = decideInitialRoute(

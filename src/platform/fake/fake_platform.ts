@@ -11,9 +11,15 @@ import type {
   SystemUi,
 } from '../services';
 import { FakeAreaFileSystem } from './fake_area_files';
+
+import { FakeAccelerometer, FakeAppLifecycle, FakeCameraService } from './fake_camera';
+import { FakeContactPicker } from './fake_contact_picker';
+import { FakeImageCompressor } from './fake_image';
 import { FakeClipboard, FakeUrlLauncher } from './fake_launcher';
 import { FakePermissionService } from './fake_permissions';
 import { FakePositionService } from './fake_position';
+import { FakeTemporaryDirectory } from './fake_temp_files';
+import { FakeWebViewFactory } from './fake_web_view';
 
 export class FakeAssetLoader implements AssetLoader {
   constructor(readonly files: Record<string, string> = {}) {}
@@ -36,6 +42,10 @@ export class FakeSystemUi implements SystemUi {
 
   async setEdgeToEdge(): Promise<void> {
     this.calls.push('setEdgeToEdge');
+  }
+
+  async setImmersiveSticky(): Promise<void> {
+    this.calls.push('setImmersiveSticky');
   }
 
   setBarStyle(style: BarStyle): void {
@@ -93,12 +103,25 @@ export interface FakePlatform extends Platform {
   launcher: FakeUrlLauncher;
   clipboard: FakeClipboard;
   position: FakePositionService;
+  tempFiles: FakeTemporaryDirectory;
+  camera: FakeCameraService;
+  accelerometer: FakeAccelerometer;
+  lifecycle: FakeAppLifecycle;
+  imageCompressor: FakeImageCompressor;
   channels: LocalChannelRegistry;
+  contacts: FakeContactPicker;
+  webViews: FakeWebViewFactory;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   let key: Promise<CryptoKey> | null = null;
+  const tempFiles = overrides.tempFiles ?? new FakeTemporaryDirectory();
   return {
+    tempFiles,
+    camera: new FakeCameraService(tempFiles),
+    accelerometer: new FakeAccelerometer(),
+    lifecycle: new FakeAppLifecycle(),
+    imageCompressor: new FakeImageCompressor(tempFiles),
     files: new FakeAreaFileSystem(),
     sealer: new AesGcmSealer(() => {
       key ??= generateSealingKey();
@@ -114,6 +137,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     launcher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
     channels: new LocalChannelRegistry(),
+    contacts: new FakeContactPicker(),
+    webViews: new FakeWebViewFactory(),
     ...overrides,
   };
 }

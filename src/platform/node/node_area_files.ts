@@ -1,17 +1,26 @@
 import {
   closeSync,
+  constants,
   existsSync,
   fdatasyncSync,
   fstatSync,
+  fsyncSync,
   ftruncateSync,
   mkdirSync,
   openSync,
   readSync,
+  renameSync,
   rmSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { type AreaFile, type AreaFileSystem, AreaLockedError, checkAreaFileName } from '../area_files';
+import {
+  type AreaFile,
+  type AreaFileSystem,
+  type AreaFilesUnavailableError,
+  AreaLockedError,
+  checkAreaFileName,
+} from '../area_files';
 
 function processAlive(pid: number): boolean {
   try {
@@ -25,13 +34,10 @@ function processAlive(pid: number): boolean {
 /**
  * Area files in a directory of the local disk, for tests, benchmarks and the store tool.
  * A `<name>.lock` file holding the owner's pid keeps a second process out; a lock left by a dead
- * process is taken over.
+ * process is taken over. Every change is synced before its promise resolves, as on a phone.
  */
 export class NodeAreaFileSystem implements AreaFileSystem {
-  constructor(
-    readonly directory: string,
-    private readonly _options: { sync?: boolean } = {},
-  ) {
+  constructor(readonly directory: string) {
     mkdirSync(directory, { recursive: true });
   }
 
@@ -39,8 +45,16 @@ export class NodeAreaFileSystem implements AreaFileSystem {
     const path = join(this.directory, checkAreaFileName(name));
     const lockPath = `${path}.lock`;
     this._takeLock(name, lockPath);
-    const fd = openSync(path, existsSync(path) ? 'r+' : 'w+');
-    return new NodeAreaFile(name, fd, lockPath, this._options.sync ?? false);
+    try {
+      const created = !existsSync(path);
+      const fd = openSync(path, created ? 'w+' : 'r+');
+      // A new file's directory entry must be durable before anything appended to it is acknowledged.
+      if (created) this._syncDirectory();
+      return new NodeAreaFile(name, fd, lockPath);
+    } catch (error) {
+      rmSync(lockPath, { force: true });
+      throw error;
+    }
   }
 
   async exists(name: string): Promise<boolean> {
@@ -49,6 +63,30 @@ export class NodeAreaFileSystem implements AreaFileSystem {
 
   async remove(name: string): Promise<void> {
     rmSync(join(this.directory, checkAreaFileName(name)), { force: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const target = join(this.directory, checkAreaFileName(to));
+    if (existsSync(target)) throw new Error(`File exists: ${to}`);
+    renameSync(join(this.directory, checkAreaFileName(from)), target);
+    this._syncDirectory();
+  }
+
+  async syncDirectory(): Promise<void> {
+    this._syncDirectory();
+  }
+
+  onUnavailable(_listener: (error: AreaFilesUnavailableError) => void): void {
+    // The local disk has no worker that could die.
+  }
+
+  private _syncDirectory(): void {
+    const fd = openSync(this.directory, constants.O_RDONLY | constants.O_DIRECTORY);
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
   }
 
   private _takeLock(name: string, lockPath: string): void {
@@ -91,7 +129,6 @@ class NodeAreaFile implements AreaFile {
     readonly name: string,
     private readonly _fd: number,
     private readonly _lockPath: string,
-    private readonly _sync: boolean,
   ) {
     this._size = fstatSync(_fd).size;
   }
@@ -113,17 +150,21 @@ class NodeAreaFile implements AreaFile {
 
   async append(bytes: Uint8Array): Promise<void> {
     this._writeAll(bytes, this._size);
+    fdatasyncSync(this._fd);
     this._size += bytes.length;
   }
 
   async replace(bytes: Uint8Array): Promise<void> {
     this._writeAll(bytes, 0);
     ftruncateSync(this._fd, bytes.length);
+    // After the truncation, so that no frame of the old content can reappear behind the new one.
+    fdatasyncSync(this._fd);
     this._size = bytes.length;
   }
 
   async truncate(length: number): Promise<void> {
     ftruncateSync(this._fd, length);
+    fdatasyncSync(this._fd);
     this._size = length;
   }
 
@@ -139,7 +180,5 @@ class NodeAreaFile implements AreaFile {
     while (offset < bytes.length) {
       offset += writeSync(this._fd, bytes, offset, bytes.length - offset, position + offset);
     }
-    // fdatasync is what a phone's flush amounts to; off by default to keep tests fast.
-    if (this._sync) fdatasyncSync(this._fd);
   }
 }

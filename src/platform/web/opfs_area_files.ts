@@ -1,51 +1,106 @@
-import { type AreaFile, type AreaFileSystem, AreaLockedError, checkAreaFileName } from '../area_files';
+import {
+  type AreaFile,
+  type AreaFileSystem,
+  AreaFilesUnavailableError,
+  AreaLockedError,
+  checkAreaFileName,
+} from '../area_files';
 import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type RequestBody = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R, 'id'> : never) : never;
 
+/** The parts of a `Worker` this file system uses. */
+export type WorkerPort = Pick<Worker, 'postMessage' | 'addEventListener' | 'terminate'>;
+
+export interface OpfsOptions {
+  /**
+   * How long a refused handle is asked for again before it counts as held by another tab: a tab
+   * that was just closed releases its handles a moment later.
+   */
+  lockWaitMs?: number;
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
+}
+
+const heldByAnother = 'NoModificationAllowedError';
+
 /** Area files on the Origin Private File System, served by a dedicated worker. */
 export class OpfsAreaFileSystem implements AreaFileSystem {
-  private readonly _worker: Worker;
+  private readonly _worker: WorkerPort;
   private readonly _pending = new Map<number, Pending>();
+  private readonly _listeners: ((error: AreaFilesUnavailableError) => void)[] = [];
+  private _broken: AreaFilesUnavailableError | null = null;
   private _nextId = 1;
 
-  constructor(worker?: Worker) {
+  constructor(
+    worker?: WorkerPort,
+    private readonly _options: OpfsOptions = {},
+  ) {
     this._worker = worker ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
-    this._worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
+    this._worker.addEventListener('message', (event: MessageEvent<OpfsResponse>) => {
       const response = event.data;
       const pending = this._pending.get(response.id);
       if (!pending) return;
       this._pending.delete(response.id);
       if (response.ok) pending.resolve(response.value);
       else pending.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
-    };
-    this._worker.onerror = (event) => {
-      const error = new Error(`Storage worker failed: ${event.message}`);
-      for (const pending of this._pending.values()) pending.reject(error);
-      this._pending.clear();
-    };
+    });
+    this._worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault?.();
+      this._breakDown(`the storage worker failed: ${event.message ?? 'unknown error'}`);
+    });
+    // A reply that cannot be read leaves its call unanswered for ever: the worker is as good as gone.
+    this._worker.addEventListener('messageerror', () => this._breakDown('a storage reply could not be read'));
+  }
+
+  onUnavailable(listener: (error: AreaFilesUnavailableError) => void): void {
+    if (this._broken) listener(this._broken);
+    else this._listeners.push(listener);
+  }
+
+  private _breakDown(reason: string): void {
+    if (this._broken) return;
+    const error = new AreaFilesUnavailableError(reason);
+    this._broken = error;
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
+    this._worker.terminate();
+    for (const listener of this._listeners.splice(0)) listener(error);
   }
 
   call<T>(body: RequestBody): Promise<T> {
+    if (this._broken) return Promise.reject(this._broken);
     const id = this._nextId++;
     const request = { ...body, id } as OpfsRequest;
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this._worker.postMessage(request);
+      try {
+        this._worker.postMessage(request);
+      } catch (error) {
+        this._pending.delete(id);
+        reject(error as Error);
+      }
     });
   }
 
   async open(name: string): Promise<AreaFile> {
     checkAreaFileName(name);
-    try {
-      await this.call({ op: 'open', name });
-    } catch (error) {
-      // Another tab's worker holds the sync access handle.
-      if ((error as Error).name === 'NoModificationAllowedError') throw new AreaLockedError(name);
-      throw error;
+    const wait = this._options.lockWaitMs ?? 2000;
+    const sleep = this._options.sleep ?? ((ms: number) => new Promise((r) => setTimeout(r, ms)));
+    const now = this._options.now ?? (() => performance.now());
+    const start = now();
+    for (let delay = 25; ; delay = Math.min(delay * 2, 400)) {
+      try {
+        await this.call({ op: 'open', name });
+        return new OpfsAreaFile(name, this);
+      } catch (error) {
+        if ((error as Error).name !== heldByAnother) throw error;
+        const left = wait - (now() - start);
+        if (left <= 0) throw new AreaLockedError(name);
+        await sleep(Math.min(delay, left));
+      }
     }
-    return new OpfsAreaFile(name, this);
   }
 
   exists(name: string): Promise<boolean> {
@@ -54,6 +109,16 @@ export class OpfsAreaFileSystem implements AreaFileSystem {
 
   remove(name: string): Promise<void> {
     return this.call({ op: 'remove', name: checkAreaFileName(name) });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.call({ op: 'rename', name: checkAreaFileName(from), to: checkAreaFileName(to) });
+  }
+
+  async syncDirectory(): Promise<void> {
+    // The Origin Private File System offers no directory sync: creations and removals are as durable
+    // as the browser makes them, with nothing to wait for.
+    if (this._broken) throw this._broken;
   }
 }
 

@@ -1,7 +1,8 @@
 export type OpfsRequest =
   | { id: number; op: 'open' | 'size' | 'read' | 'close' | 'exists' | 'remove'; name: string }
   | { id: number; op: 'append' | 'replace'; name: string; bytes: Uint8Array }
-  | { id: number; op: 'truncate'; name: string; length: number };
+  | { id: number; op: 'truncate'; name: string; length: number }
+  | { id: number; op: 'rename'; name: string; to: string };
 
 export type OpfsResponse =
   | { id: number; ok: true; value?: number | boolean | Uint8Array }

@@ -45,6 +45,8 @@ async function run(request: OpfsRequest): Promise<number | boolean | Uint8Array 
         throw Object.assign(new Error('Already open'), { name: 'NoModificationAllowedError' });
       }
       const dir = await storeDirectory();
+      // The Origin Private File System has no directory sync: a new file's entry, like a removal,
+      // is as durable as the browser makes it, with no call to wait for.
       const file = await dir.getFileHandle(request.name, { create: true });
       const create = (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> })
         .createSyncAccessHandle;
@@ -82,6 +84,21 @@ async function run(request: OpfsRequest): Promise<number | boolean | Uint8Array 
       handles.get(request.name)?.close();
       handles.delete(request.name);
       return undefined;
+    case 'rename': {
+      if (handles.has(request.name)) throw new Error(`Area file is open: ${request.name}`);
+      const dir = await storeDirectory();
+      if (
+        await dir.getFileHandle(request.to).then(
+          () => true,
+          () => false,
+        )
+      ) {
+        throw new Error(`File exists: ${request.to}`);
+      }
+      const file = await dir.getFileHandle(request.name);
+      await (file as unknown as { move(name: string): Promise<void> }).move(request.to);
+      return undefined;
+    }
     case 'exists': {
       const dir = await storeDirectory();
       try {

@@ -1,12 +1,19 @@
+import type { CameraService } from '../camera';
+import type { ImageCompressor } from '../image';
 import { LocalChannelRegistry } from '../message_channel';
 import type { Platform } from '../platform';
 import { AesGcmSealer } from '../secret_sealer';
+import type { TemporaryDirectory } from '../temp_files';
+import { IframeWebViewFactory } from './iframe_web_view';
 import { indexedDbSealingKey } from './indexeddb_key_store';
+import { lazyService } from './lazy_service';
 import { registerLivenessStandIn } from './liveness_stand_in';
 import { OpfsAreaFileSystem } from './opfs_area_files';
+import { WebContactPicker } from './web_contact_picker';
 import { WebClipboard, WindowUrlLauncher } from './web_launcher';
 import { WebPermissionService } from './web_permissions';
 import { WebPositionService } from './web_position';
+import { WebAccelerometer, WebAppLifecycle } from './web_sensors';
 import {
   BuildPackageInfo,
   FetchAssetLoader,
@@ -16,10 +23,23 @@ import {
 } from './web_services';
 
 export function createWebPlatform(): Platform {
+  // The camera, its files and the picture work load with the camera, not with the first screen.
+  const tempFiles = lazyService<TemporaryDirectory>(() =>
+    import('./opfs_temp_files').then((m) => new m.OpfsTemporaryDirectory()),
+  );
   const backButton = new HistoryBackButton();
   const channels = new LocalChannelRegistry();
   registerLivenessStandIn(channels, { interceptBack: (handler) => backButton.intercept(handler) });
   return {
+    tempFiles,
+    camera: lazyService<CameraService>(() =>
+      import('./web_camera').then((m) => new m.WebCameraService(tempFiles)),
+    ),
+    accelerometer: new WebAccelerometer(),
+    lifecycle: new WebAppLifecycle(),
+    imageCompressor: lazyService<ImageCompressor>(() =>
+      import('./web_image').then((m) => new m.WebImageCompressor(tempFiles)),
+    ),
     files: new OpfsAreaFileSystem(),
     sealer: new AesGcmSealer(indexedDbSealingKey()),
     assets: new FetchAssetLoader(),
@@ -32,5 +52,7 @@ export function createWebPlatform(): Platform {
     launcher: new WindowUrlLauncher(),
     clipboard: new WebClipboard(),
     channels,
+    contacts: new WebContactPicker(),
+    webViews: new IframeWebViewFactory(),
   };
 }

@@ -30,6 +30,12 @@ export class WebSystemUi implements SystemUi {
 
   async setEdgeToEdge(): Promise<void> {
     document.documentElement.style.setProperty('--edge-to-edge', '1');
+    document.documentElement.removeAttribute('data-immersive');
+  }
+
+  async setImmersiveSticky(): Promise<void> {
+    // A tab has no bars of its own to hide; the attribute lets the page drop its status bar padding.
+    document.documentElement.setAttribute('data-immersive', '');
   }
 
   setBarStyle(style: BarStyle): void {

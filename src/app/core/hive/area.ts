@@ -1,11 +1,29 @@
-import type { AreaFile, AreaFileSystem } from '../../../platform/area_files';
-import { type AreaKey, ByteWriter, deleted, replayFrames, type StoredValue, writeFrame } from './frame_codec';
+import {
+  type AreaFile,
+  type AreaFileSystem,
+  checkAreaName,
+  setAsideSuffix,
+} from '../../../platform/area_files';
+import {
+  AreaFormatError,
+  type AreaKey,
+  ByteWriter,
+  decodeFrameKey,
+  decodeFrameValue,
+  deleted,
+  type StoredValue,
+  scanFrames,
+  toStorable,
+  toStorableKey,
+  writeFrame,
+} from './frame_codec';
+import { FrameIndex } from './frame_index';
 
 type Slot = StoredValue | typeof deleted;
 
 interface PendingKey {
-  /** What the disk holds for the key, as far as completed writes go. */
-  durable: Slot;
+  /** The last write issued for the key. */
+  version: number;
   writes: number;
 }
 
@@ -17,33 +35,44 @@ export interface AreaOptions {
   compactMinBytes?: number;
 }
 
-const workingSuffix = '.compact';
-const committedSuffix = '.compact-ok';
+export const workingSuffix = '.compact';
+export const committedSuffix = '.compact-ok';
 
 /**
- * One open area: an in-memory map over an append-only file of frames. Writes are visible at once;
- * their disk work runs one after another in the order issued. A failed write cuts the file back and
- * restores what the disk still holds.
+ * One open area: an index from each key to its last frame, over a copy of the file in memory.
+ * Values are decoded on first read and kept. Writes are visible at once; their disk work runs one
+ * after another in the order issued, and every operation resolves in that order. A failed write
+ * cuts the file back and shows again what the disk holds.
  */
 export class Area {
-  private readonly _values = new Map<AreaKey, StoredValue>();
-  /** Position of each key's last frame, in file order (re-inserted on every write). */
-  private readonly _frames = new Map<AreaKey, { offset: number; length: number }>();
-  private readonly _versions = new Map<AreaKey, number>();
+  /** Offset of each key's last frame. */
+  private readonly _index = new FrameIndex();
+  /**
+   * What reads see where it differs from, or was already decoded from, the disk: values of writes
+   * not yet on disk, `deleted` for a removal not yet on disk, decoded values. Other keys are read
+   * from the index.
+   */
+  private readonly _memory = new Map<AreaKey, Slot>();
   private readonly _pending = new Map<AreaKey, PendingKey>();
   private _version = 0;
-  private _liveBytes = 0;
+  /** The file's bytes; only the first `_fileLength` count. */
+  private _mirror: Uint8Array;
+  private _view: DataView;
   private _fileLength = 0;
-  /** Set when cutting back after a failed write failed too: the next write retries the cut first. */
+  private _liveBytes = 0;
+  /** Set when cutting back after a failed write failed too: the next change retries the cut first. */
   private _cutBackTo: number | null = null;
   /**
    * A rewrite whose marker is on disk but whose area file is not replaced yet: nothing may be appended
    * before it is, or reopening would finish the rewrite over the newer frames.
    */
-  private _pendingReplace: {
-    bytes: Uint8Array;
-    frames: Map<AreaKey, { offset: number; length: number }>;
-  } | null = null;
+  private _pendingReplace: Uint8Array | null = null;
+  /**
+   * The marker and copy of a finished rewrite that could not be removed yet. They must go before the
+   * next change: once a clear or a rewrite changes the file's start, reopening would write the old
+   * copy back.
+   */
+  private _cleanupPending = false;
   private _queue: Promise<unknown> = Promise.resolve();
   private _closed = false;
 
@@ -52,47 +81,77 @@ export class Area {
     private readonly _fs: AreaFileSystem,
     private readonly _file: AreaFile,
     private readonly _options: AreaOptions,
-    /** Length of the file before a damaged tail was cut, for diagnostics and tests. */
-    readonly lengthAtOpen: number,
-  ) {}
+    bytes: Uint8Array,
+  ) {
+    this._mirror = bytes;
+    this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this._index.setBytes(bytes);
+  }
 
   static async open(fs: AreaFileSystem, name: string, options: AreaOptions = {}): Promise<Area> {
-    const file = await fs.open(name);
+    const file = await fs.open(checkAreaName(name));
     try {
       await finishInterruptedRewrite(fs, name, file);
       const bytes = await file.read();
-      const area = new Area(name, fs, file, options, bytes.length);
-      const { validLength } = replayFrames(bytes, (frame) =>
-        area._applyReplayed(frame.key, frame.value, frame),
+      const area = new Area(name, fs, file, options, bytes);
+      area._index.reserve(countFrames(bytes));
+      const { validLength } = scanFrames(bytes, (offset, length, deletion) =>
+        area._applyFrame(offset, length, deletion),
       );
       if (validLength < bytes.length) await file.truncate(validLength);
       area._fileLength = validLength;
       return area;
     } catch (error) {
+      if (error instanceof AreaFormatError) error.area = name;
       // Leave the file as it is (an unknown tag must not lose data) and release it.
       await file.close().catch(() => undefined);
       throw error;
     }
   }
 
-  private _applyReplayed(key: AreaKey, value: Slot, frame: { offset: number; length: number }): void {
-    const previous = this._frames.get(key);
-    if (previous !== undefined) {
-      this._liveBytes -= previous.length;
-      // Re-inserted below, so that the map's order stays the file order of last frames.
-      this._frames.delete(key);
+  /**
+   * Moves an area's file (and a rewrite's leftovers) aside under a new name, so that the area opens
+   * empty next time; nothing is deleted. The area must not be open. Returns the new name.
+   */
+  static async setAside(fs: AreaFileSystem, name: string): Promise<string> {
+    checkAreaName(name);
+    const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+    const aside = name + setAsideSuffix + stamp;
+    // The marker first: a copy left behind without it is dropped at the next open, never applied.
+    for (const suffix of [committedSuffix, workingSuffix, '']) {
+      if (await fs.exists(name + suffix)) await fs.rename(name + suffix, aside + suffix);
     }
-    if (value === deleted) {
-      this._values.delete(key);
-      return;
+    await fs.syncDirectory();
+    return aside;
+  }
+
+  private _frameLength(offset: number): number {
+    return this._view.getUint32(offset, true);
+  }
+
+  private _applyFrame(offset: number, length: number, deletion: boolean): void {
+    const previous = deletion ? this._index.remove(offset) : this._index.set(offset);
+    if (previous >= 0) this._liveBytes -= this._frameLength(previous);
+    if (!deletion) this._liveBytes += length;
+  }
+
+  /** Offsets of the frames holding current values, in file order. */
+  private _currentFrames(): number[] {
+    const offsets: number[] = [];
+    for (let offset = 0; offset < this._fileLength; offset += this._frameLength(offset)) {
+      if (this._index.isCurrent(offset)) offsets.push(offset);
     }
-    this._values.set(key, value);
-    this._frames.set(key, { offset: frame.offset, length: frame.length });
-    this._liveBytes += frame.length;
+    return offsets;
   }
 
   get size(): number {
-    return this._values.size;
+    let count = this._index.size;
+    for (const [key, slot] of this._memory) {
+      const onDisk = this._index.lookup(key) >= 0;
+      if (slot === deleted && onDisk) count--;
+      else if (slot !== deleted && !onDisk) count++;
+    }
+    return count;
   }
 
   get fileLength(): number {
@@ -100,24 +159,41 @@ export class Area {
   }
 
   get(key: AreaKey): StoredValue | undefined {
-    return this._values.get(key);
+    const slot = this._memory.get(key);
+    if (slot !== undefined) return slot === deleted ? undefined : slot;
+    const offset = this._index.lookup(key);
+    if (offset < 0) return undefined;
+    const value = decodeFrameValue(this._mirror, offset);
+    this._memory.set(key, value);
+    return value;
   }
 
   has(key: AreaKey): boolean {
-    return this._values.has(key);
+    const slot = this._memory.get(key);
+    if (slot !== undefined) return slot !== deleted;
+    return this._index.lookup(key) >= 0;
   }
 
+  /** Stored keys first, in file order of their last frames; then keys whose first write is pending. */
   keys(): AreaKey[] {
-    return [...this._values.keys()];
+    const keys: AreaKey[] = [];
+    for (const offset of this._currentFrames()) {
+      const key = decodeFrameKey(this._mirror, offset);
+      if (this._memory.get(key) !== deleted) keys.push(key);
+    }
+    for (const [key, slot] of this._memory) {
+      if (slot !== deleted && this._index.lookup(key) < 0) keys.push(key);
+    }
+    return keys;
   }
 
   entries(): [AreaKey, StoredValue][] {
-    return [...this._values.entries()];
+    return this.keys().map((key) => [key, this.get(key) as StoredValue]);
   }
 
   /** Changes the value in memory only: for a value whose disk form differs (an unsealed token). */
   setDecoded(key: AreaKey, value: StoredValue): void {
-    this._values.set(key, value);
+    this._memory.set(key, value);
   }
 
   /**
@@ -125,16 +201,26 @@ export class Area {
    * unavailable right now).
    */
   forgetInMemory(key: AreaKey): void {
-    this._values.delete(key);
+    this._memory.set(key, deleted);
   }
 
-  /** Stores the keys in one append of one frame per key, in the order given. */
-  put(entries: [AreaKey, StoredValue][]): Promise<void> {
-    return this._change(entries);
+  /**
+   * Stores the keys in one append of one frame per key, in the order given. A value the format
+   * cannot hold is refused with `UnstorableValueError` before anything changes.
+   */
+  put(entries: [AreaKey, unknown][]): Promise<void> {
+    this._checkOpen();
+    const storable = entries.map(([key, value]): [AreaKey, Slot] => [
+      toStorableKey(key),
+      toStorable(value, String(key)),
+    ]);
+    return this._change(storable);
   }
 
+  /** Removing an absent key writes nothing, but still resolves after everything issued before it. */
   delete(key: AreaKey): Promise<void> {
-    if (!this._values.has(key)) return Promise.resolve();
+    this._checkOpen();
+    if (!this.has(key) && !this._pending.has(key)) return this._enqueue(async () => undefined);
     return this._change([[key, deleted]]);
   }
 
@@ -147,16 +233,25 @@ export class Area {
       await this._file.truncate(0);
       this._fileLength = 0;
       this._liveBytes = 0;
-      this._frames.clear();
+      this._index.clear();
       // Writes issued after the clear stay: their frames follow in the queue.
-      for (const key of [...this._values.keys()]) {
-        if ((this._versions.get(key) ?? 0) <= clearVersion) this._values.delete(key);
+      for (const key of [...this._memory.keys()]) {
+        const pending = this._pending.get(key);
+        if (!pending || pending.version <= clearVersion) this._memory.delete(key);
       }
-      for (const pending of this._pending.values()) pending.durable = deleted;
     });
   }
 
   /** Waits for every disk write issued so far. */
+  /** Rewrites the file with its live frames only, so that no superseded value stays readable on disk. */
+  compact(): Promise<void> {
+    this._checkOpen();
+    return this._enqueue(async () => {
+      await this._settleDisk();
+      await this._rewrite();
+    });
+  }
+
   flushed(): Promise<void> {
     return this._queue.then(
       () => undefined,
@@ -182,46 +277,48 @@ export class Area {
   }
 
   private _change(entries: [AreaKey, Slot][]): Promise<void> {
-    this._checkOpen();
     const version = ++this._version;
     for (const [key, value] of entries) {
-      let pending = this._pending.get(key);
-      if (!pending) {
-        pending = {
-          durable: this._values.has(key) ? (this._values.get(key) as StoredValue) : deleted,
-          writes: 0,
-        };
-        this._pending.set(key, pending);
+      const pending = this._pending.get(key);
+      if (pending) {
+        pending.version = version;
+        pending.writes++;
+      } else {
+        this._pending.set(key, { version, writes: 1 });
       }
-      pending.writes++;
-      this._versions.set(key, version);
-      if (value === deleted) this._values.delete(key);
-      else this._values.set(key, value);
+      this._memory.set(key, value);
     }
     return this._enqueue(async () => {
-      let written = false;
+      let done = false;
       try {
         await this._settleDisk();
         const writer = new ByteWriter();
-        const frames: { key: AreaKey; value: Slot; offset: number; length: number }[] = [];
+        const frames: { offset: number; length: number; deletion: boolean }[] = [];
+        const written = new Map<AreaKey, boolean>();
         for (const [key, value] of entries) {
+          const deletion = value === deleted;
+          // A key that the disk does not hold needs no deletion frame.
+          if (deletion && !(written.get(key) ?? this._index.lookup(key) >= 0)) continue;
           const diskValue =
-            value !== deleted && this._options.diskForm ? await this._options.diskForm(key, value) : value;
+            !deletion && this._options.diskForm ? await this._options.diskForm(key, value) : value;
           const offset = this._fileLength + writer.length;
-          frames.push({ key, value, offset, length: writeFrame(writer, key, diskValue) });
+          frames.push({ offset, deletion, length: writeFrame(writer, key, diskValue) });
+          written.set(key, !deletion);
         }
-        const before = this._fileLength;
-        try {
-          await this._file.append(writer.view());
-        } catch (error) {
-          await this._cutBack(before);
-          throw error;
+        if (writer.length > 0) {
+          const before = this._fileLength;
+          try {
+            await this._file.append(writer.view());
+          } catch (error) {
+            await this._cutBack(before);
+            throw error;
+          }
+          this._appendMirror(writer.view());
+          for (const frame of frames) this._applyFrame(frame.offset, frame.length, frame.deletion);
         }
-        this._fileLength += writer.length;
-        for (const frame of frames) this._applyReplayed(frame.key, frame.value, frame);
-        written = true;
+        done = true;
       } finally {
-        this._settle(entries, version, written);
+        this._settle(entries, version, done);
       }
       await this._compactIfDominated();
     });
@@ -231,15 +328,28 @@ export class Area {
     for (const [key, value] of entries) {
       const pending = this._pending.get(key);
       if (!pending) continue;
-      if (written) {
-        pending.durable = value;
-      } else if (this._versions.get(key) === version) {
-        // No later write of this key is pending: show again what the disk holds.
-        if (pending.durable === deleted) this._values.delete(key);
-        else this._values.set(key, pending.durable);
-      }
+      // Unless a later write of the key is pending, reads go to the disk again: what it now holds
+      // after a removal, what it still holds after a failure.
+      if (pending.version === version && (!written || value === deleted)) this._memory.delete(key);
       if (--pending.writes === 0) this._pending.delete(key);
     }
+  }
+
+  private _appendMirror(bytes: Uint8Array): void {
+    const needed = this._fileLength + bytes.length;
+    if (needed > this._mirror.length) {
+      const next = new Uint8Array(Math.max(needed, Math.floor(this._mirror.length * 1.5) + 4096));
+      next.set(this._mirror.subarray(0, this._fileLength));
+      this._setMirror(next);
+    }
+    this._mirror.set(bytes, this._fileLength);
+    this._fileLength = needed;
+  }
+
+  private _setMirror(bytes: Uint8Array): void {
+    this._mirror = bytes;
+    this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this._index.setBytes(bytes);
   }
 
   private async _cutBack(length: number): Promise<void> {
@@ -253,6 +363,7 @@ export class Area {
   /** Finishes what an earlier failure left half done, before the file is changed again. */
   private async _settleDisk(): Promise<void> {
     await this._finishRewrite();
+    await this._finishCleanup();
     if (this._cutBackTo === null) return;
     await this._file.truncate(this._cutBackTo);
     this._fileLength = this._cutBackTo;
@@ -267,21 +378,19 @@ export class Area {
       await this._rewrite();
     } catch (error) {
       // Before the marker the old file is whole and the copy is dropped at the next open; after it, the
-      // replace is retried before the next write.
+      // replace and the cleanup are retried before the next change.
       console.debug('Area rewrite failed: ', error);
     }
   }
 
   /** Keeps only each key's last frame, copied byte for byte in file order. */
   private async _rewrite(): Promise<void> {
-    const old = await this._file.read();
     const compact = new Uint8Array(this._liveBytes);
-    const moved = new Map<AreaKey, { offset: number; length: number }>();
-    let offset = 0;
-    for (const [key, frame] of this._frames) {
-      compact.set(old.subarray(frame.offset, frame.offset + frame.length), offset);
-      moved.set(key, { offset, length: frame.length });
-      offset += frame.length;
+    let at = 0;
+    for (const offset of this._currentFrames()) {
+      const length = this._frameLength(offset);
+      compact.set(this._mirror.subarray(offset, offset + length), at);
+      at += length;
     }
     await this._fs.remove(this.name + committedSuffix);
     const working = await this._fs.open(this.name + workingSuffix);
@@ -292,26 +401,42 @@ export class Area {
     }
     const marker = await this._fs.open(this.name + committedSuffix);
     await marker.close();
-    this._pendingReplace = { bytes: compact, frames: moved };
+    // The marker is the rewrite's commit point: it and the whole copy must be durable before the
+    // area file is overwritten in place.
+    await this._fs.syncDirectory();
+    this._pendingReplace = compact;
     await this._finishRewrite();
   }
 
   private async _finishRewrite(): Promise<void> {
-    const pending = this._pendingReplace;
-    if (!pending) return;
-    await this._file.replace(pending.bytes);
+    const compact = this._pendingReplace;
+    if (!compact) return;
+    await this._file.replace(compact);
     this._pendingReplace = null;
-    this._frames.clear();
-    for (const [key, frame] of pending.frames) this._frames.set(key, frame);
-    this._fileLength = pending.bytes.length;
-    try {
-      await this._fs.remove(this.name + committedSuffix);
-      await this._fs.remove(this.name + workingSuffix);
-    } catch (error) {
-      // Harmless now: the area file begins with the copy, and opening recognises that.
-      console.debug('Area rewrite cleanup failed: ', error);
+    this._cleanupPending = true;
+    this._setMirror(compact);
+    this._fileLength = compact.length;
+    this._liveBytes = 0;
+    this._index.clear();
+    for (let offset = 0; offset < compact.length; offset += this._frameLength(offset)) {
+      this._applyFrame(offset, this._frameLength(offset), false);
     }
+    await this._finishCleanup();
   }
+
+  private async _finishCleanup(): Promise<void> {
+    if (!this._cleanupPending) return;
+    await removeLeftovers(this._fs, this.name);
+    this._cleanupPending = false;
+  }
+}
+
+/** The marker goes first: a copy without its marker is never applied. */
+async function removeLeftovers(fs: AreaFileSystem, name: string): Promise<void> {
+  await fs.remove(name + committedSuffix);
+  await fs.remove(name + workingSuffix);
+  // A removal that a power loss undid would bring the marker back over a cleared or rewritten file.
+  await fs.syncDirectory();
 }
 
 /**
@@ -322,7 +447,9 @@ export class Area {
  */
 async function finishInterruptedRewrite(fs: AreaFileSystem, name: string, file: AreaFile): Promise<void> {
   const hasCopy = await fs.exists(name + workingSuffix);
-  if (hasCopy && (await fs.exists(name + committedSuffix))) {
+  const hasMarker = await fs.exists(name + committedSuffix);
+  if (!hasCopy && !hasMarker) return;
+  if (hasCopy && hasMarker) {
     const working = await fs.open(name + workingSuffix);
     let copy: Uint8Array;
     try {
@@ -332,8 +459,19 @@ async function finishInterruptedRewrite(fs: AreaFileSystem, name: string, file: 
     }
     if (!startsWith(await file.read(), copy)) await file.replace(copy);
   }
-  await fs.remove(name + committedSuffix);
-  if (hasCopy) await fs.remove(name + workingSuffix);
+  await removeLeftovers(fs, name);
+}
+
+/** How many frames the file seems to hold, judged by their length fields alone. */
+function countFrames(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let count = 0;
+  for (let offset = 0; bytes.length - offset >= 4; count++) {
+    const length = view.getUint32(offset, true);
+    if (length < 8) break;
+    offset += length;
+  }
+  return count;
 }
 
 function startsWith(bytes: Uint8Array, prefix: Uint8Array): boolean {

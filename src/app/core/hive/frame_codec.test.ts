@@ -2,20 +2,23 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppConfigModel } from '../../data/model/app_config_model';
+import { storedRecordForms } from '../../data/model/app_config_record';
 import {
   AreaFormatError,
-  ByteReader,
   ByteWriter,
   crc32,
   type DecodedFrame,
   deleted,
   encodeFrame,
-  readAppConfigRecord,
+  registerRecordForm,
   replayFrames,
   type StoredValue,
-  writeAppConfigRecord,
+  toStorable,
+  UnstorableValueError,
   writeValue,
 } from './frame_codec';
+
+for (const form of storedRecordForms) registerRecordForm(form);
 
 function replay(bytes: Uint8Array): { frames: DecodedFrame[]; validLength: number } {
   const frames: DecodedFrame[] = [];
@@ -127,49 +130,6 @@ describe('tagged values', () => {
   });
 });
 
-describe('configuration record form', () => {
-  it('reads a record holding only fields 0 and 5 with defaults for the rest', () => {
-    const writer = new ByteWriter();
-    writer.byte(2);
-    writer.byte(0);
-    writeValue(writer, '{"x":"y"}');
-    writer.byte(5);
-    writeValue(writer, 'https://h5/');
-    const config = readAppConfigRecord(new ByteReader(writer.bytes()));
-    expect(config.toJson()).toEqual({
-      lang: '{"x":"y"}',
-      service_agreement: '',
-      privacy_policy: '',
-      a_user_status: 0,
-      pos: 0,
-      h5_url: 'https://h5/',
-    });
-  });
-
-  it('writes six numbered fields and rejects a field of the wrong kind', () => {
-    const writer = new ByteWriter();
-    writeAppConfigRecord(writer, new AppConfigModel({ pos: 1 }));
-    const bytes = writer.bytes();
-    expect(bytes[0]).toBe(6);
-    expect(bytes[1]).toBe(0);
-
-    const wrong = new ByteWriter();
-    wrong.byte(1);
-    wrong.byte(4);
-    writeValue(wrong, '1');
-    expect(() => readAppConfigRecord(new ByteReader(wrong.bytes()))).toThrow(TypeError);
-  });
-
-  it('fails with "Not enough bytes available." when the bytes run out', () => {
-    expect(() => readAppConfigRecord(new ByteReader(new Uint8Array([])))).toThrow(
-      'Not enough bytes available.',
-    );
-    expect(() => readAppConfigRecord(new ByteReader(new Uint8Array([2])))).toThrow(
-      'Not enough bytes available.',
-    );
-  });
-});
-
 describe('replay', () => {
   it('opens zero bytes as nothing and stops at a damaged tail', () => {
     expect(replay(new Uint8Array(0))).toEqual({ frames: [], validLength: 0 });
@@ -244,5 +204,65 @@ describe('replay', () => {
         expect(replay(encodeFrame(key, value)).frames[0].value).toEqual(value);
       }),
     );
+  });
+});
+
+/** A frame for key "k" whose value is `depth` lists, one inside the other, around a none. */
+function nestedFrame(depth: number): Uint8Array {
+  const body = [...textKey('k')];
+  for (let i = 0; i < depth; i++) body.push(10, 1, 0, 0, 0);
+  body.push(0);
+  return rawFrame(body);
+}
+
+function nested(depth: number): StoredValue {
+  let value: StoredValue = null;
+  for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { v: value };
+  return value;
+}
+
+describe('limits and refusals', () => {
+  it('accepts 256 levels of nesting both ways and refuses more, the same in every process', () => {
+    expect(replay(encodeFrame('k', nested(256))).frames[0].value).toEqual(nested(256));
+    expect(replay(nestedFrame(256)).validLength).toBe(nestedFrame(256).length);
+    expect(() => encodeFrame('k', nested(257))).toThrow(UnstorableValueError);
+    for (const depth of [257, 6000, 100_000]) {
+      expect(() => replay(nestedFrame(depth))).toThrow(/nested deeper than 256 levels/);
+    }
+  });
+
+  it('keeps a leading byte-order mark in texts and keys', () => {
+    const frame = Uint8Array.from(Buffer.from('1600000001016b0406000000efbbbf616263ae8a2bec', 'hex'));
+    expect(replay(frame).frames[0]).toMatchObject({ key: 'k', value: '\uFEFFabc' });
+    const both = new Uint8Array([...encodeFrame('\uFEFFk', 1), ...encodeFrame('k', 2)]);
+    expect(replay(both).frames.map((f) => [f.key, f.value])).toEqual([
+      ['\uFEFFk', 1],
+      ['k', 2],
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['NaN', Number.NaN],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['-Infinity inside a map', { n: Number.NEGATIVE_INFINITY }],
+    ['a Date', new Date(0)],
+    ['a Map', new Map([['a', 1]])],
+    ['a member that is undefined', { a: undefined }],
+    ['a list element that is undefined', [1, undefined]],
+    ['a function', { f: () => 1 }],
+    ['a bigint', 1n],
+    ['a class instance', new (class Point {})()],
+    ['keys that collide once made well-formed', { '\uD800': 1, '\uFFFD': 2 }],
+  ])('refuses %s', (_name, value) => {
+    expect(() => toStorable(value)).toThrow(UnstorableValueError);
+  });
+
+  it('writes a real number like -0.5 with tag 2, and makes texts and keys well-formed', () => {
+    expect(encodeFrame('k', -0.5)[7]).toBe(2);
+    expect(replay(encodeFrame('k', -0.5)).frames[0].value).toBe(-0.5);
+    const value = toStorable({ 'a\uD800': ['x\uDC00'], ok: 'fine' });
+    expect(value).toEqual({ 'a\uFFFD': ['x\uFFFD'], ok: 'fine' });
+    const same = { a: ['b'], c: { d: 1 } };
+    expect(toStorable(same)).toBe(same);
   });
 });

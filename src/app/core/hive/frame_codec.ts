@@ -1,7 +1,11 @@
-import { AppConfigModel } from '../../data/model/app_config_model';
+/** A record kind that its own layer registers with the codec (the configuration record, for one). */
+export interface StoredRecord {
+  /** The record's map form; the store tool prints it. */
+  toJson(): object;
+}
 
-/** Values as the store holds them: JSON-like data plus the configuration record. */
-export type StoredValue = null | boolean | number | string | StoredValue[] | StoredMap | AppConfigModel;
+/** Values as the store holds them: JSON-like data plus registered records. */
+export type StoredValue = null | boolean | number | string | StoredValue[] | StoredMap | StoredRecord;
 export interface StoredMap {
   [key: string]: StoredValue;
 }
@@ -16,35 +20,110 @@ export const Tag = {
   textList: 9,
   list: 10,
   map: 11,
-  appConfig: 33,
 } as const;
+
+/** Record type id n is written with tag 32 + n. */
+export const recordTagBase = 32;
+
+/** Deepest nesting of lists, maps and records that `put` accepts and reading understands. */
+export const maxNesting = 256;
 
 /** Opening fails on this: the frame's checksum matched, so the bytes are not a torn write. */
 export class AreaFormatError extends Error {
+  /** The area whose file could not be read, when known. */
+  area?: string;
+
   constructor(message: string) {
     super(message);
     this.name = 'AreaFormatError';
   }
 }
 
-const crcTable = (() => {
-  const table = new Uint32Array(256);
+/** A value the format cannot hold, refused before anything changes. */
+export class UnstorableValueError extends TypeError {
+  constructor(what: string, path: string) {
+    super(`Cannot store ${what}${path ? ` at ${path}` : ''}`);
+    this.name = 'UnstorableValueError';
+  }
+}
+
+/**
+ * The record form of a kind of record: `write` and `read` handle the record's own layout and hand
+ * each field's tagged value to `writeField` and `readField`.
+ */
+export interface RecordForm<T extends StoredRecord = StoredRecord> {
+  /** `recordTagBase` + the record type id. */
+  readonly tag: number;
+  test(value: unknown): value is T;
+  write(writer: ByteWriter, record: T, writeField: (value: StoredValue) => void): void;
+  read(reader: ByteReader, readField: () => StoredValue): T;
+  /** The record from its map form (`toJson`'s), for an entry that stores that form. */
+  fromMap(map: Record<string, unknown>): T;
+}
+
+const recordForms = new Map<number, RecordForm>();
+
+/** Registers a record form once; a tag already registered keeps its first form. */
+export function registerRecordForm<T extends StoredRecord>(form: RecordForm<T>): void {
+  if (!Number.isInteger(form.tag) || form.tag <= recordTagBase || form.tag > 0xff) {
+    throw new RangeError(`Invalid record tag ${form.tag}`);
+  }
+  if (!recordForms.has(form.tag)) recordForms.set(form.tag, form as unknown as RecordForm);
+}
+
+/** Builds a record of a registered kind from its map form; throws when the kind is not registered. */
+export function recordFromMap<T extends StoredRecord>(tag: number, map: Record<string, unknown>): T {
+  const form = recordForms.get(tag);
+  if (!form) throw new TypeError(`No record form registered for tag ${tag}`);
+  return form.fromMap(map) as T;
+}
+
+function recordFormOf(value: object): RecordForm | undefined {
+  for (const form of recordForms.values()) if (form.test(value)) return form;
+  return undefined;
+}
+
+// Eight tables, so that the checksum takes eight bytes per step ("slicing by 8").
+const crcTables = (() => {
+  const tables = new Uint32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    tables[n] = c >>> 0;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    let c = tables[n];
+    for (let t = 1; t < 8; t++) {
+      c = tables[c & 0xff] ^ (c >>> 8);
+      tables[t * 256 + n] = c >>> 0;
+    }
+  }
+  return tables;
 })();
 
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = crcTables;
   let crc = 0xffffffff;
-  for (let i = start; i < end; i++) crc = crcTable[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    const a = (crc ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24))) >>> 0;
+    crc =
+      t[1792 + (a & 0xff)] ^
+      t[1536 + ((a >>> 8) & 0xff)] ^
+      t[1280 + ((a >>> 16) & 0xff)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// A leading U+FEFF is part of the text: keeping it is what keeps "\uFEFFk" apart from "k".
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class ByteWriter {
   private _bytes = new Uint8Array(64);
@@ -154,25 +233,19 @@ export class ByteReader {
     this._need(length);
     const start = this.offset;
     this.offset += length;
-    return decodeUtf8Range(this._bytes, start, this.offset);
+    return decodeUtf8(this._bytes, start, this.offset);
   }
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
-  return decodeUtf8Range(bytes, 0, bytes.length);
+function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (bytes[i] > 0x7f) return false;
+  return true;
 }
 
-function decodeUtf8Range(bytes: Uint8Array, start: number, end: number): string {
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   // Keys and most values are short ASCII: building them directly beats a TextDecoder call.
-  if (end - start <= 64) {
-    let text = '';
-    let i = start;
-    for (; i < end; i++) {
-      const byte = bytes[i];
-      if (byte > 0x7f) break;
-      text += String.fromCharCode(byte);
-    }
-    if (i === end) return text;
+  if (end - start <= 64 && isAscii(bytes, start, end)) {
+    return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
   }
   try {
     return decoder.decode(bytes.subarray(start, end));
@@ -181,7 +254,11 @@ function decodeUtf8Range(bytes: Uint8Array, start: number, end: number): string 
   }
 }
 
-/** A stored map as the store gives it back (not a list, not the configuration record). */
+function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
+  if (!isAscii(bytes, start, end)) decodeUtf8(bytes, start, end);
+}
+
+/** A stored map as the store gives it back (not a list, not a record). */
 export function isStoredMap(value: unknown): value is StoredMap {
   return (
     typeof value === 'object' &&
@@ -191,13 +268,94 @@ export function isStoredMap(value: unknown): value is StoredMap {
   );
 }
 
-function isTextList(value: StoredValue[]): value is string[] {
-  return value.every((element) => typeof element === 'string');
+function isPlainObject(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
-/** Tagged value; the tag follows the writing rule (integer 1, real 2, boolean 3, text 4, ...). */
-export function writeValue(writer: ByteWriter, value: StoredValue | undefined): void {
-  if (value === null || value === undefined) {
+function kindName(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'function') return 'a function';
+  if (typeof value !== 'object' || value === null) return `a ${typeof value}`;
+  return `a ${(value as object).constructor?.name ?? 'object'}`;
+}
+
+/** The tag that writing picks for a value: integer 1, real 2, boolean 3, text 4, ... */
+export function tagOf(value: StoredValue): number {
+  if (value === null) return Tag.none;
+  if (typeof value === 'boolean') return Tag.bool;
+  if (typeof value === 'number') return Number.isInteger(value) ? Tag.int : Tag.double;
+  if (typeof value === 'string') return Tag.text;
+  if (Array.isArray(value)) return value.every((v) => typeof v === 'string') ? Tag.textList : Tag.list;
+  const form = recordFormOf(value);
+  return form ? form.tag : Tag.map;
+}
+
+/**
+ * The value as it will be stored: texts and map keys well-formed, so that what is read after a
+ * restart equals what was read before. Throws `UnstorableValueError` for anything the format cannot
+ * hold; the value is returned unchanged (same object) when nothing needed mending.
+ */
+export function toStorable(value: unknown, path = '', depth = 0): StoredValue {
+  if (value === null || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new UnstorableValueError(kindName(value), path);
+    return value;
+  }
+  if (typeof value === 'string') return value.isWellFormed() ? value : value.toWellFormed();
+  if (typeof value !== 'object') throw new UnstorableValueError(kindName(value), path);
+  if (depth >= maxNesting) {
+    throw new UnstorableValueError(`a value nested deeper than ${maxNesting} levels`, path);
+  }
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) {
+      throw new UnstorableValueError(kindName(value), path);
+    }
+    let copy: StoredValue[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const element = value[i];
+      const stored = toStorable(element, `${path}[${i}]`, depth + 1);
+      if (stored !== element) copy ??= value.slice(0, i);
+      copy?.push(stored);
+    }
+    return copy ?? (value as StoredValue[]);
+  }
+  if (recordFormOf(value)) return value as StoredRecord;
+  if (!isPlainObject(value)) throw new UnstorableValueError(kindName(value), path);
+  const source = value as Record<string, unknown>;
+  const keys = Object.keys(source);
+  let copy: StoredMap | null = null;
+  const seen = new Set<string>();
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const storedKey = key.isWellFormed() ? key : key.toWellFormed();
+    if (seen.has(storedKey)) {
+      throw new UnstorableValueError(`a map with two keys that are both "${storedKey}"`, path);
+    }
+    seen.add(storedKey);
+    const element = source[key];
+    const stored = toStorable(element, path ? `${path}.${key}` : key, depth + 1);
+    if (copy === null && (stored !== element || storedKey !== key)) {
+      copy = {};
+      for (let j = 0; j < i; j++) setMember(copy, keys[j], source[keys[j]] as StoredValue);
+    }
+    if (copy) setMember(copy, storedKey, stored);
+  }
+  return copy ?? (value as StoredMap);
+}
+
+function setMember(map: StoredMap, name: string, value: StoredValue): void {
+  if (name === '__proto__') {
+    Object.defineProperty(map, name, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    map[name] = value;
+  }
+}
+
+/** Tagged value, with the tag of `tagOf`. The value must have passed `toStorable`. */
+export function writeValue(writer: ByteWriter, value: StoredValue, depth = 0): void {
+  if (value === null) {
     writer.byte(Tag.none);
   } else if (typeof value === 'boolean') {
     writer.byte(Tag.bool);
@@ -208,33 +366,42 @@ export function writeValue(writer: ByteWriter, value: StoredValue | undefined): 
   } else if (typeof value === 'string') {
     writer.byte(Tag.text);
     writer.text(value);
-  } else if (Array.isArray(value)) {
-    if (isTextList(value)) {
-      writer.byte(Tag.textList);
-      writer.uint32(value.length);
-      for (const element of value) writer.text(element);
-    } else {
-      writer.byte(Tag.list);
-      writer.uint32(value.length);
-      for (const element of value) writeValue(writer, element);
+  } else {
+    if (depth >= maxNesting) throw new UnstorableValueError('a value nested too deep', '');
+    if (Array.isArray(value)) {
+      if (value.every((element) => typeof element === 'string')) {
+        writer.byte(Tag.textList);
+        writer.uint32(value.length);
+        for (const element of value as string[]) writer.text(element);
+      } else {
+        writer.byte(Tag.list);
+        writer.uint32(value.length);
+        for (const element of value) writeValue(writer, element, depth + 1);
+      }
+      return;
     }
-  } else if (value instanceof AppConfigModel) {
-    writer.byte(Tag.appConfig);
-    writeAppConfigRecord(writer, value);
-  } else if (typeof value === 'object') {
+    const form = recordFormOf(value);
+    if (form) {
+      writer.byte(form.tag);
+      form.write(writer, value as StoredRecord, (field) => writeValue(writer, field, depth + 1));
+      return;
+    }
     const entries = Object.entries(value);
     writer.byte(Tag.map);
     writer.uint32(entries.length);
     for (const [key, element] of entries) {
-      writeValue(writer, key);
-      writeValue(writer, element);
+      writeValue(writer, key, depth + 1);
+      writeValue(writer, element, depth + 1);
     }
-  } else {
-    throw new TypeError(`Cannot store a value of type ${typeof value}`);
   }
 }
 
-export function readValue(reader: ByteReader): StoredValue {
+function enterContainer(depth: number): number {
+  if (depth >= maxNesting) throw new AreaFormatError(`A value nested deeper than ${maxNesting} levels`);
+  return depth + 1;
+}
+
+export function readValue(reader: ByteReader, depth = 0): StoredValue {
   const tag = reader.byte();
   switch (tag) {
     case Tag.none:
@@ -248,6 +415,7 @@ export function readValue(reader: ByteReader): StoredValue {
     case Tag.text:
       return reader.text();
     case Tag.textList: {
+      enterContainer(depth);
       const count = reader.uint32();
       // Every element needs at least its 4-byte length: a huge count in a short frame is bad data.
       if (count > reader.remaining / 4) throw new AreaFormatError('List count exceeds the frame');
@@ -256,81 +424,135 @@ export function readValue(reader: ByteReader): StoredValue {
       return list;
     }
     case Tag.list: {
+      const inner = enterContainer(depth);
       const count = reader.uint32();
       if (count > reader.remaining) throw new AreaFormatError('List count exceeds the frame');
       const list: StoredValue[] = [];
-      for (let i = 0; i < count; i++) list.push(readValue(reader));
+      for (let i = 0; i < count; i++) list.push(readValue(reader, inner));
       return list;
     }
     case Tag.map: {
+      const inner = enterContainer(depth);
       const count = reader.uint32();
       if (count > reader.remaining / 2) throw new AreaFormatError('Map count exceeds the frame');
       const map: StoredMap = {};
       for (let i = 0; i < count; i++) {
-        const key = readValue(reader);
         // Maps come back with untyped keys; this app only writes text keys, so others are keyed by their text form.
-        const name = String(key);
-        const value = readValue(reader);
-        if (name === '__proto__') {
-          Object.defineProperty(map, name, { value, enumerable: true, writable: true, configurable: true });
-        } else {
-          map[name] = value;
-        }
+        const name = String(readValue(reader, inner));
+        setMember(map, name, readValue(reader, inner));
       }
       return map;
     }
-    case Tag.appConfig:
-      return readAppConfigRecord(reader);
-    default:
-      throw new AreaFormatError(`Unknown value tag ${tag}`);
+    default: {
+      const form = recordForms.get(tag);
+      if (!form) throw new AreaFormatError(`Unknown value tag ${tag}`);
+      const inner = enterContainer(depth);
+      return form.read(reader, () => readValue(reader, inner));
+    }
   }
 }
 
-const appConfigFields = ['lang', 'serviceAgreement', 'privacyPolicy', 'aUserStatus', 'pos', 'h5Url'] as const;
-
-/** Record form of the configuration: field count, then (field number, tagged value) pairs. */
-export function writeAppConfigRecord(writer: ByteWriter, config: AppConfigModel): void {
-  writer.byte(appConfigFields.length);
-  appConfigFields.forEach((field, index) => {
-    writer.byte(index);
-    writeValue(writer, config[field]);
-  });
+/**
+ * Checks a tagged value as `readValue` would read it, without building it: returns the offset after
+ * it, or throws what `readValue` would throw.
+ */
+function skipValue(bytes: Uint8Array, view: DataView, at: number, end: number, depth: number): number {
+  if (at >= end) throw new RangeError('Not enough bytes available.');
+  const tag = bytes[at++];
+  switch (tag) {
+    case Tag.none:
+      return at;
+    case Tag.int:
+    case Tag.double:
+      if (end - at < 8) throw new RangeError('Not enough bytes available.');
+      return at + 8;
+    case Tag.bool:
+      if (end - at < 1) throw new RangeError('Not enough bytes available.');
+      return at + 1;
+    case Tag.text:
+      return skipText(bytes, view, at, end);
+    case Tag.textList: {
+      enterContainer(depth);
+      const count = readCount(view, at, end);
+      at += 4;
+      if (count > (end - at) / 4) throw new AreaFormatError('List count exceeds the frame');
+      for (let i = 0; i < count; i++) at = skipText(bytes, view, at, end);
+      return at;
+    }
+    case Tag.list: {
+      const inner = enterContainer(depth);
+      const count = readCount(view, at, end);
+      at += 4;
+      if (count > end - at) throw new AreaFormatError('List count exceeds the frame');
+      for (let i = 0; i < count; i++) at = skipValue(bytes, view, at, end, inner);
+      return at;
+    }
+    case Tag.map: {
+      const inner = enterContainer(depth);
+      const count = readCount(view, at, end);
+      at += 4;
+      if (count > (end - at) / 2) throw new AreaFormatError('Map count exceeds the frame');
+      for (let i = 0; i < count; i++) {
+        at = skipValue(bytes, view, at, end, inner);
+        at = skipValue(bytes, view, at, end, inner);
+      }
+      return at;
+    }
+    default: {
+      // Records are rare and small: reading one is the check.
+      const reader = new ByteReader(bytes, at - 1, end);
+      readValue(reader, depth);
+      return reader.offset;
+    }
+  }
 }
 
-/** A missing field takes its default and a field of the wrong kind is a type error, as in the map form. */
-export function readAppConfigRecord(reader: ByteReader): AppConfigModel {
-  const count = reader.byte();
-  const values = new Map<number, StoredValue>();
-  for (let i = 0; i < count; i++) {
-    const field = reader.byte();
-    values.set(field, readValue(reader));
-  }
-  const jsonKeys = ['lang', 'service_agreement', 'privacy_policy', 'a_user_status', 'pos', 'h5_url'];
-  return AppConfigModel.fromJson(Object.fromEntries(jsonKeys.map((key, index) => [key, values.get(index)])));
+function readCount(view: DataView, at: number, end: number): number {
+  if (end - at < 4) throw new RangeError('Not enough bytes available.');
+  return view.getUint32(at, true);
+}
+
+function skipText(bytes: Uint8Array, view: DataView, at: number, end: number): number {
+  const length = readCount(view, at, end);
+  at += 4;
+  if (length > end - at) throw new RangeError('Not enough bytes available.');
+  checkUtf8(bytes, at, at + length);
+  return at + length;
 }
 
 function writeKey(writer: ByteWriter, key: AreaKey): void {
   if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff)
-      throw new RangeError(`Invalid integer key ${key}`);
     writer.byte(0);
     writer.uint32(key);
     return;
   }
   const bytes = encoder.encode(key);
-  if (bytes.length > 255) throw new RangeError('A text key is at most 255 bytes long');
   writer.byte(1);
   writer.byte(bytes.length);
   writer.raw(bytes);
+}
+
+/** The key as it will be stored; throws for a key the frame layout cannot hold. */
+export function toStorableKey(key: AreaKey): AreaKey {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
+      throw new RangeError(`Invalid integer key ${key}`);
+    }
+    return key;
+  }
+  const text = key.isWellFormed() ? key : key.toWellFormed();
+  if (encoder.encode(text).length > 255) throw new RangeError('A text key is at most 255 bytes long');
+  return text;
 }
 
 export const deleted: unique symbol = Symbol('deleted');
 
 /** Appends one frame: length, key, tagged value (absent for a deletion), CRC-32 of all before it. */
 export function writeFrame(writer: ByteWriter, key: AreaKey, value: StoredValue | typeof deleted): number {
+  const storedKey = toStorableKey(key);
   const start = writer.length;
   writer.uint32(0);
-  writeKey(writer, key);
+  writeKey(writer, storedKey);
   if (value !== deleted) writeValue(writer, value);
   const length = writer.length - start + 4;
   writer.setUint32At(start, length);
@@ -340,7 +562,7 @@ export function writeFrame(writer: ByteWriter, key: AreaKey, value: StoredValue 
 
 export function encodeFrame(key: AreaKey, value: StoredValue | typeof deleted): Uint8Array {
   const writer = new ByteWriter();
-  writeFrame(writer, key, value);
+  writeFrame(writer, key, value === deleted ? deleted : toStorable(value));
   return writer.bytes();
 }
 
@@ -356,36 +578,109 @@ export interface ReplayResult {
   validLength: number;
 }
 
+/** Called per frame in file order; `deletion` frames carry no value. */
+export type FrameVisitor = (offset: number, length: number, deletion: boolean) => void;
+
+/** Where the key of the frame at `offset` ends (its bytes start at `offset + 4`). */
+export function frameKeyEnd(bytes: Uint8Array, offset: number): number {
+  return bytes[offset + 4] === 0 ? offset + 9 : offset + 6 + bytes[offset + 5];
+}
+
+/** The key of a frame that `scanFrames` accepted. */
+export function decodeFrameKey(bytes: Uint8Array, offset: number): AreaKey {
+  if (bytes[offset + 4] === 0) {
+    return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(offset + 5, true);
+  }
+  return decodeUtf8(bytes, offset + 6, offset + 6 + bytes[offset + 5]);
+}
+
+let keyScratch = new Uint8Array(262);
+
+/** The key's bytes as a frame holds them (reused between calls), or null for a key no frame can hold. */
+export function keyBytes(key: AreaKey): Uint8Array | null {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) return null;
+    keyScratch[0] = 0;
+    new DataView(keyScratch.buffer).setUint32(1, key, true);
+    return keyScratch.subarray(0, 5);
+  }
+  if (key.length * 3 + 2 > keyScratch.length) keyScratch = new Uint8Array(key.length * 3 + 2);
+  const { written } = encoder.encodeInto(key, keyScratch.subarray(2));
+  if (written > 255) return null;
+  keyScratch[0] = 1;
+  keyScratch[1] = written;
+  return keyScratch.subarray(0, 2 + written);
+}
+
 /**
- * Walks the frames in file order. Stops at the first damaged frame (short, bad length, past the end,
- * checksum mismatch); throws `AreaFormatError` for a checksum-valid frame that cannot be decoded.
+ * Walks the frames in file order, checking every value without building it. Stops at the first
+ * damaged frame (short, bad length, past the end, checksum mismatch); throws `AreaFormatError` for a
+ * checksum-valid frame that cannot be decoded.
  */
-export function replayFrames(bytes: Uint8Array, onFrame: (frame: DecodedFrame) => void): ReplayResult {
+export function scanFrames(bytes: Uint8Array, onFrame: FrameVisitor): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const reader = new ByteReader(bytes);
   let offset = 0;
-  while (offset < bytes.length) {
-    if (bytes.length - offset < 4) break;
-    const length = view.getUint32(offset, true);
-    if (length < 8 || length > bytes.length - offset) break;
-    const end = offset + length - 4;
-    if (crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
-    reader.offset = offset + 4;
-    reader.end = end;
-    let key: AreaKey;
-    let value: StoredValue | typeof deleted;
-    try {
-      const keyTag = reader.byte();
-      if (keyTag === 0) key = reader.uint32();
-      else if (keyTag === 1) key = decodeUtf8(reader.raw(reader.byte()));
-      else throw new AreaFormatError(`Unknown key tag ${keyTag}`);
-      value = reader.remaining === 0 ? deleted : readValue(reader);
-    } catch (error) {
-      if (error instanceof AreaFormatError) throw error;
-      throw new AreaFormatError(`Malformed frame at offset ${offset}: ${(error as Error).message}`);
+  // One guard for the whole walk: setting it up per frame costs more than the frame's checks.
+  try {
+    while (bytes.length - offset >= 4) {
+      const length = view.getUint32(offset, true);
+      if (length < 8 || length > bytes.length - offset) break;
+      const end = offset + length - 4;
+      if (crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
+      let at = offset + 4;
+      if (at >= end) throw new RangeError('Not enough bytes available.');
+      const keyTag = bytes[at++];
+      if (keyTag === 1) {
+        if (at >= end) throw new RangeError('Not enough bytes available.');
+        const keyLength = bytes[at++];
+        if (keyLength > end - at) throw new RangeError('Not enough bytes available.');
+        checkUtf8(bytes, at, at + keyLength);
+        at += keyLength;
+      } else if (keyTag === 0) {
+        readCount(view, at, end);
+        at += 4;
+      } else {
+        throw new AreaFormatError(`Unknown key tag ${keyTag}`);
+      }
+      const deletion = at === end;
+      // Bytes after the value are ignored, as they always were.
+      if (!deletion) skipValue(bytes, view, at, end, 0);
+      onFrame(offset, length, deletion);
+      offset += length;
     }
-    onFrame({ offset, length, key, value });
-    offset += length;
+  } catch (error) {
+    throw asFormatError(error, offset);
   }
   return { validLength: offset };
+}
+
+function asFormatError(error: unknown, offset: number): AreaFormatError {
+  if (error instanceof AreaFormatError) {
+    if (!error.message.includes(' at offset ')) error.message += ` at offset ${offset}`;
+    return error;
+  }
+  return new AreaFormatError(`Malformed frame at offset ${offset}: ${(error as Error).message}`);
+}
+
+/** The value of a frame that `scanFrames` accepted. */
+export function decodeFrameValue(bytes: Uint8Array, offset: number): StoredValue {
+  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(offset, true);
+  return readValue(new ByteReader(bytes, frameKeyEnd(bytes, offset), offset + length - 4));
+}
+
+/** `scanFrames` with every value decoded (the store tool, tests). */
+export function replayFrames(bytes: Uint8Array, onFrame: (frame: DecodedFrame) => void): ReplayResult {
+  return scanFrames(bytes, (offset, length, deletion) =>
+    onFrame({
+      offset,
+      length,
+      key: decodeFrameKey(bytes, offset),
+      value: deletion ? deleted : decodeFrameValue(bytes, offset),
+    }),
+  );
+}
+
+/** The tag byte of a frame's value. */
+export function frameValueTag(bytes: Uint8Array, offset: number): number {
+  return bytes[frameKeyEnd(bytes, offset)];
 }

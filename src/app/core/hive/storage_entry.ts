@@ -6,6 +6,8 @@ export interface StorageEntryOptions<T> {
   isUser?: boolean;
   fromJson?: (json: Record<string, unknown>) => T;
   toJson?: (value: T) => StoredValue;
+  /** A stored value it refuses reads as absent (the default), whatever wrote it. */
+  accepts?: (value: unknown) => boolean;
 }
 
 /** A typed handle of one stored key with its default and area. */
@@ -14,6 +16,7 @@ export class StorageEntry<T> {
   readonly isUser: boolean;
   readonly fromJson?: (json: Record<string, unknown>) => T;
   readonly toJson?: (value: T) => StoredValue;
+  private readonly _accepts?: (value: unknown) => boolean;
 
   constructor(
     readonly key: string,
@@ -23,11 +26,12 @@ export class StorageEntry<T> {
     this.isUser = options.isUser ?? false;
     this.fromJson = options.fromJson;
     this.toJson = options.toJson;
+    this._accepts = options.accepts;
   }
 
   get val(): T | null {
     const stored = StorageService.to.read<unknown>(this.key, this.isUser);
-    if (stored === null) return this.defaultValue;
+    if (stored === null || (this._accepts && !this._accepts(stored))) return this.defaultValue;
     if (this.fromJson && isStoredMap(stored)) {
       try {
         return this.fromJson({ ...stored });

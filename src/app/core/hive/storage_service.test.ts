@@ -7,6 +7,7 @@ import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
 import { NodeAreaFileSystem } from '../../../platform/node/node_area_files';
 import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../../../platform/secret_sealer';
 import { AppConfigModel } from '../../data/model/app_config_model';
+import { storedRecordForms } from '../../data/model/app_config_record';
 import { Area } from './area';
 import { AreaFormatError, crc32, encodeFrame, type StoredValue } from './frame_codec';
 import { HiveKeys } from './hive_keys';
@@ -18,7 +19,7 @@ let sealer: SecretSealer;
 const open: StorageService[] = [];
 
 async function start(fs = files, seal = sealer): Promise<StorageService> {
-  const service = await new StorageService({ files: fs, sealer: seal }).init();
+  const service = await new StorageService({ files: fs, sealer: seal, records: storedRecordForms }).init();
   StorageService.register(service);
   open.push(service);
   return service;
@@ -269,9 +270,9 @@ describe('StorageService', () => {
     expect(service.read('user_info', true)).toBeNull();
     expect(service.hasKey('user_info', true)).toBe(false);
     await service.remove('user_info', true);
-    await expect(new StorageService({ files, sealer }).write('k', 1)).rejects.toThrow(
-      'Global box not initialized.',
-    );
+    await expect(
+      new StorageService({ files, sealer, records: storedRecordForms }).write('k', 1),
+    ).rejects.toThrow('Global box not initialized.');
   });
 
   it('clears the user area only, with the file cut to zero', async () => {
@@ -326,10 +327,32 @@ describe('StorageService', () => {
       expect(HiveKeys.userToken.val).toBe('secret-token-123');
     });
 
-    it('reads a plain token written before sealing and seals it at its next write', async () => {
-      writeFileSync(fileOf('app_global'), encodeFrame('user_token', 'old-plain'));
+    it('seals a plain token written before sealing at start-up, leaving no plain copy on disk', async () => {
+      const global = [
+        encodeFrame('is_first_launch', false),
+        encodeFrame('user_token', 'old-plain'),
+        encodeFrame('current_user_id', '42'),
+      ];
+      writeFileSync(fileOf('app_global'), Buffer.concat(global));
+      writeFileSync(fileOf('user_box_42'), encodeFrame('user_info', { user_id: 42, token: 'old-record' }));
       let service = await start();
-      expect(HiveKeys.userToken.val).toBe('old-plain');
+      await service.flushed();
+      for (const [file, secret] of [
+        ['app_global', 'old-plain'],
+        ['user_box_42', 'old-record'],
+      ]) {
+        expect(readFileSync(fileOf(file)).includes(secret)).toBe(false);
+      }
+      expect([HiveKeys.userToken.val, HiveKeys.userInfo.val?.token, HiveKeys.isFirstLaunch.val]).toEqual([
+        'old-plain',
+        'old-record',
+        false,
+      ]);
+      service = await restart(service);
+      expect([HiveKeys.userToken.val, HiveKeys.userInfo.val]).toEqual([
+        'old-plain',
+        { user_id: 42, token: 'old-record' },
+      ]);
       await HiveKeys.userToken.save('new-token');
       service = await restart(service);
       expect(readFileSync(fileOf('app_global')).includes('new-token')).toBe(false);
@@ -376,5 +399,165 @@ describe('StorageService', () => {
       await start(files, new AesGcmSealer(async () => otherKey));
       expect(HiveKeys.userToken.exists).toBe(false);
     });
+  });
+});
+
+describe('edges that must not lose or resurrect data', () => {
+  it('finishes a failed rewrite cleanup before a clear, so cleared data never returns', async () => {
+    const fake = new FakeAreaFileSystem();
+    const area = await Area.open(fake, 'a', { compactMinBytes: 200 });
+    fake.failNext = { op: 'remove', file: 'a.compact-ok' };
+    for (let i = 0; i < 40; i++) await area.put([['k', `old ${i}`]]);
+    expect(fake.failNext).toBeNull();
+    await area.clear();
+    await area.put([['after', 'clear']]);
+    await area.close();
+    const again = await Area.open(fake, 'a');
+    expect(again.entries()).toEqual([['after', 'clear']]);
+    expect(fake.disk.has('a.compact-ok')).toBe(false);
+  });
+
+  it('keeps a write issued right after a clear', async () => {
+    const service = await start();
+    await service.switchUser('3');
+    await HiveKeys.auditStatus.save('/under-review');
+    const clearing = service.clear();
+    const saving = HiveKeys.hasAppliedLoan.save(true);
+    await Promise.all([clearing, saving]);
+    expect(HiveKeys.hasAppliedLoan.val).toBe(true);
+    expect(HiveKeys.auditStatus.val).toBeNull();
+    await restart(service);
+    expect(HiveKeys.hasAppliedLoan.val).toBe(true);
+    expect(HiveKeys.auditStatus.val).toBeNull();
+  });
+
+  it('resolves every operation in the order issued, a removal of an absent key too', async () => {
+    const area = await Area.open(files, 'a');
+    const order: string[] = [];
+    const writes = [
+      area.put([['big', 'x'.repeat(100_000)]]).then(() => order.push('put')),
+      area.delete('absent').then(() => order.push('delete absent')),
+      area.clear().then(() => order.push('clear')),
+      area.delete('absent').then(() => order.push('delete absent again')),
+    ];
+    await Promise.all(writes);
+    expect(order).toEqual(['put', 'delete absent', 'clear', 'delete absent again']);
+    await area.close();
+  });
+
+  it('makes the rewrite marker durable before the overwrite and its removal before the next change', async () => {
+    const ops: string[] = [];
+    class Recording extends FakeAreaFileSystem {
+      override async open(name: string) {
+        const file = await super.open(name);
+        return Object.assign(Object.create(file), {
+          replace: async (bytes: Uint8Array) => {
+            ops.push(`replace ${name}`);
+            await file.replace(bytes);
+          },
+          append: async (bytes: Uint8Array) => {
+            ops.push(`append ${name}`);
+            await file.append(bytes);
+          },
+        });
+      }
+      override async remove(name: string) {
+        ops.push(`remove ${name}`);
+        await super.remove(name);
+      }
+      override async syncDirectory() {
+        ops.push('sync directory');
+      }
+    }
+    const fake = new Recording();
+    const area = await Area.open(fake, 'a', { compactMinBytes: 100 });
+    for (let i = 0; i < 12; i++) await area.put([['k', `value ${i}`]]);
+    const rewrite = ops.indexOf('replace a.compact');
+    expect(rewrite).toBeGreaterThan(0);
+    expect(ops.slice(rewrite, rewrite + 7)).toEqual([
+      'replace a.compact',
+      'sync directory',
+      'replace a',
+      'remove a.compact-ok',
+      'remove a.compact',
+      'sync directory',
+      'append a',
+    ]);
+  });
+
+  it.each<[string, StoredValue | Record<string, unknown>]>([
+    ['a path', '../../etc'],
+    ['a map', { id: 1 }],
+    ['a flag', true],
+    ['a name too long for its files', '1'.repeat(112)],
+  ])('treats a stored user id that is %s as unreadable content', async (_name, id) => {
+    writeFileSync(
+      fileOf('app_global'),
+      Uint8Array.from([
+        ...encodeFrame('is_first_launch', false),
+        ...encodeFrame('current_user_id', id as StoredValue),
+      ]),
+    );
+    const failure = await new StorageService({ files, sealer, records: storedRecordForms })
+      .init()
+      .catch((error) => error);
+    expect(failure).toBeInstanceOf(AreaFormatError);
+    expect(failure.area).toBe('app_global');
+    // The failed start released the global area.
+    await expect(Area.open(files, 'app_global')).resolves.toBeInstanceOf(Area);
+  });
+
+  it('takes a user id as long as every file derived from it can be named', async () => {
+    const long = '9'.repeat(111);
+    let service = await start();
+    await service.switchUser(long);
+    await HiveKeys.hasAppliedLoan.save(true);
+    service = await restart(service);
+    expect(service.currentUserId).toBe(long);
+    expect(HiveKeys.hasAppliedLoan.val).toBe(true);
+    await expect(service.switchUser('9'.repeat(112))).rejects.toThrow(RangeError);
+  });
+
+  it.each<[string, unknown]>([
+    ['a Date', new Date(0)],
+    ['a Map', new Map()],
+    ['a member that is undefined', { user_type: 1, mobile: undefined }],
+    ['a function', { onTap: () => undefined }],
+    ['NaN', Number.NaN],
+    ['a value nested 300 deep', Array.from({ length: 300 }).reduce<unknown>((v) => [v, 1], null)],
+  ])('refuses %s with a clear error and changes nothing', async (_name, value) => {
+    const service = await start();
+    await service.write('user_data', { kept: true });
+    const before = readFileSync(fileOf('app_global'));
+    await expect(service.write('user_data', value as StoredValue)).rejects.toThrow(/Cannot store/);
+    expect(service.read('user_data')).toEqual({ kept: true });
+    await service.flushed();
+    expect(readFileSync(fileOf('app_global'))).toEqual(before);
+  });
+
+  it('reads the same texts after a restart as before it', async () => {
+    let service = await start();
+    await service.write('note', { 'clave\uD83D': 'texto \uDE00 roto', ok: 'emoji 😀' });
+    const before = service.read('note');
+    service = await restart(service);
+    expect(service.read('note')).toEqual(before);
+    expect(before).toEqual({ 'clave\uFFFD': 'texto \uFFFD roto', ok: 'emoji 😀' });
+  });
+
+  it('sets an unreadable area aside under a new name and then starts fresh', async () => {
+    const frame = new Uint8Array(16);
+    new DataView(frame.buffer).setUint32(0, 16, true);
+    frame.set([1, 1, 107, 5, 0, 0, 0, 0], 4);
+    new DataView(frame.buffer).setUint32(12, crc32(frame, 0, 12), true);
+    writeFileSync(fileOf('app_global'), frame);
+    const failure = await new StorageService({ files, sealer, records: storedRecordForms })
+      .init()
+      .catch((error) => error);
+    const aside = await StorageService.setAsideUnreadable(files, failure);
+    expect(aside).toMatch(/^app_global\.unreadable-\d{8}T\d{9}Z$/);
+    expect(new Uint8Array(readFileSync(fileOf(aside!)))).toEqual(frame);
+    await start();
+    expect(HiveKeys.isFirstLaunch.val).toBe(true);
+    expect(await StorageService.setAsideUnreadable(files, new Error('other'))).toBeNull();
   });
 });

@@ -1,7 +1,13 @@
-import { type AreaFileSystem, checkAreaFileName } from '../../../platform/area_files';
+import { type AreaFileSystem, checkAreaName } from '../../../platform/area_files';
 import { isSealed, type SecretSealer } from '../../../platform/secret_sealer';
 import { Area } from './area';
-import { isStoredMap, type StoredValue } from './frame_codec';
+import {
+  AreaFormatError,
+  isStoredMap,
+  type RecordForm,
+  registerRecordForm,
+  type StoredValue,
+} from './frame_codec';
 
 export const globalAreaName = 'app_global';
 export const userAreaPrefix = 'user_box_';
@@ -15,6 +21,24 @@ const userRecordSecret = 'token';
 export interface StorageDependencies {
   files: AreaFileSystem;
   sealer: SecretSealer;
+  /** Record forms of the data layer, registered at `init` unless their tag already is. */
+  records: readonly RecordForm[];
+}
+
+/** A stored "current_user_id" names a file: anything but a text or a whole number is unreadable content. */
+function storedUserId(value: StoredValue): string {
+  const id = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value;
+  if (typeof id === 'string') {
+    try {
+      checkAreaName(userAreaPrefix + id);
+      return id;
+    } catch {
+      // Falls through to the format error.
+    }
+  }
+  const error = new AreaFormatError(`Stored ${currentUserIdKey} is not a usable user id`);
+  error.area = globalAreaName;
+  throw error;
 }
 
 let registered: StorageService | null = null;
@@ -42,21 +66,35 @@ export class StorageService {
   }
 
   async init(): Promise<this> {
+    for (const form of this._deps.records) registerRecordForm(form);
     this._globalBox = await this._openArea(globalAreaName);
-    await this._unsealStored(this._globalBox, false);
-    const lastUser = this._globalBox.get(currentUserIdKey);
-    if (lastUser !== undefined && lastUser !== null) {
-      this._currentUserId = String(lastUser);
-      try {
-        this._userBox = await this._openArea(userAreaPrefix + this._currentUserId);
+    try {
+      await this._unsealStored(this._globalBox, false);
+      const lastUser = this._globalBox.get(currentUserIdKey);
+      if (lastUser !== undefined && lastUser !== null) {
+        const userId = storedUserId(lastUser);
+        this._userBox = await this._openArea(userAreaPrefix + userId);
+        this._currentUserId = userId;
         await this._unsealStored(this._userBox, true);
-      } catch (error) {
-        await this._globalBox.close();
-        this._globalBox = null;
-        throw error;
       }
+    } catch (error) {
+      await this._userBox?.close();
+      await this._globalBox.close();
+      this._userBox = null;
+      this._globalBox = null;
+      this._currentUserId = null;
+      throw error;
     }
     return this;
+  }
+
+  /**
+   * Moves the area file that made `init` fail aside under a new name (it is never deleted), so that
+   * the next start opens that area empty. Returns the new name, or null when the error names no area.
+   */
+  static async setAsideUnreadable(files: AreaFileSystem, error: unknown): Promise<string | null> {
+    if (!(error instanceof AreaFormatError) || !error.area) return null;
+    return Area.setAside(files, error.area);
   }
 
   read<T = StoredValue>(key: string, isUser = false): T | null {
@@ -65,6 +103,7 @@ export class StorageService {
     return value === undefined ? null : (value as T);
   }
 
+  /** Refuses a value the format cannot hold (`UnstorableValueError`), changing nothing. */
   async write(key: string, value: StoredValue, isUser = false): Promise<void> {
     const area = isUser ? this._userBox : this._globalBox;
     if (!area) {
@@ -89,7 +128,7 @@ export class StorageService {
     if (userId === this._currentUserId && this._userBox) return;
     const global = this._requireGlobal();
     // Checked before anything closes: an id that cannot name a file must not drop the open area.
-    const next = checkAreaFileName(userAreaPrefix + userId);
+    const next = checkAreaName(userAreaPrefix + userId);
     if (this._userBox) {
       await this._userBox.close();
       this._userBox = null;
@@ -159,7 +198,11 @@ export class StorageService {
     if (!isUser) {
       for (const key of sealedKeys) {
         const stored = area.get(key);
-        if (typeof stored !== 'string' || !isSealed(stored)) continue;
+        if (typeof stored !== 'string') continue;
+        if (!isSealed(stored)) {
+          await sealNow(area, [key, stored]);
+          continue;
+        }
         const plain = await open(stored);
         if (plain === 'unavailable') area.forgetInMemory(key);
         else if (plain === null) await area.delete(key);
@@ -170,9 +213,26 @@ export class StorageService {
     const record = area.get(userRecordKey);
     if (!isStoredMap(record)) return;
     const secret = record[userRecordSecret];
-    if (typeof secret !== 'string' || !isSealed(secret)) return;
+    if (typeof secret !== 'string') return;
+    if (!isSealed(secret)) {
+      await sealNow(area, [userRecordKey, record]);
+      return;
+    }
     const plain = await open(secret);
     // Nothing reads the record's own copy of the token; an unreadable one is shown empty.
     area.setDecoded(userRecordKey, { ...record, [userRecordSecret]: typeof plain === 'string' ? plain : '' });
+  }
+}
+
+/**
+ * A secret found on disk in the clear (written before sealing existed) is sealed at once, and the file
+ * rewritten so that the old frame goes too. A failure leaves it for the next write, as before.
+ */
+async function sealNow(area: Area, entry: [string, StoredValue]): Promise<void> {
+  try {
+    await area.put([entry]);
+    await area.compact();
+  } catch (error) {
+    console.debug('Error sealing a stored secret: ', error);
   }
 }

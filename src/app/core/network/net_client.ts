@@ -1,5 +1,3 @@
-import { AuthInterceptor } from './interceptors/auth_interceptor';
-import { ErrorInterceptor } from './interceptors/error_interceptor';
 import type { NetInterceptor, NetRequest } from './net_interceptor';
 import { TransportError, type TransportErrorKind } from './transport_error';
 
@@ -73,15 +71,26 @@ interface RawResponse {
 export class NetClient {
   private static _instance: NetClient | null = null;
 
-  private _settings: NetClientSettings = defaultSettings();
+  private _settings: NetClientSettings;
   private _inFlight = 0;
-  private readonly _interceptors: readonly NetInterceptor[] = [new AuthInterceptor(), new ErrorInterceptor()];
 
-  private constructor() {}
+  /** Built once by the app's composition root, which hands it its interceptors, in order. */
+  constructor(
+    private readonly _interceptors: readonly NetInterceptor[],
+    settings: Partial<NetClientSettings> = {},
+  ) {
+    this._settings = { ...defaultSettings(), ...settings };
+  }
 
+  /** The app's client, as the composition root set it up. */
   static get instance(): NetClient {
-    NetClient._instance ??= new NetClient();
+    if (!NetClient._instance) throw new Error('NetClient is not set up: the app scope builds it');
     return NetClient._instance;
+  }
+
+  /** Called by the composition root; null forgets it. */
+  static install(client: NetClient | null): void {
+    NetClient._instance = client;
   }
 
   /** Tests only: settings not given go back to their defaults. */

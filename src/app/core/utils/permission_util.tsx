@@ -29,8 +29,8 @@ const _platformPermissions: Record<AppPermission, PermissionKind> = {
 export interface SettingsDialogOptions {
   title?: string;
   message?: string;
-  /** Runs instead of opening the app's settings page. */
-  onConfirm?: () => void;
+  /** Runs instead of opening the app's settings page; its failure is logged. */
+  onConfirm?: () => unknown;
 }
 
 function SettingsDialog({ title, message }: { title: string; message: string }) {
@@ -95,11 +95,10 @@ export class PermissionUtil {
       { barrierDismissible: false, backDismissible: true, name: 'settings-dialog' },
     );
     if ((await entry.result) !== true) return false;
-    if (options.onConfirm) options.onConfirm();
-    else {
-      await PermissionUtil.openSettings().catch((error) => {
-        console.debug('Error opening the app settings: ', error);
-      });
+    try {
+      await (options.onConfirm ? options.onConfirm() : PermissionUtil.openSettings());
+    } catch (error) {
+      console.debug('Error opening the settings: ', error);
     }
     return true;
   }

@@ -525,6 +525,26 @@ export class AppStrings {
   static get copySuccess(): string {
     return AppStrings._get('copySuccess');
   }
+
+  static get photoBlurryHint(): string {
+    return AppStrings._get('photoBlurryHint');
+  }
+
+  static get photoGlareHint(): string {
+    return AppStrings._get('photoGlareHint');
+  }
+
+  static get photoDarkHint(): string {
+    return AppStrings._get('photoDarkHint');
+  }
+
+  static get photoTake(): string {
+    return AppStrings._get('photoTake');
+  }
+
+  static get photoRetake(): string {
+    return AppStrings._get('photoRetake');
+  }
 }
 
 export const appStringKeys: readonly string[] = [
@@ -647,4 +667,9 @@ export const appStringKeys: readonly string[] = [
   'goSettings',
   'permissionMessage',
   'copySuccess',
+  'photoBlurryHint',
+  'photoGlareHint',
+  'photoDarkHint',
+  'photoTake',
+  'photoRetake',
 ];

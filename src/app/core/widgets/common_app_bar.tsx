@@ -1,6 +1,8 @@
 import { Nav } from '../../../framework/nav';
-import { assetUrl } from '../utils/asset_url';
+import { picture } from '../utils/picture';
 import './widgets.css';
+
+const backPicture = picture('ic_app_bar_back');
 
 export interface CommonAppBarProps {
   title: string;
@@ -20,7 +22,7 @@ export function CommonAppBar({ title, onBack, testId }: CommonAppBarProps) {
         aria-label="Atrás"
         onClick={() => (onBack ? onBack() : Nav.back())}
       >
-        <img src={assetUrl('assets/images/ic_app_bar_back.webp')} alt="" draggable={false} />
+        <img {...backPicture} alt="" draggable={false} />
       </button>
       <h1 class="app-bar-title">{title}</h1>
     </header>

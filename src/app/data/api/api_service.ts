@@ -22,12 +22,12 @@ export interface CallOptions {
 export class ApiService {
   private static _instance: ApiService | null = null;
 
-  private readonly _client = NetClient.instance;
+  constructor(private readonly _client: NetClient) {}
 
-  private constructor() {}
-
+  /** The app's service over the app's client (see the app scope). */
   static get instance(): ApiService {
-    ApiService._instance ??= new ApiService();
+    const client = NetClient.instance;
+    if (ApiService._instance?._client !== client) ApiService._instance = new ApiService(client);
     return ApiService._instance;
   }
 

@@ -24,6 +24,10 @@ describe('UserModel.fromJson', () => {
     expect(user.toJson()).toEqual(valid);
   });
 
+  it.each([['a'], ['abc-._~+/XYZ09=='], ['a'.repeat(4096)]])('takes the bearer token %s', (token) => {
+    expect(UserModel.fromJson({ ...valid, token }).token).toBe(token);
+  });
+
   it('ignores keys it does not know', () => {
     expect(UserModel.fromJson({ ...valid, extra: [1] }).toJson()).toEqual(valid);
   });
@@ -39,6 +43,12 @@ describe('UserModel.fromJson', () => {
     ['username null', { username: null }],
     ['token missing', { token: undefined }],
     ['user_type as a flag', { user_type: true }],
+    ['an empty token', { token: '' }],
+    ['a token with a line break', { token: 'abc\r\nX-Injected: 1' }],
+    ['a token with a space', { token: 'abc def' }],
+    ['a token with "=" inside', { token: 'ab=c' }],
+    ['a token of 4097 characters', { token: 'a'.repeat(4097) }],
+    ['a megabyte of token', { token: 'a'.repeat(1 << 20) }],
   ])('refuses a record with %s', (_, change) => {
     const json: Record<string, unknown> = { ...valid, ...change };
     for (const key of Object.keys(change)) if (change[key] === undefined) delete json[key];

@@ -12,6 +12,18 @@ export type UserJson = {
 
 const model = 'UserModel';
 
+// A bearer token's own alphabet; whatever else arrives (line breaks, a megabyte of text) is no token.
+const BEARER_TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
+const MAX_TOKEN_LENGTH = 4096;
+
+function bearerToken(json: Record<string, unknown>): string {
+  const token = requiredText(json, 'token', model);
+  if (token.length > MAX_TOKEN_LENGTH || !BEARER_TOKEN.test(token)) {
+    throw new TypeError(`${model}: "token" must be 1 to ${MAX_TOKEN_LENGTH} characters of a bearer token`);
+  }
+  return token;
+}
+
 /** The signed-in user; its map form is what is stored under "user_info". */
 export class UserModel {
   readonly userId: number;
@@ -40,7 +52,7 @@ export class UserModel {
       username: requiredText(map, 'username', model),
       mobile: requiredText(map, 'mobile', model),
       lastLoginTime: requiredInt(map, 'last_login_time', model),
-      token: requiredText(map, 'token', model),
+      token: bearerToken(map),
       userType: requiredInt(map, 'user_type', model),
     });
   }

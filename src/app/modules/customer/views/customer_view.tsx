@@ -1,5 +1,6 @@
 import { useController } from '../../../../framework/root';
 import { assetUrl } from '../../../core/utils/asset_url';
+import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { CommonAppBar } from '../../../core/widgets/common_app_bar';
 import {
@@ -31,6 +32,7 @@ function ContactRow({ contact, index, onTap }: { contact: CustomerModel; index: 
       : 'assets/images/ic_customer_email.webp';
   return (
     <li>
+      {index > 0 && <span class="customer-divider" data-testid="customer-divider" />}
       <button
         type="button"
         class="customer-row"
@@ -38,7 +40,7 @@ function ContactRow({ contact, index, onTap }: { contact: CustomerModel; index: 
         aria-label={accessibleNameOf(contact)}
         onClick={onTap}
       >
-        <img class="customer-row-icon" src={assetUrl(icon)} alt="" draggable={false} />
+        <img class="customer-row-icon" {...picture(icon)} alt="" draggable={false} />
         <span class="customer-row-label">{contactLabelOf(contact)}</span>
         <span
           class="customer-row-arrow"
@@ -81,7 +83,7 @@ export function CustomerView() {
       <div class="customer-scroll">
         <img
           class="customer-top"
-          src={assetUrl('assets/images/ic_customer_top.webp')}
+          {...picture('assets/images/ic_customer_top.webp')}
           alt=""
           draggable={false}
         />

@@ -45,8 +45,8 @@ export class GuideController extends Controller {
 
   async startApp(): Promise<void> {
     try {
-      await HiveKeys.isPrivacyAgreed.save(true);
-      await HiveKeys.isFirstLaunch.save(false);
+      await this.whileOpen(HiveKeys.isPrivacyAgreed.save(true));
+      await this.whileOpen(HiveKeys.isFirstLaunch.save(false));
     } catch (error) {
       // Leaving the guide without the consent on disk would show it again next launch anyway;
       // unlocking the knob lets the user try once more now.
@@ -54,7 +54,6 @@ export class GuideController extends Controller {
       this._unlock();
       return;
     }
-    if (this.isClosed) return;
     void Nav.offAllNamed(HiveKeys.userToken.exists ? Routes.home : Routes.login);
   }
 

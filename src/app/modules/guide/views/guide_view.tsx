@@ -1,18 +1,25 @@
 import { useRef } from 'preact/hooks';
 import { currentDesignFactors } from '../../../../framework/design_units';
 import { useController } from '../../../../framework/root';
-import { assetUrl } from '../../../core/utils/asset_url';
+import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { GuideController, SlideGeometry } from '../controllers/guide_controller';
 import './guide_view.css';
+
+/** Every picture of the guide, so that they can be requested before the page renders. */
+export const GuidePictures = {
+  top: picture('ic_guide_top'),
+  peso: picture('ic_guide_peso'),
+  knob: picture('ic_guide_slide_block'),
+};
 
 export function GuideView() {
   const controller = useController(GuideController);
   return (
     <div class="guide" data-testid="guide">
-      <img class="guide-top" src={assetUrl('assets/images/ic_guide_top.webp')} alt="" draggable={false} />
+      <img class="guide-top" {...GuidePictures.top} alt="" draggable={false} />
       <div class="guide-body">
-        <img class="guide-peso" src={assetUrl('assets/images/ic_guide_peso.webp')} alt="" draggable={false} />
+        <img class="guide-peso" {...GuidePictures.peso} alt="" draggable={false} />
         <h1 class="guide-title">{AppStrings.guideTitle1}</h1>
         <p class="guide-desc">{AppStrings.guideDesc1}</p>
       </div>
@@ -102,7 +109,7 @@ function GuideSlide({ controller }: { controller: GuideController }) {
           onLostPointerCapture={onPointerEnd}
           onKeyDown={onKeyDown}
         >
-          <img src={assetUrl('assets/images/ic_guide_slide_block.webp')} alt="" draggable={false} />
+          <img {...GuidePictures.knob} alt="" draggable={false} />
         </div>
       </div>
     </div>

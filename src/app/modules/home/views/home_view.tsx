@@ -2,7 +2,7 @@ import { Component, type ComponentChild } from 'preact';
 import { useId } from 'preact/hooks';
 import { Nav } from '../../../../framework/nav';
 import { useController } from '../../../../framework/root';
-import { assetUrl } from '../../../core/utils/asset_url';
+import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
 import { InicioView } from '../../inicio/views/inicio_view';
@@ -38,7 +38,7 @@ function CircleButton(props: { icon: string; label: string; testId: string; onTa
       onClick={props.onTap}
     >
       <span class="home-circle">
-        <img src={assetUrl(props.icon)} alt="" draggable={false} />
+        <img {...picture(props.icon)} alt="" draggable={false} />
       </span>
     </button>
   );
@@ -121,7 +121,7 @@ export function HomeView() {
                 onClick={() => controller.changeTab(index)}
               >
                 <img
-                  src={assetUrl(selected ? tab.selectedIcon : tab.unselectedIcon)}
+                  {...picture(selected ? tab.selectedIcon : tab.unselectedIcon)}
                   alt=""
                   draggable={false}
                 />

@@ -1,5 +1,6 @@
 import { useController } from '../../../../framework/root';
 import { assetUrl } from '../../../core/utils/asset_url';
+import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { HollowShadowContainer } from '../../../core/widgets/hollow_shadow_container';
 import { InicioController } from '../controllers/inicio_controller';
@@ -9,7 +10,7 @@ function FeatureTile(props: { title: string; description: string; icon: string; 
   return (
     <div class={`inicio-tile inicio-tile-${props.tone}`}>
       <div class="inicio-tile-head">
-        <img src={assetUrl(props.icon)} alt="" draggable={false} />
+        <img {...picture(props.icon)} alt="" draggable={false} />
         <h2>{props.title}</h2>
       </div>
       <p>{props.description}</p>
@@ -60,7 +61,7 @@ export function InicioView() {
               >
                 <img
                   class="inicio-obtain-icon"
-                  src={assetUrl('assets/images/ic_inicio_add.webp')}
+                  {...picture('assets/images/ic_inicio_add.webp')}
                   alt=""
                   draggable={false}
                 />
@@ -68,7 +69,7 @@ export function InicioView() {
               </HollowShadowContainer>
             </button>
             <span class="inicio-card-badge" aria-hidden="true">
-              <img src={assetUrl('assets/images/ic_inicio_crd.webp')} alt="" draggable={false} />
+              <img {...picture('assets/images/ic_inicio_crd.webp')} alt="" draggable={false} />
             </span>
           </div>
         </div>

@@ -100,17 +100,17 @@ describe('creation', () => {
 describe('code requests', () => {
   it('counts 30 down to 0 in 30 s and shows the voice link from 31 s on, for good', async () => {
     const controller = await created();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     controller.phoneController.text = '5512345678';
     await controller.sendSmsCode();
     expect(controller.smsCountdown.value).toBe(30);
     expect(controller.smsTip.value).toMatch(/\d{4}/);
     vi.advanceTimersByTime(29_000);
     expect(controller.smsCountdown.value).toBe(1);
-    expect(controller.isAnyActionActive).toBe(true);
+    expect(controller.isAnyActionActive.value).toBe(true);
     vi.advanceTimersByTime(1_000);
     expect(controller.smsCountdown.value).toBe(0);
-    expect(controller.isAnyActionActive).toBe(false);
+    expect(controller.isAnyActionActive.value).toBe(false);
     expect(controller.showVoiceOption.value).toBe(false);
     vi.advanceTimersByTime(1_000);
     expect(controller.showVoiceOption.value).toBe(true);
@@ -121,7 +121,7 @@ describe('code requests', () => {
 
   it('refuses every request while a countdown runs', async () => {
     const controller = await created();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     controller.phoneController.text = '5512345678';
     await controller.sendSmsCode();
     await controller.sendSmsCode();
@@ -155,7 +155,7 @@ describe('code requests', () => {
 
   it('signs in with the kind of the last code requested', async () => {
     const controller = await created();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     controller.phoneController.text = '5512345678';
     await controller.sendSmsCode();
     vi.advanceTimersByTime(31_000);
@@ -284,7 +284,7 @@ describe('sign-in', () => {
 
   it('stops its countdowns when the route goes away', async () => {
     const controller = await created();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     controller.phoneController.text = '5512345678';
     await controller.sendSmsCode();
     expect(vi.getTimerCount()).toBe(1);

@@ -1,7 +1,8 @@
-import { computed, type Signal, signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
+import type { Disposer } from '../../../../framework/controller';
 import { Controller } from '../../../../framework/controller';
-import { Nav, type RouteEntry } from '../../../../framework/nav';
-import { TextEditingController, unfocusAll } from '../../../../framework/text_editing';
+import { Nav } from '../../../../framework/nav';
+import { unfocusAll } from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
@@ -12,7 +13,6 @@ import { reviewExpired } from '../../../core/utils/review_clock';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
-import { AppLottieLoading } from '../../../core/widgets/app_lottie_loading';
 import { ApiService } from '../../../data/api/api_service';
 import { ReportUtil } from '../../../data/api/report_util';
 import type { UserModel } from '../../../data/model/user_model';
@@ -21,10 +21,6 @@ import { showConfigRetryDialog } from '../views/widgets/config_retry_dialog';
 export type CodeType = 'send_login' | 'send_voice_login';
 
 const countdownSeconds = 30;
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The shortest text that reads back as the same double, always with a decimal point. */
 export function coordinateText(value: number): string {
@@ -53,30 +49,35 @@ export function routeAfterSignIn(
   return { route: stored };
 }
 
+type SignInOutcome =
+  | { kind: 'signedIn'; route: string }
+  | { kind: 'failed'; message: string }
+  | { kind: 'refused'; message: string; openSettings: () => Promise<unknown> };
+
 export class LoginController extends Controller {
   private readonly _api = ApiService.instance;
   readonly isLoading = signal(false);
   readonly isSendingSms = signal(false);
   readonly isSendingVoice = signal(false);
   readonly smsTip = signal('');
-  readonly phoneController = new TextEditingController();
-  readonly codeController = new TextEditingController();
-  readonly hasPhone = signal(false);
-  readonly hasCode = signal(false);
+  readonly phoneController = this.textField();
+  readonly codeController = this.textField();
+  readonly hasPhone = this.phoneController.hasText;
+  readonly hasCode = this.codeController.hasText;
   readonly isAgreed = signal(false);
   readonly latitude = signal('0');
   readonly longitude = signal('0');
   readonly smsCountdown = signal(0);
   readonly voiceCountdown = signal(0);
   readonly showVoiceOption = signal(false);
-  private _smsTimer: (() => void) | null = null;
-  private _voiceTimer: (() => void) | null = null;
+  private _smsTimer: Disposer | null = null;
+  private _voiceTimer: Disposer | null = null;
   codeType: CodeType = 'send_login';
 
-  readonly canSubmitSignal = computed(
+  readonly canSubmit = computed(
     () => this.hasPhone.value && this.hasCode.value && this.isAgreed.value && !this.isLoading.value,
   );
-  readonly isAnyActionActiveSignal = computed(
+  readonly isAnyActionActive = computed(
     () =>
       this.isSendingSms.value ||
       this.isSendingVoice.value ||
@@ -84,32 +85,11 @@ export class LoginController extends Controller {
       this.voiceCountdown.value >= 1,
   );
 
-  get canSubmit(): boolean {
-    return this.canSubmitSignal.value;
-  }
-
-  get isAnyActionActive(): boolean {
-    return this.isAnyActionActiveSignal.value;
-  }
-
   override onInit(): void {
     this.isAgreed.value = HiveKeys.isPrivacyAgreed.val === true;
-    this.own(
-      this.phoneController.addListener(() => (this.hasPhone.value = this.phoneController.text.length > 0)),
-    );
-    this.own(
-      this.codeController.addListener(() => (this.hasCode.value = this.codeController.text.length > 0)),
-    );
     void this._requestLocationPermission();
     void this._fetchAppConfig();
     void this._fetchAppRoute();
-  }
-
-  override onClose(): void {
-    this._smsTimer?.();
-    this._voiceTimer?.();
-    this.phoneController.dispose();
-    this.codeController.dispose();
   }
 
   toggleAgreed(): void {
@@ -134,11 +114,13 @@ export class LoginController extends Controller {
     }
     const positions = platform().position;
     try {
-      this._updateCoords(await positions.currentPosition({ accuracy: 'medium', timeoutMs: 10_000 }));
+      this._updateCoords(
+        await this.whileOpen(positions.currentPosition({ accuracy: 'medium', timeoutMs: 10_000 })),
+      );
     } catch (error) {
       console.debug('Error getting location: ', error);
       try {
-        const last = await positions.lastKnownPosition();
+        const last = await this.whileOpen(positions.lastKnownPosition());
         if (last) this._updateCoords(last);
       } catch {
         // No fix at all: "0" is sent.
@@ -147,14 +129,12 @@ export class LoginController extends Controller {
   }
 
   private _updateCoords(position: { latitude: number; longitude: number }): void {
-    if (this.isClosed) return;
     this.latitude.value = coordinateText(position.latitude);
     this.longitude.value = coordinateText(position.longitude);
   }
 
   async _fetchAppConfig(): Promise<void> {
-    const result = await this._api.getAppConfig();
-    if (this.isClosed) return;
+    const result = await this._api.getAppConfig({ signal: this.closed });
     if (result instanceof Success) {
       try {
         await HiveKeys.appConfig.save(result.data);
@@ -170,7 +150,7 @@ export class LoginController extends Controller {
   }
 
   async _fetchAppRoute(): Promise<void> {
-    const result = await this._api.getAppRoute();
+    const result = await this._api.getAppRoute({ signal: this.closed });
     if (result instanceof Success) {
       try {
         await HiveKeys.appRoutes.save(result.data);
@@ -193,13 +173,15 @@ export class LoginController extends Controller {
   }
 
   async sendSmsCode(): Promise<void> {
-    if (this.isAnyActionActive) return;
+    if (this.isAnyActionActive.value) return;
     const phone = this._phoneForCode();
     if (phone === null) return;
     this.isSendingSms.value = true;
     this.codeType = 'send_login';
-    const result = await this._api.sendCode({ mobile: phone, code_type: 'send_login' });
-    if (this.isClosed) return;
+    const result = await this._api.sendCode(
+      { mobile: phone, code_type: 'send_login' },
+      { signal: this.closed },
+    );
     this.isSendingSms.value = false;
     if (result instanceof Success) {
       this.smsTip.value = result.message ?? '';
@@ -211,13 +193,15 @@ export class LoginController extends Controller {
   }
 
   async sendVoiceCode(): Promise<void> {
-    if (this.isAnyActionActive) return;
+    if (this.isAnyActionActive.value) return;
     const phone = this._phoneForCode();
     if (phone === null) return;
     this.isSendingVoice.value = true;
     this.codeType = 'send_voice_login';
-    const result = await this._api.sendCode({ mobile: phone, code_type: 'send_voice_login' });
-    if (this.isClosed) return;
+    const result = await this._api.sendCode(
+      { mobile: phone, code_type: 'send_voice_login' },
+      { signal: this.closed },
+    );
     this.isSendingVoice.value = false;
     if (result instanceof Success) {
       this._startVoiceCountdown();
@@ -229,31 +213,23 @@ export class LoginController extends Controller {
 
   _startSmsCountdown(): void {
     this._smsTimer?.();
-    this._smsTimer = this._countDown(this.smsCountdown, () => {
-      this.showVoiceOption.value = true;
-      this._smsTimer = null;
-    });
+    this._smsTimer = this.countdown(
+      countdownSeconds,
+      (seconds) => (this.smsCountdown.value = seconds),
+      () => {
+        this.showVoiceOption.value = true;
+        this._smsTimer = null;
+      },
+    );
   }
 
   _startVoiceCountdown(): void {
     this._voiceTimer?.();
-    this._voiceTimer = this._countDown(this.voiceCountdown, () => {
-      this._voiceTimer = null;
-    });
-  }
-
-  /** Shows 30 at once, one less each second, and ends on the tick after 0; gives the stop function. */
-  private _countDown(seconds: Signal<number>, onEnd: () => void): () => void {
-    seconds.value = countdownSeconds;
-    const stop = this.setInterval(() => {
-      if (seconds.value < 1) {
-        stop();
-        onEnd();
-      } else {
-        seconds.value -= 1;
-      }
-    }, 1000);
-    return stop;
+    this._voiceTimer = this.countdown(
+      countdownSeconds,
+      (seconds) => (this.voiceCountdown.value = seconds),
+      () => (this._voiceTimer = null),
+    );
   }
 
   async login(): Promise<void> {
@@ -262,13 +238,13 @@ export class LoginController extends Controller {
     try {
       await this._login();
     } finally {
-      if (!this.isClosed) this.isLoading.value = false;
+      this.isLoading.value = false;
     }
   }
 
   private async _login(): Promise<void> {
     unfocusAll();
-    await wait(100);
+    await this.delay(100);
     const phone = this.phoneController.text.trim();
     const code = this.codeController.text.trim();
     if (phone === '' || code === '') {
@@ -279,14 +255,42 @@ export class LoginController extends Controller {
       ToastUtil.info('Por favor, acepta la política de privacidad');
       return;
     }
-    // The overlay is closed by its own entry: a retry or settings dialog may have opened above it.
-    const overlay = AppLottieLoading.show();
-    let tokenStored = false;
+    let outcome: SignInOutcome;
     try {
-      await wait(100);
-      if (!(await this._meetsLocationRequirement(overlay))) return;
-      if (this.latitude.value === '0') await this._getLocation();
-      const result = await this._api.login({
+      outcome = await this.withLoading(() => this._signIn(phone, code));
+    } catch (error) {
+      console.debug('Error signing in: ', error);
+      ToastUtil.info(String((error as Error)?.message ?? error));
+      return;
+    }
+    if (outcome.kind === 'failed') {
+      console.debug(outcome.message);
+      ToastUtil.info(outcome.message);
+    } else if (outcome.kind === 'refused') {
+      await this.delay(200);
+      unfocusAll();
+      await this.whileOpen(
+        PermissionUtil.showSettingsDialog({
+          title: AppStrings.permissionTip,
+          message: outcome.message,
+          onConfirm: outcome.openSettings,
+        }),
+      );
+    } else if (outcome.route === Routes.htmlB) {
+      void Nav.offAllNamed(outcome.route, { arguments: { url: HiveKeys.appConfig.val?.h5Url ?? '' } });
+    } else {
+      void Nav.offAllNamed(outcome.route);
+    }
+  }
+
+  /** Runs under the loading overlay; the caller acts on the outcome once the overlay is gone. */
+  private async _signIn(phone: string, code: string): Promise<SignInOutcome> {
+    await this.delay(100);
+    const refusal = await this._locationRefusal();
+    if (refusal) return refusal;
+    if (this.latitude.value === '0') await this._getLocation();
+    const result = await this._api.login(
+      {
         mobile: phone,
         code,
         code_type: this.codeType,
@@ -296,55 +300,45 @@ export class LoginController extends Controller {
         app_version: DeviceUtil.appVersion,
         lng: this.longitude.value,
         lat: this.latitude.value,
-      });
-      if (result instanceof Failure) {
-        overlay.close();
-        console.debug(result.exception.message);
-        ToastUtil.info(result.exception.message);
-        return;
-      }
-      await HiveKeys.userToken.save(result.data.token);
-      tokenStored = true;
-      await this._signedIn(result.data, overlay);
+      },
+      { signal: this.closed },
+    );
+    if (result instanceof Failure) return { kind: 'failed', message: result.exception.message };
+    await this.whileOpen(HiveKeys.userToken.save(result.data.token));
+    try {
+      return { kind: 'signedIn', route: await this._signedIn(result.data) };
     } catch (error) {
       // A failed store write: a token without its user record must not pass for a sign-in at the next start.
-      if (tokenStored) await HiveKeys.userToken.remove().catch(() => undefined);
-      overlay.close();
-      console.debug('Error signing in: ', error);
-      ToastUtil.info(String((error as Error)?.message ?? error));
+      await HiveKeys.userToken.remove().catch(() => undefined);
+      throw error;
     }
   }
 
-  /** False after showing the settings dialog; the overlay is then already hidden. */
-  private async _meetsLocationRequirement(overlay: RouteEntry): Promise<boolean> {
-    if (HiveKeys.appConfig.val?.pos !== 1) return true;
-    const refuse = async (message: string, confirm: () => Promise<boolean>) => {
-      overlay.close();
-      await wait(200);
-      unfocusAll();
-      void PermissionUtil.showSettingsDialog({
-        title: AppStrings.permissionTip,
-        message,
-        onConfirm: () => {
-          confirm().catch((error) => console.debug('Error opening the settings: ', error));
-        },
-      });
-      return false;
-    };
-    if (!(await PermissionUtil.isServiceEnabled())) {
-      return refuse(AppStrings.locationServiceDisabled, () => platform().position.openLocationSettings());
+  /** When the configuration requires the position and it cannot be had: what to tell the user. */
+  private async _locationRefusal(): Promise<SignInOutcome | null> {
+    if (HiveKeys.appConfig.val?.pos !== 1) return null;
+    if (!(await this.whileOpen(PermissionUtil.isServiceEnabled()))) {
+      return {
+        kind: 'refused',
+        message: AppStrings.locationServiceDisabled,
+        openSettings: () => platform().position.openLocationSettings(),
+      };
     }
-    if (!(await PermissionUtil.isGranted())) {
-      await PermissionUtil.request(AppPermission.location, false);
-      if (!(await PermissionUtil.isGranted())) {
-        return refuse(AppStrings.locationPermissionDenied, () => PermissionUtil.openSettings());
+    if (!(await this.whileOpen(PermissionUtil.isGranted()))) {
+      await this.whileOpen(PermissionUtil.request(AppPermission.location, false));
+      if (!(await this.whileOpen(PermissionUtil.isGranted()))) {
+        return {
+          kind: 'refused',
+          message: AppStrings.locationPermissionDenied,
+          openSettings: () => PermissionUtil.openSettings(),
+        };
       }
     }
-    return true;
+    return null;
   }
 
-  /** The token is stored; the user's own area, its record, the event and the next screen follow. */
-  private async _signedIn(user: UserModel, overlay: RouteEntry): Promise<void> {
+  /** The token is stored; the user's own area, its record and the event follow; gives the next screen. */
+  private async _signedIn(user: UserModel): Promise<string> {
     await StorageService.to.switchUser(String(user.userId));
     await HiveKeys.userInfo.save(user.toJson());
     ReportUtil.reportUserLogin().catch(() => undefined);
@@ -358,13 +352,6 @@ export class LoginController extends Controller {
       new Date(),
     );
     if (next.storeAuditStatus) await HiveKeys.auditStatus.save(next.storeAuditStatus);
-    // Busy until the stack is replaced: a tap in between would sign in again with a spent code.
-    overlay.close();
-    this.isLoading.value = false;
-    if (next.route === Routes.htmlB) {
-      void Nav.offAllNamed(next.route, { arguments: { url: HiveKeys.appConfig.val?.h5Url ?? '' } });
-    } else {
-      void Nav.offAllNamed(next.route);
-    }
+    return next.route;
   }
 }

@@ -3,16 +3,26 @@ import { FitText } from '../../../../framework/fit_text';
 import { useController } from '../../../../framework/root';
 import { digitsOnly, lengthLimit } from '../../../../framework/text_editing';
 import { TextField } from '../../../../framework/text_field';
-import { assetUrl } from '../../../core/utils/asset_url';
+import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { LoginController } from '../controllers/login_controller';
 import './login.css';
+
+/** Every picture of sign-in, so that they can be requested before the page renders. */
+export const LoginPictures = {
+  top: picture('ic_login_top'),
+  captchaLight: picture('ic_login_captcha_light'),
+  captchaDark: picture('ic_login_captcha_dark'),
+  speech: picture('ic_login_speech'),
+  agree: picture('ic_login_agree'),
+  disagreed: picture('ic_login_disagreed'),
+};
 
 const phoneFormatters = [digitsOnly, lengthLimit(10)];
 const codeFormatters = [digitsOnly, lengthLimit(4)];
 
 function SendCodeControl({ c }: { c: LoginController }) {
-  const enabled = c.hasPhone.value && !c.isAnyActionActive;
+  const enabled = c.hasPhone.value && !c.isAnyActionActive.value;
   let content: ComponentChild;
   if (c.isSendingSms.value) content = <span class="login-spinner login-spinner-send" />;
   else if (c.smsCountdown.value < 1) {
@@ -20,11 +30,7 @@ function SendCodeControl({ c }: { c: LoginController }) {
       <img
         class="login-captcha"
         alt=""
-        src={
-          enabled
-            ? assetUrl('assets/images/ic_login_captcha_light.webp')
-            : assetUrl('assets/images/ic_login_captcha_dark.webp')
-        }
+        {...(enabled ? LoginPictures.captchaLight : LoginPictures.captchaDark)}
       />
     );
   } else content = <span class="login-countdown">{`${c.smsCountdown.value}s`}</span>;
@@ -56,7 +62,7 @@ function SmsTip({ c }: { c: LoginController }) {
 
 function VoiceLink({ c }: { c: LoginController }) {
   if (!c.showVoiceOption.value) return null;
-  const enabled = !c.isAnyActionActive;
+  const enabled = !c.isAnyActionActive.value;
   let label: ComponentChild;
   if (c.isSendingVoice.value) label = <span class="login-spinner login-spinner-voice" />;
   else if (c.voiceCountdown.value < 1) label = AppStrings.voiceVerification;
@@ -74,7 +80,7 @@ function VoiceLink({ c }: { c: LoginController }) {
     >
       <span class="login-voice-line" />
       <span class="login-voice-group">
-        <img class="login-voice-icon" alt="" src={assetUrl('assets/images/ic_login_speech.webp')} />
+        <img class="login-voice-icon" alt="" {...LoginPictures.speech} />
         <span class="login-voice-text">{label}</span>
       </span>
       <span class="login-voice-line login-voice-line-mirrored" />
@@ -92,22 +98,14 @@ function AgreementRow({ c }: { c: LoginController }) {
       aria-pressed={agreed}
       onClick={() => c.toggleAgreed()}
     >
-      <img
-        class="login-agree-icon"
-        alt=""
-        src={
-          agreed
-            ? assetUrl('assets/images/ic_login_agree.webp')
-            : assetUrl('assets/images/ic_login_disagreed.webp')
-        }
-      />
+      <img class="login-agree-icon" alt="" {...(agreed ? LoginPictures.agree : LoginPictures.disagreed)} />
       <FitText class="login-agree-text">{AppStrings.agreement}</FitText>
     </button>
   );
 }
 
 function SubmitControl({ c }: { c: LoginController }) {
-  const enabled = c.canSubmit;
+  const enabled = c.canSubmit.value;
   return (
     <button
       type="button"
@@ -128,7 +126,7 @@ export function LoginView() {
   const c = useController(LoginController);
   return (
     <div class="login-page" data-testid="login-page">
-      <img class="login-top" alt="" src={assetUrl('assets/images/ic_login_top.webp')} />
+      <img class="login-top" alt="" {...LoginPictures.top} />
       <div class="login-panel">
         <div class="login-column">
           <h1 class="login-title">{AppStrings.loginOrRegister}</h1>
@@ -161,7 +159,7 @@ export function LoginView() {
               testId="login-code"
               id="login-code-input"
               onSubmitted={() => {
-                if (c.canSubmit) void c.login();
+                if (c.canSubmit.value) void c.login();
                 else (document.activeElement as HTMLElement | null)?.blur();
               }}
               class="login-input"

@@ -1,8 +1,21 @@
 import { useController } from '../../../../framework/root';
-import { PlaceholderPage } from '../../../core/widgets/placeholder_page';
+import { AppStrings } from '../../../core/values/app_strings';
+import { StatusPage } from '../../../core/widgets/status_page';
+import { TitleOnlyAppBar } from '../../../core/widgets/title_only_app_bar';
 import { ManualReviewController } from '../controllers/manual_review_controller';
 
 export function ManualReviewView() {
   useController(ManualReviewController);
-  return <PlaceholderPage route="/manual-review" />;
+  return (
+    <StatusPage
+      testId="manual-review-page"
+      appBar={<TitleOnlyAppBar title={AppStrings.enRevision} />}
+      image="assets/images/ic_manual_review_top.webp"
+      heading={AppStrings.revisionEnCurso}
+      cardPadding="calc(60 * var(--dh)) calc(40 * var(--dw))"
+      scrolls
+    >
+      {AppStrings.manualReviewDesc}
+    </StatusPage>
+  );
 }

@@ -1,6 +1,6 @@
 import { Nav } from '../../../../framework/nav';
 import { useController, useRouteEntry } from '../../../../framework/root';
-import { assetUrl } from '../../../core/utils/asset_url';
+import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { PedidoController } from '../controllers/pedido_controller';
 import './pedido_view.css';
@@ -9,7 +9,7 @@ function PedidoContent({ controller }: { controller: PedidoController }) {
   if (!controller.hasApplied.value) {
     return (
       <div class="pedido-empty" data-testid="pedido-empty">
-        <img src={assetUrl('assets/images/ic_pedido_order.webp')} alt="" draggable={false} />
+        <img {...picture('assets/images/ic_pedido_order.webp')} alt="" draggable={false} />
         <p>{AppStrings.sinInformacion}</p>
       </div>
     );

@@ -35,8 +35,7 @@ export class PerfilController extends Controller {
     if (this._signingOut) return;
     this._signingOut = true;
     try {
-      const confirmed = await openLogoutDialog();
-      if (confirmed !== true || this.isClosed) return;
+      if (!(await this.whileOpen(openLogoutDialog()))) return;
       await this._signOut();
     } finally {
       this._signingOut = false;

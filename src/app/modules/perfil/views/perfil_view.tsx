@@ -1,5 +1,5 @@
 import { useController } from '../../../../framework/root';
-import { assetUrl } from '../../../core/utils/asset_url';
+import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { PerfilController } from '../controllers/perfil_controller';
 import './perfil_view.css';
@@ -37,7 +37,7 @@ export function PerfilView() {
   const controller = useController(PerfilController);
   return (
     <div class="perfil" data-testid="perfil">
-      <img class="perfil-top" src={assetUrl('assets/images/ic_perfil_top.webp')} alt="" draggable={false} />
+      <img class="perfil-top" {...picture('assets/images/ic_perfil_top.webp')} alt="" draggable={false} />
       <div class="perfil-column">
         <h2 class="perfil-welcome">{AppStrings.bienvenido}</h2>
         <p class="perfil-mobile" data-testid="perfil-mobile">
@@ -52,11 +52,11 @@ export function PerfilView() {
                 data-testid={`perfil-entry-${index}`}
                 onClick={() => entry.action(controller)}
               >
-                <img class="perfil-entry-icon" src={assetUrl(entry.icon)} alt="" draggable={false} />
+                <img class="perfil-entry-icon" {...picture(entry.icon)} alt="" draggable={false} />
                 <span class="perfil-entry-label">{entry.label()}</span>
                 <img
                   class="perfil-entry-arrow"
-                  src={assetUrl('assets/images/ic_perfil_arrow.webp')}
+                  {...picture('assets/images/ic_perfil_arrow.webp')}
                   alt=""
                   draggable={false}
                 />

@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
-import { AppLottieLoading } from '../../../core/widgets/app_lottie_loading';
 import { ApiService } from '../../../data/api/api_service';
 import type { AgreementModel } from '../../../data/model/agreement_model';
 import { isJsonMap, textForm } from '../../../data/model/json_fields';
@@ -47,18 +46,16 @@ export class PrivacyAgreementController extends Controller {
 
   private async _fetchAgreement(): Promise<void> {
     const code = agreementCodeOf(this._type);
-    AppLottieLoading.show();
     let text: string;
     try {
-      const result = await ApiService.instance.getAgreement(code);
+      const result = await this.withLoading(() =>
+        ApiService.instance.getAgreement(code, { signal: this.closed }),
+      );
       text = result.kind === 'success' ? (this._parseContent(result.data) ?? '') : agreementLoadFailedText;
     } catch (error) {
       console.debug('Error loading the agreement: ', error);
       text = agreementLoadFailedText;
     }
-    // Clearing the stack meanwhile has taken the overlay away with this route: nothing to close.
-    if (this.isClosed) return;
-    AppLottieLoading.dismiss();
     this.content.value = text;
   }
 

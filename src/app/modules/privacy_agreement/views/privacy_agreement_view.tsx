@@ -1,7 +1,7 @@
 import { useMemo } from 'preact/hooks';
 import { Nav } from '../../../../framework/nav';
 import { useController } from '../../../../framework/root';
-import { assetUrl } from '../../../core/utils/asset_url';
+import { picture } from '../../../core/utils/picture';
 import { PrivacyAgreementController } from '../controllers/privacy_agreement_controller';
 import { sanitizeAgreementHtml } from './agreement_html';
 import './privacy_agreement_view.css';
@@ -26,7 +26,7 @@ export function PrivacyAgreementView() {
           aria-label="Atrás"
           onClick={() => Nav.back()}
         >
-          <img src={assetUrl('assets/images/ic_app_bar_back.webp')} alt="" draggable={false} />
+          <img {...picture('ic_app_bar_back')} alt="" draggable={false} />
         </button>
         <h1 class="agreement-title" data-testid="agreement-title">
           {controller.title.value}

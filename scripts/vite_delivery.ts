@@ -1,0 +1,216 @@
+// Build steps that decide how fast the first screen arrives on a weak network: what index.html
+// asks for at once, the compressed copies the server sends, and the size limit of the first screen.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+/** The JavaScript + CSS the first screen needs, gzip, at most. */
+export const FIRST_SCREEN_LIMIT_BYTES = 45 * 1024;
+
+/** Modules of the two likeliest first screens: fetched with start-up, never after it. */
+const FIRST_SCREEN_MODULES = [/\/src\/app\/modules\/guide\//, /\/src\/app\/modules\/login\//];
+
+/** Files the app's start-up code requests itself, before any screen shows. */
+const APP_STARTUP_FETCHES = ['assets/json/app_strings.json'];
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt|ico)$/;
+// Below this a compressed copy saves less than its own headers cost.
+const MIN_COMPRESS_BYTES = 256;
+
+interface OutputChunkLike {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId?: string | null;
+  imports: string[];
+  dynamicImports: string[];
+  moduleIds: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+interface OutputAssetLike {
+  type: 'asset';
+  fileName: string;
+  source: string | Uint8Array;
+}
+
+type BundleLike = Record<string, OutputChunkLike | OutputAssetLike>;
+
+export interface FirstScreenFile {
+  file: string;
+  gzipBytes: number;
+}
+
+function isChunk(item: OutputChunkLike | OutputAssetLike | undefined): item is OutputChunkLike {
+  return item?.type === 'chunk';
+}
+
+// The app's start-up module; a build with other pages (the browser tests' gallery) has more entries.
+const APP_ENTRY = /(^|\/)index\.html$|\/src\/main\.tsx$/;
+
+function appEntries(chunks: OutputChunkLike[]): OutputChunkLike[] {
+  const entries = chunks.filter((c) => c.isEntry);
+  const app = entries.filter((c) => APP_ENTRY.test((c.facadeModuleId ?? '').replaceAll('\\', '/')));
+  return app.length > 0 ? app : entries;
+}
+
+/** The entry with its static imports, plus the chunks that hold the first screens' modules. */
+export function firstScreenChunks(bundle: BundleLike): OutputChunkLike[] {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const picked = new Map<string, OutputChunkLike>();
+  const add = (chunk: OutputChunkLike | undefined) => {
+    if (!chunk || picked.has(chunk.fileName)) return;
+    picked.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) add(chunks.find((c) => c.fileName === name));
+  };
+  for (const chunk of appEntries(chunks)) add(chunk);
+  for (const chunk of chunks) {
+    if (chunk.moduleIds.some((id) => FIRST_SCREEN_MODULES.some((re) => re.test(id.replaceAll('\\', '/'))))) {
+      add(chunk);
+    }
+  }
+  return [...picked.values()];
+}
+
+/** The storage worker: start-up opens the stored areas through it. Other workers load with their screens. */
+function workerFiles(bundle: BundleLike): string[] {
+  return Object.values(bundle)
+    .filter((item) => item.type === 'asset' && /(^|\/)opfs_worker-[A-Za-z0-9_-]+\.js$/.test(item.fileName))
+    .map((item) => item.fileName);
+}
+
+function gzipSize(data: string | Uint8Array): number {
+  return gzipSync(typeof data === 'string' ? Buffer.from(data) : data, { level: 9 }).length;
+}
+
+function sourceOf(bundle: BundleLike, fileName: string, outDir: string): string | Uint8Array {
+  const item = bundle[fileName];
+  if (item?.type === 'asset') return item.source;
+  if (item?.type === 'chunk') return (item as unknown as { code: string }).code;
+  return readFileSync(path.join(outDir, fileName));
+}
+
+/** What the first screen needs, file by file: its chunks, their CSS and the storage worker. */
+export function firstScreenFiles(bundle: BundleLike, outDir: string): FirstScreenFile[] {
+  const chunks = firstScreenChunks(bundle);
+  const files = new Set<string>();
+  for (const chunk of chunks) {
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+  }
+  for (const worker of workerFiles(bundle)) files.add(worker);
+  return [...files].map((file) => ({ file, gzipBytes: gzipSize(sourceOf(bundle, file, outDir)) }));
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** Writes file.br and file.gz beside every text file of the build. */
+export function writeCompressedCopies(outDir: string): { files: number; plain: number; brotli: number } {
+  const totals = { files: 0, plain: 0, brotli: 0 };
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const file = path.join(dir, name);
+      if (statSync(file).isDirectory()) {
+        walk(file);
+        continue;
+      }
+      if (!COMPRESSIBLE.test(name)) continue;
+      const data = readFileSync(file);
+      if (data.length < MIN_COMPRESS_BYTES) continue;
+      const brotli = brotliCompressSync(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      });
+      writeFileSync(`${file}.br`, brotli);
+      writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      totals.files += 1;
+      totals.plain += data.length;
+      totals.brotli += brotli.length;
+    }
+  };
+  walk(outDir);
+  return totals;
+}
+
+function preloadTags(config: ResolvedConfig, bundle: BundleLike, fetches: readonly string[]): string[] {
+  const base = config.base;
+  const tags = fetches.map(
+    (file) => `<link rel="preload" href="${base}${file}" as="fetch" crossorigin="anonymous">`,
+  );
+  const entryImports = new Set<string>();
+  for (const chunk of appEntries(Object.values(bundle).filter(isChunk))) {
+    entryImports.add(chunk.fileName);
+    for (const name of chunk.imports) entryImports.add(name);
+  }
+  // Vite links the entry's static imports itself; the first screens' own chunks and the worker it does not.
+  for (const chunk of firstScreenChunks(bundle)) {
+    if (!entryImports.has(chunk.fileName)) {
+      tags.push(`<link rel="modulepreload" crossorigin href="${base}${chunk.fileName}">`);
+    }
+  }
+  for (const worker of workerFiles(bundle)) {
+    tags.push(`<link rel="modulepreload" as="worker" crossorigin href="${base}${worker}">`);
+  }
+  return tags;
+}
+
+/**
+ * Fails the build when the first screen grows past the limit, links what start-up fetches from
+ * index.html so that nothing waits for a round trip, and writes the compressed copies.
+ */
+export function deliveryPlugin(
+  options: { limitBytes?: number; enforceLimit?: boolean; startupFetches?: readonly string[] } = {},
+): Plugin {
+  const limit = options.limitBytes ?? FIRST_SCREEN_LIMIT_BYTES;
+  const fetches = options.startupFetches ?? APP_STARTUP_FETCHES;
+  let config: ResolvedConfig;
+  return {
+    name: 'app-delivery',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const tags = preloadTags(config, ctx.bundle as unknown as BundleLike, fetches);
+        // The hand-written preloads of index.html are replaced by the build's, which know the hashed names.
+        const cleaned = html.replace(/\s*<link rel="preload"[^>]*as="fetch"[^>]*>/g, '');
+        // Ahead of the entry script, so that these requests start with it rather than after it.
+        const at = cleaned.search(/<script type="module"/);
+        const block = `${tags.join('\n    ')}\n    `;
+        return at < 0
+          ? cleaned.replace('</head>', `  ${block}</head>`)
+          : cleaned.slice(0, at) + block + cleaned.slice(at);
+      },
+    },
+    generateBundle(_options, bundle) {
+      const outDir = path.resolve(config.root, config.build.outDir);
+      const files = firstScreenFiles(bundle as unknown as BundleLike, outDir);
+      const total = files.reduce((sum, f) => sum + f.gzipBytes, 0);
+      const line = `first screen: ${kb(total)} gzip of ${kb(limit)} (${files
+        .map((f) => `${path.basename(f.file)} ${kb(f.gzipBytes)}`)
+        .join(', ')})`;
+      if (total > limit && options.enforceLimit !== false) {
+        this.error(
+          `${line}\nThe JavaScript + CSS of the first screen is over its limit: load what it does not need on demand.`,
+        );
+      }
+      config.logger.info(line);
+    },
+    closeBundle(error?: Error) {
+      if (error) return;
+      const outDir = path.resolve(config.root, config.build.outDir);
+      const totals = writeCompressedCopies(outDir);
+      config.logger.info(
+        `compressed copies: ${totals.files} files, ${kb(totals.plain)} -> ${kb(totals.brotli)} brotli`,
+      );
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { PictureSlots } from '../values/picture_slots';
+import { assetUrl } from './asset_url';
+
+/** The widest column the app draws in, in CSS pixels. */
+export const columnMaxWidth = 480;
+const designWidth = 750;
+
+/** Device-pixel densities each picture is rendered at; the largest is the file named by `src`. */
+export const pictureDensities = [1, 2, 3] as const;
+
+/** Pixel width of a picture whose slot is `slotUnits` design units wide, on the widest column at `density`. */
+export function pictureWidth(slotUnits: number, density: number): number {
+  return Math.round((slotUnits * columnMaxWidth * density) / designWidth);
+}
+
+/** The file of one density; the largest keeps the plain name. */
+export function pictureFile(name: string, density: number): string {
+  return density === pictureDensities[pictureDensities.length - 1]
+    ? `${name}.webp`
+    : `${name}_${density}x.webp`;
+}
+
+export interface PictureAttributes {
+  src: string;
+  srcset: string;
+  sizes: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The attributes of an `<img>` for a picture under assets/images, by name ("ic_guide_top") or path
+ * ("assets/images/ic_guide_top.webp"): the browser picks the file that matches the screen's density,
+ * and width/height (its slot in design units) reserve the slot's shape before the file arrives.
+ */
+export function picture(nameOrPath: string): PictureAttributes {
+  const name = nameOrPath.replace(/^\/*assets\/images\//, '').replace(/\.webp$/, '');
+  const slot = PictureSlots[name];
+  if (!slot) throw new Error(`No picture named ${name}`);
+  const [slotWidth, slotHeight] = slot;
+  const largest = pictureDensities[pictureDensities.length - 1];
+  return {
+    src: assetUrl(`assets/images/${pictureFile(name, largest)}`),
+    srcset: pictureDensities
+      .map((d) => `${assetUrl(`assets/images/${pictureFile(name, d)}`)} ${pictureWidth(slotWidth, d)}w`)
+      .join(', '),
+    sizes: `calc(min(100vw, ${columnMaxWidth}px) * ${+(slotWidth / designWidth).toFixed(4)})`,
+    width: slotWidth,
+    height: slotHeight,
+  };
+}
+
+/**
+ * Asks for pictures ahead of the page that shows them: the preload names the same srcset and
+ * sizes as the `<img>`, so the browser picks the same file and the `<img>` finds it fetched.
+ */
+export function preloadPictures(pictures: readonly PictureAttributes[], doc: Document = document): void {
+  for (const item of pictures) {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.setAttribute('imagesrcset', item.srcset);
+    link.setAttribute('imagesizes', item.sizes);
+    link.href = item.src;
+    doc.head.appendChild(link);
+  }
+}

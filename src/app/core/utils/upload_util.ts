@@ -1,0 +1,28 @@
+import { platform } from '../../../platform/platform';
+import type { LocalFile } from '../../../platform/temp_files';
+
+/** The PUT of a photo to a pre-signed storage address: none of the app's headers, nothing retried. */
+export class UploadUtil {
+  /** True when the storage took the file (200 or 201); false for anything else. Never throws. */
+  static async uploadFile(file: LocalFile, putUrl: string): Promise<boolean> {
+    try {
+      const url = new URL(putUrl);
+      // A blob backed by the file gives the exact Content-Length and is read from disk as it is sent;
+      // a stream body would go out chunked, which pre-signed storage refuses.
+      const body = await platform().tempFiles.blob(file.path);
+      const response = await fetch(url, {
+        method: 'PUT',
+        body,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'error',
+      });
+      const text = await response.text();
+      console.debug(`Upload response: ${response.status} - ${text}`);
+      return response.status === 200 || response.status === 201;
+    } catch (error) {
+      console.debug('Upload file to cloud storage error: ', error);
+      return false;
+    }
+  }
+}

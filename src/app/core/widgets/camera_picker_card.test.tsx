@@ -1,0 +1,176 @@
+import { signal } from '@preact/signals';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { certCameraRouteName } from '../../../camera/cert_camera_settings';
+import { recordPhotoQuality } from '../../../camera/photo_quality_registry';
+import { Nav } from '../../../framework/nav';
+import { NavRoot, useRouteEntry } from '../../../framework/root';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake/fake_platform';
+import { installPlatform } from '../../../platform/platform';
+import { LocalFile } from '../../../platform/temp_files';
+import { settle } from '../../../testing/screen';
+import { AppStrings } from '../values/app_strings';
+import { CameraPickerCard } from './camera_picker_card';
+
+const texts = {
+  front: 'Frente de tu INE',
+  photoTake: 'Tomar foto',
+  photoRetake: 'Tomar de nuevo',
+  photoBlurryHint: 'La foto está borrosa. Tómala de nuevo con buena luz.',
+  cameraPermissionTitle: 'Permiso de cámara',
+  cameraPermissionMessage: 'Activa la cámara en la configuración.',
+  cancelar: 'Cancelar',
+  goSettings: 'Ir a configuración',
+};
+
+let fake: FakePlatform;
+let cameraArguments: unknown[];
+
+/** Stands for the camera page: closes with a photo or without one, as the test taps. */
+function CameraStandIn() {
+  const entry = useRouteEntry()!;
+  cameraArguments.push(entry.arguments);
+  return (
+    <div>
+      <button
+        data-testid="stand-in-photo"
+        onClick={() => Nav.remove(entry, new LocalFile('/cache/cert_camera_9.jpg'))}
+      />
+      <button data-testid="stand-in-close" onClick={() => Nav.remove(entry)} />
+    </div>
+  );
+}
+
+function mountCard(initialPath = '') {
+  const path = signal(initialPath);
+  const captured: string[] = [];
+  Nav.configure({
+    routes: [
+      {
+        name: '/form',
+        page: () => (
+          <CameraPickerCardHost
+            path={path}
+            onCaptured={(p) => {
+              captured.push(p);
+              path.value = p;
+            }}
+          />
+        ),
+      },
+      { name: certCameraRouteName, page: () => <CameraStandIn /> },
+    ],
+  });
+  void Nav.offAllNamed('/form');
+  render(<NavRoot />);
+  return { captured, path };
+}
+
+function CameraPickerCardHost({
+  path,
+  onCaptured,
+}: {
+  path: { value: string };
+  onCaptured: (p: string) => void;
+}) {
+  return (
+    <CameraPickerCard
+      title={AppStrings.front}
+      imagePath={path.value}
+      placeholderAsset="assets/images/ic_camera_picker_card_positive.webp"
+      onCaptured={onCaptured}
+    />
+  );
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  fake = createFakePlatform();
+  installPlatform(fake);
+  AppStrings.resetForTests();
+  AppStrings.initLocalValues(JSON.stringify(texts));
+  Nav.reset();
+  cameraArguments = [];
+  await fake.tempFiles.write('/cache/cert_camera_9.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  await fake.tempFiles.write('/cache/cert_camera_1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+});
+
+afterEach(() => {
+  cleanup();
+  Nav.reset();
+});
+
+const card = () => screen.getByTestId('photo-card-front');
+const picture = () => screen.getByTestId('photo-picture-front').getAttribute('src') ?? '';
+
+async function tap(testId: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+  await settle();
+}
+
+describe('CameraPickerCard', () => {
+  it('shows the placeholder and no re-take mark while no photo is taken', async () => {
+    mountCard();
+    await settle();
+    expect(picture()).toMatch(/assets\/images\/ic_camera_picker_card_positive\.webp$/);
+    expect(screen.queryByTestId('photo-retake-front')).toBeNull();
+    expect(card().getAttribute('aria-label')).toBe('Frente de tu INE. Tomar foto');
+  });
+
+  it('asks for the camera, opens the camera page with the identity-card settings and shows the new photo', async () => {
+    const { captured } = mountCard();
+    await tap('photo-card-front');
+    expect(fake.permissions.requested).toEqual(['camera']);
+    expect(Nav.currentRoute).toBe(certCameraRouteName);
+    expect(cameraArguments[0]).toMatchObject({
+      cardAspectRatio: 54 / 85.6,
+      jpegQuality: 50,
+      minShortSide: 512,
+    });
+
+    await tap('stand-in-photo');
+    expect(captured).toEqual(['/cache/cert_camera_9.jpg']);
+    await vi.waitFor(() => expect(picture()).toMatch(/^blob:/));
+    expect(screen.getByTestId('photo-retake-front')).toBeTruthy();
+    expect(card().getAttribute('aria-label')).toBe('Frente de tu INE. Tomar de nuevo');
+  });
+
+  it('keeps its photo when the camera closes without one', async () => {
+    const { captured } = mountCard('/cache/cert_camera_1.jpg');
+    await tap('photo-card-front');
+    await tap('stand-in-close');
+    expect(captured).toEqual([]);
+    await vi.waitFor(() => expect(picture()).toMatch(/^blob:/));
+  });
+
+  it('shows the placeholder for a stored path whose file is gone', async () => {
+    mountCard('/cache/cert_camera_404.jpg');
+    await settle();
+    expect(picture()).toMatch(/placeholder|positive/);
+    expect(screen.queryByTestId('photo-retake-front')).toBeNull();
+  });
+
+  it.each([
+    ['at once (no prompt could show) opens', true, 0],
+    ['after the user refused in the prompt opens no', false, 320],
+  ])('a refusal that came %s settings dialog', async (_when, dialog, delayMs) => {
+    fake.permissions.set('camera', 'permanentlyDenied', { delayMs });
+    mountCard();
+    await tap('photo-card-front');
+    await act(() => new Promise((resolve) => setTimeout(resolve, delayMs + 20)));
+    await settle();
+    expect(Nav.currentRoute).toBe('/form');
+    expect(screen.queryByTestId('settings-dialog') !== null).toBe(dialog);
+    if (dialog) expect(screen.getByTestId('settings-dialog').textContent).toContain('Permiso de cámara');
+  });
+
+  it('shows the quality hint of a measured photo under the card', async () => {
+    recordPhotoQuality('/cache/cert_camera_1.jpg', ['blurry']);
+    mountCard('/cache/cert_camera_1.jpg');
+    await settle();
+    expect(screen.getByTestId('photo-hint-front').textContent).toBe(texts.photoBlurryHint);
+    expect(card().getAttribute('aria-describedby')).toBe('photo-hint-front');
+  });
+});

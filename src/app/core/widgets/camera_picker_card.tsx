@@ -1,0 +1,118 @@
+import { useEffect, useState } from 'preact/hooks';
+import { openCertCamera } from '../../../camera/open_cert_camera';
+import { type PhotoQualityIssue, photoQualityIssue } from '../../../camera/photo_quality_registry';
+import { platform } from '../../../platform/platform';
+import { requestCameraPermission } from '../utils/camera_permission';
+import { picture } from '../utils/picture';
+import { AppStrings } from '../values/app_strings';
+import './camera_picker_card.css';
+
+export interface CameraPickerCardProps {
+  title: string;
+  /** Local path of the photo taken, or empty. */
+  imagePath: string;
+  placeholderAsset: string;
+  onCaptured: (path: string) => void;
+  /** Names the card's test ids; the back placeholder means "back", anything else "front". */
+  side?: 'front' | 'back';
+}
+
+function hintText(issue: PhotoQualityIssue): string {
+  switch (issue) {
+    case 'blurry':
+      return AppStrings.photoBlurryHint;
+    case 'glare':
+      return AppStrings.photoGlareHint;
+    case 'dark':
+      return AppStrings.photoDarkHint;
+  }
+}
+
+/** A picture URL for a local file; null while it loads and when the file is gone. */
+function useLocalFileUrl(path: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    setUrl(null);
+    if (path === '') return;
+    let objectUrl: string | null = null;
+    let current = true;
+    platform()
+      .tempFiles.blob(path)
+      .then((blob) => {
+        if (!current) return;
+        objectUrl = URL.createObjectURL(blob);
+        setUrl(objectUrl);
+      })
+      .catch((error) => console.debug('Error reading a photo file: ', error));
+    return () => {
+      current = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [path]);
+  return url;
+}
+
+/** Asks for the camera, opens the card camera and hands the new photo's path on; nothing on a refusal. */
+export async function _openCamera(onCaptured: (path: string) => void): Promise<void> {
+  if (!(await requestCameraPermission())) return;
+  const file = await openCertCamera();
+  if (file) onCaptured(file.path);
+}
+
+/** One side of the identity card in step 2 of the form: its placeholder, or the photo with a re-take mark. */
+export function CameraPickerCard({
+  title,
+  imagePath,
+  placeholderAsset,
+  onCaptured,
+  side,
+}: CameraPickerCardProps) {
+  const which = side ?? (placeholderAsset.includes('opposite') ? 'back' : 'front');
+  const photoUrl = useLocalFileUrl(imagePath);
+  const hasPhoto = imagePath !== '' && photoUrl !== null;
+  const issue = imagePath === '' ? null : photoQualityIssue(imagePath);
+  const hintId = `photo-hint-${which}`;
+  const placeholderPicture = picture(placeholderAsset);
+  return (
+    <div class="camera-picker-card-block">
+      <button
+        type="button"
+        class="camera-picker-card"
+        data-testid={`photo-card-${which}`}
+        data-has-photo={hasPhoto ? 'true' : 'false'}
+        aria-label={`${title}. ${hasPhoto ? AppStrings.photoRetake : AppStrings.photoTake}`}
+        aria-describedby={issue ? hintId : undefined}
+        onClick={() => {
+          void _openCamera(onCaptured).catch((error) => console.debug('Error opening the camera: ', error));
+        }}
+      >
+        {hasPhoto ? (
+          <img
+            class="camera-picker-card-picture"
+            src={photoUrl}
+            width={placeholderPicture.width}
+            height={placeholderPicture.height}
+            alt=""
+            data-testid={`photo-picture-${which}`}
+          />
+        ) : (
+          <img
+            class="camera-picker-card-picture"
+            {...placeholderPicture}
+            alt=""
+            data-testid={`photo-picture-${which}`}
+          />
+        )}
+        <span class="camera-picker-card-title">{title}</span>
+        {hasPhoto && (
+          <span class="camera-picker-card-retake" data-testid={`photo-retake-${which}`} aria-hidden="true">
+            <img {...picture('ic_camera_picker')} alt="" />
+          </span>
+        )}
+      </button>
+      <p class="camera-picker-card-hint" id={hintId} data-testid={issue ? hintId : undefined} role="status">
+        {issue ? hintText(issue) : ''}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { assetUrl } from '../utils/asset_url';
+import { PrimaryButton } from './primary_button';
+import './status_page.css';
+
+export interface StatusPageProps {
+  appBar: JSX.Element;
+  image: string;
+  heading: string;
+  /** Inner margins of the card, as CSS padding. */
+  cardPadding: string;
+  children: ComponentChildren;
+  scrolls: boolean;
+  button?: { text: string; onTap: () => void; testId: string };
+  testId: string;
+}
+
+/** The layout the review-status screens share: picture, heading between lines, a card and an optional action. */
+export function StatusPage({
+  appBar,
+  image,
+  heading,
+  cardPadding,
+  children,
+  scrolls,
+  button,
+  testId,
+}: StatusPageProps) {
+  return (
+    <div class="status-page" data-testid={testId}>
+      {appBar}
+      <div class={scrolls ? 'status-page-body status-page-scroll' : 'status-page-body'}>
+        <img
+          class="status-page-image"
+          src={assetUrl(image)}
+          alt=""
+          width={198}
+          height={220}
+          draggable={false}
+        />
+        <div class="status-page-heading">
+          <span class="status-page-line" />
+          <h2 class="status-page-heading-text">{heading}</h2>
+          <span class="status-page-line" />
+        </div>
+        <div class="status-page-card" style={{ padding: cardPadding }}>
+          {children}
+        </div>
+      </div>
+      {button && <PrimaryButton text={button.text} onTap={button.onTap} testId={button.testId} />}
+    </div>
+  );
+}

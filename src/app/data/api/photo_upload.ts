@@ -1,0 +1,33 @@
+import type { LocalFile } from '../../../platform/temp_files';
+import { UploadUtil } from '../../core/utils/upload_util';
+import { AppStrings } from '../../core/values/app_strings';
+import { ApiService } from './api_service';
+
+/** What the web page is answered with: the photo's file name and the address it is reachable at. */
+export type PhotoUploadResult =
+  | { readonly ok: true; readonly name: string; readonly path: string }
+  | { readonly ok: false; readonly message: string };
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The upload address request, then the PUT; each failure carries the Spanish text of its step. */
+export async function uploadPhoto(file: LocalFile): Promise<PhotoUploadResult> {
+  const name = file.path.split('/').at(-1) ?? '';
+  const answer = await ApiService.instance.getUploadUrl({ name });
+  if (answer.kind === 'failure') {
+    return { ok: false, message: `${AppStrings.error}: ${answer.exception.message}` };
+  }
+  const data = answer.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    return { ok: false, message: AppStrings.getUploadUrlFailedFormat };
+  }
+  const url = text((data as Record<string, unknown>).url);
+  const putUrl = text((data as Record<string, unknown>).putUrl);
+  if (url === '' || putUrl === '') return { ok: false, message: AppStrings.getUploadUrlFailedEmpty };
+  if (!(await UploadUtil.uploadFile(file, putUrl)))
+    return { ok: false, message: AppStrings.imageUploadFailed };
+  return { ok: true, name, path: url };
+}

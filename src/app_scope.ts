@@ -1,0 +1,60 @@
+import { StorageService } from './app/core/hive/storage_service';
+import { AuthInterceptor } from './app/core/network/interceptors/auth_interceptor';
+import { ErrorInterceptor } from './app/core/network/interceptors/error_interceptor';
+import { NetClient, type NetClientSettings } from './app/core/network/net_client';
+import { AppStrings } from './app/core/values/app_strings';
+import { Routes } from './app/core/values/routes';
+import { AppLottieLoading } from './app/core/widgets/app_lottie_loading';
+import { ApiService } from './app/data/api/api_service';
+import { ReportUtil } from './app/data/api/report_util';
+import { setLoadingView } from './framework/loading';
+import { Nav } from './framework/nav';
+
+/**
+ * Ends the session on this phone after the server refused the token: the user's area is erased and the
+ * app returns to sign-in (unless it is there). Not waited for: the failed call must not hang on disk.
+ * The stored token is global and stays.
+ */
+export function signOutLocally(): void {
+  try {
+    StorageService.to
+      .clear()
+      .catch((reason: unknown) => console.debug(`Error clearing user area: ${String(reason)}`));
+  } catch (reason) {
+    console.debug(`Error clearing user area: ${String(reason)}`);
+  }
+  if (Nav.currentRoute === Routes.login) return;
+  try {
+    void Nav.offAllNamed(Routes.login);
+  } catch (reason) {
+    // A route table without "/login" (early start-up) must not turn the 401 into another failure.
+    console.debug(`Error returning to sign-in: ${String(reason)}`);
+  }
+}
+
+/** The HTTP client with its interceptors, and the endpoint service over it, registered app-wide. */
+export function composeNetwork(settings: Partial<NetClientSettings> = {}): NetClient {
+  const net = new NetClient([new AuthInterceptor(), new ErrorInterceptor(signOutLocally)], settings);
+  NetClient.install(net);
+  Nav.putService(NetClient, net);
+  Nav.putService(ApiService, ApiService.instance);
+  setLoadingView(AppLottieLoading.view);
+  return net;
+}
+
+/** The store opened at start-up, for the whole process. */
+export function registerStorage(storage: StorageService): void {
+  StorageService.register(storage);
+  Nav.putService(StorageService, storage);
+}
+
+/** Tests only: back to a process that has started nothing, with a fresh client. */
+export function resetAppScope(): void {
+  Nav.reset();
+  Nav.resetAppScope();
+  StorageService.register(null);
+  NetClient.install(null);
+  AppStrings.resetForTests();
+  ReportUtil.resetForTests();
+  composeNetwork();
+}

@@ -1,0 +1,103 @@
+import type { ImageCompressor, JpegCodec, RgbaImage } from '../platform/image';
+import type { TemporaryDirectory } from '../platform/temp_files';
+import type { Size } from './card_frame';
+import type { CertCameraSettings } from './cert_camera_settings';
+import { jpegSizeOf } from './jpeg_size';
+import { type DeviceOrientation, rotationForOrientation } from './orientation';
+import { cropForScreen, firstReduction, minimumSize } from './photo_geometry';
+import { measurePhotoQuality } from './photo_quality';
+import type { PhotoQualityIssue } from './photo_quality_registry';
+import { cropRgba, resizeBicubic, rotateRgba } from './rgba_ops';
+
+export interface PhotoProcessingRequest {
+  readonly sourcePath: string;
+  readonly orientation: DeviceOrientation | null;
+  /** The screen's logical size when the picture was taken. */
+  readonly screen: Size;
+  readonly settings: CertCameraSettings;
+}
+
+export interface ProcessedPhoto {
+  readonly path: string;
+  /** Empty when the photo was not measured (a fallback output). */
+  readonly issues: readonly PhotoQualityIssue[];
+}
+
+export interface PhotoProcessingServices {
+  readonly temp: TemporaryDirectory;
+  readonly compressor: ImageCompressor;
+  readonly codec: JpegCodec;
+  readonly now?: () => number;
+}
+
+/** From the camera's full picture to the small upright JPEG of what the frame showed. */
+export class CertPhotoCompressor {
+  constructor(private readonly _services: PhotoProcessingServices) {}
+
+  /** Fails only when there is no temporary directory; any later failure falls back to simpler output. */
+  async process(request: PhotoProcessingRequest): Promise<ProcessedPhoto> {
+    return this._compressImage(request.sourcePath, request.orientation, request.screen, request.settings);
+  }
+
+  async _compressImage(
+    sourcePath: string,
+    orientation: DeviceOrientation | null,
+    screen: Size,
+    settings: CertCameraSettings,
+  ): Promise<ProcessedPhoto> {
+    const { temp, compressor, codec } = this._services;
+    const directory = await temp.path();
+    const t = Math.floor((this._services.now ?? Date.now)());
+    const intermediatePath = `${directory}/cert_camera_temp_${t}.jpg`;
+    const resultPath = `${directory}/cert_camera_${t}.jpg`;
+    try {
+      const size = await this._getJpegSize(sourcePath);
+      if (!size) throw new Error('Could not parse source image size.');
+      const angle = rotationForOrientation(orientation);
+      const reduced = firstReduction(size, settings.maxShortSide, settings.maxLongSide);
+      const written = await compressor.compressToFile(sourcePath, intermediatePath, {
+        minWidth: reduced.width,
+        minHeight: reduced.height,
+        quality: 90,
+      });
+      if (written === null) throw new Error('Native compression returned null.');
+      let decoded: RgbaImage;
+      try {
+        decoded = await codec.decode(await temp.read(written));
+      } finally {
+        await temp.delete(written).catch(() => undefined);
+      }
+      if (decoded.width === 0 || decoded.height === 0) throw new Error('No image decoded.');
+      const cut = cropRgba(decoded, cropForScreen(screen, decoded, settings.cardAspectRatio));
+      const target = minimumSize(cut, settings.minShortSide);
+      const upright = rotateRgba(resizeBicubic(cut, target.width, target.height), angle);
+      const issues = measurePhotoQuality(upright);
+      await temp.write(resultPath, await codec.encode(upright, settings.jpegQuality));
+      return { path: resultPath, issues };
+    } catch {
+      return { path: await this._fallbackCompress(sourcePath, resultPath), issues: [] };
+    }
+  }
+
+  /** A plainly reduced JPEG, or the camera's own file when even that fails. */
+  async _fallbackCompress(sourcePath: string, resultPath: string): Promise<string> {
+    try {
+      const written = await this._services.compressor.compressToFile(sourcePath, resultPath, {
+        minWidth: 1080,
+        minHeight: 1920,
+        quality: 50,
+      });
+      return written ?? sourcePath;
+    } catch {
+      return sourcePath;
+    }
+  }
+
+  async _getJpegSize(path: string): Promise<Size | null> {
+    try {
+      return jpegSizeOf(await this._services.temp.read(path));
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,21 @@
+/// <reference lib="webworker" />
+import { OpfsTemporaryDirectory } from '../platform/web/opfs_temp_files';
+import { WebImageCompressor, WebJpegCodec } from '../platform/web/web_image';
+import { CertPhotoCompressor, type PhotoProcessingRequest } from './cert_photo_compressor';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const temp = new OpfsTemporaryDirectory();
+const compressor = new CertPhotoCompressor({
+  temp,
+  compressor: new WebImageCompressor(temp),
+  codec: new WebJpegCodec(),
+});
+
+scope.onmessage = async (event: MessageEvent<{ id: number; request: PhotoProcessingRequest }>) => {
+  const { id, request } = event.data;
+  try {
+    scope.postMessage({ id, ok: true, photo: await compressor.process(request) });
+  } catch (error) {
+    scope.postMessage({ id, ok: false, message: String((error as Error)?.message ?? error) });
+  }
+};

@@ -1,0 +1,12 @@
+import type { ContactPicker, PickedContact } from '../contacts';
+
+export class FakeContactPicker implements ContactPicker {
+  answer: PickedContact | null | Error = null;
+  opened = 0;
+
+  async pick(): Promise<PickedContact | null> {
+    this.opened++;
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}

@@ -1,0 +1,139 @@
+import type {
+  CameraConnection,
+  CameraDescription,
+  CameraService,
+  CameraSettings,
+  PreviewSize,
+} from '../camera';
+import type { TemporaryDirectory } from '../temp_files';
+
+// The browser picks the camera itself: "environment" asks for the back one and, being only an ideal,
+// falls back to whichever camera exists (a laptop's, a fake device's).
+const backFacing: CameraDescription = { id: 'environment', label: 'Cámara trasera', lensDirection: 'back' };
+
+/** `getUserMedia` cameras; a picture is the frame the preview shows, at the stream's full size. */
+export class WebCameraService implements CameraService {
+  constructor(
+    private readonly _temp: TemporaryDirectory,
+    private readonly _media: () => MediaDevices | undefined = () => globalThis.navigator?.mediaDevices,
+  ) {}
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    const media = this._media();
+    if (!media?.getUserMedia) return [];
+    const devices = (await media.enumerateDevices?.()) ?? [];
+    // Before any grant some browsers list cameras without ids; one video input is enough to try.
+    return devices.some((device) => device.kind === 'videoinput') ? [backFacing] : [];
+  }
+
+  async open(camera: CameraDescription, settings: CameraSettings): Promise<CameraConnection> {
+    return new WebCameraConnection(camera, settings, this._media, this._temp);
+  }
+}
+
+class WebCameraConnection implements CameraConnection {
+  private _stream: MediaStream | null = null;
+  private _video: HTMLVideoElement | null = null;
+  private _ownVideo: HTMLVideoElement | null = null;
+  private _disposed = false;
+  private _pictures = 0;
+
+  constructor(
+    readonly camera: CameraDescription,
+    private readonly _settings: CameraSettings,
+    private readonly _media: () => MediaDevices | undefined,
+    private readonly _temp: TemporaryDirectory,
+  ) {}
+
+  get isInitialized(): boolean {
+    return this._stream !== null && !this._disposed;
+  }
+
+  get previewSize(): PreviewSize | null {
+    const video = this._video ?? this._ownVideo;
+    if (!video || video.videoWidth === 0) return null;
+    // Reported as a sensor would: the displayed height first.
+    return { width: video.videoHeight, height: video.videoWidth };
+  }
+
+  async initialize(): Promise<void> {
+    const media = this._media();
+    if (!media?.getUserMedia) throw new Error('No camera API');
+    const stream = await media.getUserMedia({
+      audio: this._settings.enableAudio,
+      video:
+        this.camera.id === 'environment'
+          ? { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } }
+          : { deviceId: { exact: this.camera.id } },
+    });
+    if (this._disposed) {
+      for (const track of stream.getTracks()) track.stop();
+      throw new Error('Camera connection was released');
+    }
+    this._stream = stream;
+    // A picture needs a decoded frame even before the page shows one.
+    this._ownVideo = document.createElement('video');
+    this._ownVideo.muted = true;
+    this._ownVideo.playsInline = true;
+    this._ownVideo.srcObject = stream;
+    await this._ownVideo.play().catch(() => undefined);
+    if (this._video) this._show(this._video);
+  }
+
+  attachPreview(element: HTMLVideoElement): void {
+    this._video = element;
+    if (this._stream) this._show(element);
+  }
+
+  private _show(element: HTMLVideoElement): void {
+    if (element.srcObject !== this._stream) element.srcObject = this._stream;
+    element.muted = true;
+    element.playsInline = true;
+    void element.play().catch(() => undefined);
+  }
+
+  async takePicture(): Promise<string> {
+    const video = this._ownVideo;
+    if (!this.isInitialized || !video) throw new Error('Camera is not initialised');
+    if (video.videoWidth === 0) await waitForFrame(video);
+    const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D context');
+    context.drawImage(video, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+    const path = `${await this._temp.path()}/CAP_${Date.now()}_${++this._pictures}.jpg`;
+    await this._temp.write(path, new Uint8Array(await blob.arrayBuffer()));
+    return path;
+  }
+
+  async pausePreview(): Promise<void> {
+    this._video?.pause();
+  }
+
+  async resumePreview(): Promise<void> {
+    await this._video?.play();
+  }
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    for (const track of this._stream?.getTracks() ?? []) track.stop();
+    this._stream = null;
+    if (this._ownVideo) this._ownVideo.srcObject = null;
+    if (this._video?.srcObject) this._video.srcObject = null;
+    this._ownVideo = null;
+  }
+}
+
+function waitForFrame(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('No camera frame')), 3000);
+    video.addEventListener(
+      'loadeddata',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}

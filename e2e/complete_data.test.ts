@@ -6,6 +6,7 @@ import { areaBytes, writeAreaFiles } from './support/opfs';
 const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
 const shots = 'test-results/screens';
 
+test.use({ permissions: ['geolocation', 'camera'] });
 test.beforeEach(() => control.reset());
 
 const route = (page: Page) => page.locator('.nav-root');
@@ -255,6 +256,10 @@ async function takeCardPhotos(page: Page): Promise<void> {
   for (const side of ['front', 'back']) {
     const card = page.getByTestId(`photo-card-${side}`);
     await card.tap();
+    await expect(route(page)).toHaveAttribute('data-route', '/cert-camera');
+    await expect(page.getByTestId('cert-camera')).toHaveAttribute('data-phase', 'ready');
+    await page.getByTestId('camera-shutter').tap();
+    await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
     await expect(card).toHaveAttribute('data-has-photo', 'true');
   }
 }

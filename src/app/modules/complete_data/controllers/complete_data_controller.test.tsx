@@ -284,7 +284,7 @@ describe('keeping what was typed', () => {
     c.previousStep();
     await settle();
     expect(Nav.currentRoute).toBe('/home');
-    expect(c.isClosed).toBe(true);
+    expect(c.closed.aborted).toBe(true);
 
     const again = await openForm({ initialStep: 1 });
     expect(again).not.toBe(c);
@@ -383,7 +383,7 @@ describe('the liveness check after the bank step', () => {
     await settle();
     await s.expectRoute(Routes.faceFailure);
     expect(s.stack()).toEqual([Routes.home, Routes.completeData, Routes.faceFailure]);
-    expect(c.isClosed).toBe(false);
+    expect(c.closed.aborted).toBe(false);
   });
 
   it('an SDK that is not there counts as failed', async () => {

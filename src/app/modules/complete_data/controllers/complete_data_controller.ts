@@ -363,12 +363,13 @@ export class CompleteDataController extends Controller {
   private async _loadDropdownOptions(): Promise<void> {
     try {
       const { assets } = platform();
-      const [relation, income, bank, address] = await Promise.all(
-        [optionAssets.relation, optionAssets.income, optionAssets.bank, optionAssets.address].map((path) =>
-          assets.loadText(path),
+      const [relation, income, bank, address] = await this.whileOpen(
+        Promise.all(
+          [optionAssets.relation, optionAssets.income, optionAssets.bank, optionAssets.address].map((path) =>
+            assets.loadText(path),
+          ),
         ),
       );
-      if (this.isClosed) return;
       this.relationOptions.value = parseOptionList(relation);
       this.incomeOptions.value = parseOptionList(income);
       this.bankOptions.value = parseOptionList(bank);

@@ -39,7 +39,7 @@ function AppBar({ c }: { c: CompleteDataController }) {
         data-testid="step-back"
         onClick={() => c.previousStep()}
       >
-        <img src={assetUrl(backIcon)} alt="" />
+        <img src={assetUrl(backIcon)} width={50} height={50} alt="" />
       </button>
       <DataStepIndicator totalSteps={stepCount} currentStep={c.currentStep.value} />
     </div>

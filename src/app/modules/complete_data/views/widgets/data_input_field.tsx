@@ -103,7 +103,14 @@ export function DataInputField(props: DataInputFieldProps) {
   );
 
   const icon = iconPath ? (
-    <img class="cd-field-icon" src={assetUrl(iconPath)} alt="" aria-hidden="true" />
+    <img
+      class="cd-field-icon"
+      src={assetUrl(iconPath)}
+      width={iconPath === pullDownIcon ? 72 : 200}
+      height={iconPath === pullDownIcon ? 72 : 200}
+      alt=""
+      aria-hidden="true"
+    />
   ) : null;
 
   if (selector) {

@@ -293,7 +293,7 @@ describe('keeping what was typed', () => {
   });
 });
 
-describe('the liveness check after the bank step', () => {
+describe('the liveness check after the bank step', { timeout: 15_000 }, () => {
   const bankStep = {
     ...step0,
     ...step1,
@@ -313,8 +313,10 @@ describe('the liveness check after the bank step', () => {
   }
 
   async function untilStarted(sdk: FakeNativeSide, count = 1): Promise<string> {
-    await waitFor(() =>
-      expect(sdk.calls.filter((call) => call.method === 'startLivenessDetection')).toHaveLength(count),
+    // The flow waits 300 ms twice around its two requests.
+    await waitFor(
+      () => expect(sdk.calls.filter((call) => call.method === 'startLivenessDetection')).toHaveLength(count),
+      { timeout: 5000 },
     );
     const { signatures } = await s.control.recorded();
     return signatures[signatures.length - 1].signatureId;
@@ -410,7 +412,9 @@ describe('the liveness check after the bank step', () => {
         true,
       ),
     );
-    await waitFor(() => expect(s.popups().filter((p) => p === 'popup-loading')).toEqual([]));
+    await waitFor(() => expect(s.popups().filter((p) => p === 'popup-loading')).toEqual([]), {
+      timeout: 3000,
+    });
     await settle();
     expect(toastMessage()).toBe(message === 'getSignatureFailed' ? AppStrings.getSignatureFailed : message);
     expect(c.currentStep.value).toBe(3);

@@ -1,6 +1,8 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
 import { jpegSizeOf } from '../src/camera/jpeg_size';
+import { cardPicture } from '../src/testing/card_pictures';
+import { NodeJpegCodec } from '../src/testing/node_image';
 import { expectAccessible } from './support/accessibility';
 import { launchWithFeed, phone } from './support/camera_feed';
 
@@ -54,6 +56,7 @@ interface CameraTest {
     paths(): Record<Side, string>;
     read(path: string): Promise<number[]>;
     upload(path: string, putUrl: string): Promise<boolean>;
+    processBoth(jpeg: number[]): Promise<{ worker: number[]; thread: number[]; paths: string[] }>;
   };
 }
 
@@ -105,6 +108,17 @@ test('the delivered JPEG is within bounds and the development server receives ex
   const served = new Uint8Array(await (await fetch(answer.data.url)).arrayBuffer());
   expect(served).toEqual(bytes);
   expect((await control.recorded()).uploads).toEqual([expect.objectContaining({ length: bytes.length })]);
+});
+
+test('the photo worker delivers the same bytes as the processing on the page itself', async () => {
+  const camera = Array.from(await new NodeJpegCodec().encode(cardPicture(1600, 1200), 92));
+  const { worker, thread, paths } = await page.evaluate(
+    (jpeg) => (window as never as CameraTest).cameraTest.processBoth(jpeg),
+    camera,
+  );
+  expect(paths[0]).not.toBe(paths[1]);
+  expect(jpegSizeOf(Uint8Array.from(worker))).toEqual({ width: 813, height: 512 });
+  expect(worker).toEqual(thread);
 });
 
 test('closing the camera twice quickly closes it once, with no photo, and the page below stays', async () => {

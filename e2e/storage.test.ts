@@ -104,6 +104,9 @@ test.describe('stored areas on the Origin Private File System', () => {
     new DataView(frame.buffer).setUint32(12, crc32(frame, 0, 12), true);
     await writeAreaFiles(page, { app_global: frame });
     await page.goto('/');
+    await expect(page.getByTestId('startup-error')).toHaveAttribute('data-reason', 'unreadable');
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath('startup_unreadable.png') });
     await page.getByRole('button', { name: 'Restablecer' }).click();
     const dialog = page.getByRole('alertdialog', { name: '¿Restablecer la aplicación?' });
     await expect(dialog).toBeVisible();

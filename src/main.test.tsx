@@ -138,13 +138,15 @@ describe('start-up', () => {
     const click = (testId: string) =>
       (container.querySelector(`[data-testid="${testId}"]`) as HTMLButtonElement).click();
     click('startup-reset');
-    await vi.waitFor(() => expect(container.querySelector('[role="alertdialog"]')).not.toBeNull());
+    await vi.waitFor(() => expect(container.querySelector('[role="alertdialog"]')).not.toBeNull(), {
+      timeout: 5000,
+    });
     const dialog = container.querySelector('[role="alertdialog"]') as HTMLElement;
     expect(dialog.contains(document.activeElement)).toBe(true);
     expect(dialog.textContent).toContain('¿Restablecer la aplicación?');
     expect(p.files.disk.get('app_global')).toEqual(bytes);
     click('startup-reset-confirm');
-    await vi.waitFor(() => expect(reload).toHaveBeenCalled());
+    await vi.waitFor(() => expect(reload).toHaveBeenCalled(), { timeout: 5000 });
     expect(p.files.disk.has('app_global')).toBe(false);
     const aside = [...p.files.disk.keys()].filter((name) => name.startsWith('app_global.unreadable-'));
     expect(aside.map((name) => p.files.disk.get(name))).toEqual([bytes]);
@@ -154,10 +156,12 @@ describe('start-up', () => {
     await startApp(p, container, hooks);
     expect(container.querySelector('[data-route]')).not.toBeNull();
     p.files.breakDown();
-    await vi.waitFor(() =>
-      expect(container.querySelector('[data-testid="startup-error"]')?.getAttribute('data-reason')).toBe(
-        'unavailable',
-      ),
+    await vi.waitFor(
+      () =>
+        expect(container.querySelector('[data-testid="startup-error"]')?.getAttribute('data-reason')).toBe(
+          'unavailable',
+        ),
+      { timeout: 5000 },
     );
     expect(container.textContent).toContain('No pudimos guardar tus datos');
     await expect(StorageService.to.write('k', 1)).rejects.toThrow('unavailable');

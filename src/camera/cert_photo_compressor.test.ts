@@ -39,7 +39,8 @@ function processor(
 beforeAll(async () => {
   // 2000 x 1500 reduces to the same 1440 x 1080 as a 4000 x 3000 camera picture, at a quarter of the work.
   landscapeJpeg = await codec.encode(cardPicture(2000, 1500), 92);
-  portraitJpeg = await codec.encode(cardPicture(1080, 1440), 92);
+  // 540 x 720 is cut to 240 x 380, which enlarges to the same 512 x 811 as a 1080 x 1440 picture.
+  portraitJpeg = await codec.encode(cardPicture(540, 720), 92);
 }, 60_000);
 
 beforeEach(async () => {
@@ -67,21 +68,21 @@ describe('_compressImage', { timeout: 30_000 }, () => {
       'a portrait picture within bounds',
       () => portraitJpeg,
       'portraitUp',
-      { minWidth: 1080, minHeight: 1440, quality: 90 },
+      { minWidth: 540, minHeight: 720, quality: 90 },
       [512, 811],
     ],
     [
       'a picture taken in landscape left, turned 270 degrees',
       () => portraitJpeg,
       'landscapeLeft',
-      { minWidth: 1080, minHeight: 1440, quality: 90 },
+      { minWidth: 540, minHeight: 720, quality: 90 },
       [811, 512],
     ],
     [
       'a picture taken upside down',
       () => portraitJpeg,
       'portraitDown',
-      { minWidth: 1080, minHeight: 1440, quality: 90 },
+      { minWidth: 540, minHeight: 720, quality: 90 },
       [512, 811],
     ],
   ])('%s', async (_what, bytes, orientation, asked, [width, height]) => {

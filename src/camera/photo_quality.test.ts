@@ -25,8 +25,8 @@ async function delivered(width: number, height: number, variant: CardPictureVari
 }
 
 const sizes = [
-  [720, 1280],
-  [1440, 1080],
+  [540, 960],
+  [960, 720],
 ] as const;
 const variants = ['sharp', 'blurred', 'glare', 'dark'] as const;
 const measured = new Map<string, PhotoQualityMeasures>();

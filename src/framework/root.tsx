@@ -57,7 +57,25 @@ class EntryContent extends Component<{ entry: RouteEntry }> {
 /** A lazy page: its module's page once loaded; until then a quiet busy state, or a way to try again. */
 function PageContent({ entry }: { entry: RouteEntry }) {
   const status = entry.status.value;
-  if (status === 'ready') return <>{entry.build()}</>;
+  const marker = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (status !== 'ready') return;
+    // A page that comes to the top says where the user is: its title takes the focus.
+    const page = marker.current?.closest<HTMLElement>('.nav-page');
+    if (!page || page.hidden || page.inert || page.contains(document.activeElement)) return;
+    const title = page.querySelector<HTMLElement>('h1, h2');
+    if (!title) return;
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+  }, [status]);
+  if (status === 'ready') {
+    return (
+      <>
+        <span ref={marker} hidden />
+        {entry.build()}
+      </>
+    );
+  }
   if (status === 'loading') {
     return (
       <div class="nav-page-loading" data-testid="route-loading" aria-busy="true">
@@ -157,6 +175,62 @@ function DraggableSheet({ entry }: { entry: RouteEntry }) {
   );
 }
 
+/**
+ * One page of the stack. A page uncovered again gives the focus back to what held it when it was
+ * covered.
+ */
+function PageFrame(props: {
+  entry: RouteEntry;
+  layer: number;
+  active: boolean;
+  interactive: boolean;
+  busy: boolean;
+}) {
+  const { entry, layer, active, interactive, busy } = props;
+  const node = useRef<HTMLDivElement>(null);
+  const heldFocus = useRef<Element | null>(null);
+  const wasActive = useRef(false);
+  // Read while rendering: once the page is hidden the browser has already dropped its focus.
+  if (!active && wasActive.current && node.current?.contains(document.activeElement)) {
+    heldFocus.current = document.activeElement;
+  }
+  wasActive.current = active;
+
+  useLayoutEffect(() => {
+    const element = node.current;
+    if (!element || !active) return;
+    if (heldFocus.current) {
+      const target = heldFocus.current;
+      heldFocus.current = null;
+      if (target instanceof HTMLElement && target.isConnected) {
+        target.focus({ preventScroll: true });
+        return;
+      }
+    }
+  }, [active]);
+
+  // A page over a popup (the agreement over the disclosure sheet) gives the focus back when it goes.
+  useLayoutEffect(() => {
+    const returnTo = entry.returnFocus;
+    return () => setTimeout(() => focusBack(returnTo), 0);
+  }, [entry]);
+
+  return (
+    <div
+      ref={node}
+      class="nav-page"
+      data-page={entry.name}
+      style={{ zIndex: layer }}
+      hidden={!active}
+      inert={interactive ? undefined : true}
+      aria-hidden={!active}
+      aria-busy={busy ? 'true' : undefined}
+    >
+      <EntryContent entry={entry} />
+    </div>
+  );
+}
+
 /** The app's root: every page (only the top one visible and active), popups above, overlays on top. */
 export function NavRoot() {
   const stack = Nav.stack.value;
@@ -171,18 +245,14 @@ export function NavRoot() {
           return <Popup key={entry.id} entry={entry} layer={index} active={entry === top} />;
         const active = entry === topPage;
         return (
-          <div
+          <PageFrame
             key={entry.id}
-            class="nav-page"
-            data-page={entry.name}
-            style={{ zIndex: index }}
-            hidden={!active}
-            inert={!active || top !== entry ? true : undefined}
-            aria-hidden={!active}
-            aria-busy={active && busy ? 'true' : undefined}
-          >
-            <EntryContent entry={entry} />
-          </div>
+            entry={entry}
+            layer={index}
+            active={active}
+            interactive={active && top === entry}
+            busy={active && busy}
+          />
         );
       })}
       <OverlayLayer />

@@ -56,12 +56,19 @@ export function denyPattern(pattern: RegExp): TextInputFormatter {
 
 export const denyWhitespace: TextInputFormatter = denyPattern(/\s/);
 
-/** At most `max` characters: typing past it is refused, a longer paste is cut. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The characters a person sees: an emoji with its modifiers, or a flag, is one. */
+function characters(text: string): string[] {
+  return Array.from(graphemes.segment(text), (part) => part.segment);
+}
+
+/** At most `max` characters: typing past it is refused, a longer paste is cut, never inside a character. */
 export function lengthLimit(max: number): TextInputFormatter {
   return (oldValue, value) => {
-    const chars = [...value.text];
+    const chars = characters(value.text);
     if (chars.length <= max) return value;
-    if ([...oldValue.text].length >= max) return oldValue;
+    if (characters(oldValue.text).length >= max) return oldValue;
     const text = chars.slice(0, max).join('');
     return {
       text,

@@ -81,6 +81,8 @@ async function run(request: OpfsRequest): Promise<number | boolean | Uint8Array 
       return undefined;
     }
     case 'close':
+      // Flushed first: an empty file made as a marker must be on disk before what it announces.
+      handles.get(request.name)?.flush();
       handles.get(request.name)?.close();
       handles.delete(request.name);
       return undefined;

@@ -7,7 +7,6 @@ import type {
   PackageInfo,
   SystemUi,
 } from '../services';
-import { showClosedScreen } from './closed_screen';
 
 declare const __APP_VERSION__: string;
 
@@ -49,7 +48,10 @@ export class WebSystemUi implements SystemUi {
   }
 
   closeApp(): void {
-    showClosedScreen(document);
+    // Rarely needed, so not part of the first download.
+    import('./closed_screen')
+      .then((module) => module.showClosedScreen(document))
+      .catch(() => window.location.replace('about:blank'));
   }
 }
 

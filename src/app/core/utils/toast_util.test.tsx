@@ -125,3 +125,14 @@ describe('exit strip', () => {
     expect(strips()).toHaveLength(0);
   });
 });
+
+describe('what a screen reader hears', () => {
+  it.each([
+    ['the information box', () => ToastUtil.info('El código es incorrecto'), 'El código es incorrecto'],
+    ['the exit strip', () => ToastUtil.showToast(), 'Presione nuevamente para salir'],
+  ])('%s is a polite live region', async (_name, show, text) => {
+    act(() => show());
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe(text);
+  });
+});

@@ -30,6 +30,8 @@ function ExitToastStrip() {
     <div
       class="exit-toast"
       data-testid="exit-toast"
+      role="status"
+      aria-live="polite"
       style={{ bottom: `calc(120 * var(--dh) + ${bottomInset.value}px)` }}
     >
       {exitToastText}

@@ -1,4 +1,4 @@
-import { isJsonMap, requiredInt, requiredText, requireMap, textForm } from './json_fields';
+import { requiredInt, requiredText, requireMap } from './json_fields';
 
 // A type alias, not an interface, so that it can be stored as a map.
 export type UserJson = {
@@ -67,19 +67,4 @@ export class UserModel {
       user_type: this.userType,
     };
   }
-}
-
-/** The phone number of a stored user record in its text form; empty when there is none to show. */
-export function storedUserMobile(userInfo: unknown): string {
-  if (!isJsonMap(userInfo) || !Object.hasOwn(userInfo, 'mobile')) return '';
-  const mobile = userInfo.mobile;
-  return mobile === null || mobile === undefined ? '' : textForm(mobile);
-}
-
-/**
- * The stored record without its copy of the token; the rest of it stays for the next sign-in.
- */
-export function withoutStoredToken<T extends Record<string, unknown>>(userInfo: T): Omit<T, 'token'> {
-  const { token: _token, ...rest } = userInfo;
-  return rest;
 }

@@ -82,6 +82,18 @@ describe('the home shell', () => {
     ]);
   });
 
+  it('the arrow keys move along the tab list, the focus with them', async () => {
+    tab(0).focus();
+    fireEvent.keyDown(tab(0), { key: 'ArrowLeft' });
+    await act(async () => {});
+    expect(s.find(HomeController).currentIndex.value).toBe(2);
+    expect(document.activeElement).toBe(tab(2));
+    fireEvent.keyDown(tab(2), { key: 'ArrowRight' });
+    await act(async () => {});
+    expect(s.find(HomeController).currentIndex.value).toBe(0);
+    expect(document.activeElement).toBe(tab(0));
+  });
+
   it('a home entered again starts on Inicio', async () => {
     await tap('tab-2');
     await s.open('/home');

@@ -77,6 +77,17 @@ function HomeAppBar({ index }: { index: number }) {
   );
 }
 
+/** The tab list's arrow keys move the selection and the focus with it, as in any tab list. */
+function onTabKey(event: KeyboardEvent, controller: HomeController, index: number): void {
+  const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+  if (step === 0) return;
+  event.preventDefault();
+  const next = (index + step + homeTabs.length) % homeTabs.length;
+  controller.changeTab(next);
+  const list = (event.currentTarget as HTMLElement).parentElement;
+  list?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+}
+
 export function HomeView() {
   const controller = useController(HomeController);
   const current = controller.currentIndex.value;
@@ -119,6 +130,7 @@ export function HomeView() {
                 aria-controls={`${id}-page-${index}`}
                 aria-label={tab.label()}
                 onClick={() => controller.changeTab(index)}
+                onKeyDown={(event) => onTabKey(event, controller, index)}
               >
                 <img
                   {...picture(selected ? tab.selectedIcon : tab.unselectedIcon)}

@@ -5,7 +5,7 @@ import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
 import { Routes } from '../../../core/values/routes';
 import { isJsonMap, textForm } from '../../../data/model/json_fields';
-import { storedUserMobile } from '../../../data/model/user_model';
+import { storedUserMobile } from '../../../data/model/stored_user';
 
 const bankEntries = ['accountHolder', 'bankName', 'cardNumber'] as const;
 

@@ -4,7 +4,7 @@ import { Nav } from '../../../../framework/nav';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { Routes } from '../../../core/values/routes';
-import { storedUserMobile, withoutStoredToken } from '../../../data/model/user_model';
+import { storedUserMobile, withoutStoredToken } from '../../../data/model/stored_user';
 import { openLogoutDialog } from '../views/widgets/logout_dialog';
 
 export const signOutFailedText = 'No se pudo cerrar la sesión. Inténtalo de nuevo.';

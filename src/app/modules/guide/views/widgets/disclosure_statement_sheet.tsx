@@ -69,7 +69,15 @@ export class DisclosureStatementSheet extends Component {
         <h2 class="disclosure-title" id="disclosure-title">
           {AppStrings.disclosureTitle}
         </h2>
-        <div class="disclosure-content" data-testid="disclosure-content" lang="es">
+        <div
+          class="disclosure-content"
+          data-testid="disclosure-content"
+          lang="es"
+          // The statement scrolls: keyboard users must be able to reach and scroll it.
+          tabIndex={0}
+          role="region"
+          aria-labelledby="disclosure-title"
+        >
           {AppStrings.disclosureContent}
         </div>
         <div class="disclosure-consent">

@@ -37,9 +37,12 @@ async function openForm(page: Page): Promise<void> {
   await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
 }
 
-/** Types as a keyboard would, one key at a time, so every filter sees every edit. */
+/**
+ * Types as a keyboard would, one key at a time, so every filter sees every edit. Focused by a click:
+ * after a touch tap, emulated Chromium sometimes drops synthetic key presses until an IME commit.
+ */
 async function type(input: Locator, text: string): Promise<void> {
-  await input.tap();
+  await input.click();
   await input.pressSequentially(text);
 }
 

@@ -123,3 +123,29 @@ test.describe('before sign-in, with a screen reader', () => {
     await expect(page.getByTestId('login-code')).toBeFocused();
   });
 });
+
+test.describe('location required and refused', () => {
+  test.use({ permissions: [] });
+
+  test('explains how to allow it in the browser, and allowing it carries on with the sign-in', async ({
+    page,
+    context,
+  }) => {
+    await control.updateSettings({ pos: 1 });
+    await openLogin(page);
+    await page.getByTestId('login-phone').fill('5512345678');
+    await page.getByTestId('login-send-code').click();
+    await page.getByTestId('login-code').fill((await control.lastCode('5512345678')) ?? '');
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('settings-dialog')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByTestId('settings-dialog-confirm').click();
+    const help = page.getByRole('dialog', { name: 'Permite el acceso en tu navegador' });
+    await expect(help).toBeVisible();
+    await expectAccessible(page);
+    await context.grantPermissions(['geolocation']);
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    const body = (await control.recorded()).lastLogin as unknown as { lat?: string } | null;
+    expect(body?.lat).not.toBe('0');
+  });
+});

@@ -60,9 +60,19 @@ interface CameraTest {
   };
 }
 
+const loaded = (p: Page) =>
+  p.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name.split('/').at(-1) ?? ''),
+  );
+
 test('front and back photos: taken, shown on their cards, and the step can be finished', async () => {
   await expect(page.getByTestId('cards-done')).toBeDisabled();
+  // The camera's page, its services and the photo worker arrive only when the camera is first opened.
+  expect(
+    (await loaded(page)).filter((name) => /^(cert_camera_page|web_camera|photo_worker)-/.test(name)),
+  ).toEqual([]);
   await openCamera(page, 'front');
+  expect((await loaded(page)).some((name) => name.startsWith('cert_camera_page-'))).toBe(true);
   await expect(page.getByRole('button', { name: 'Tomar foto' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cerrar cámara' })).toBeVisible();
   await expect(page.getByText('Coloca tu identificación dentro del marco')).toBeAttached();
@@ -72,6 +82,7 @@ test('front and back photos: taken, shown on their cards, and the step can be fi
   await expect(route(page)).toHaveAttribute('data-route', '/cards');
   await expect(page.getByTestId('photo-retake-front')).toBeVisible();
   await expect(page.getByTestId('photo-picture-front')).toHaveAttribute('src', /^blob:/);
+  expect((await loaded(page)).some((name) => name.startsWith('photo_worker-'))).toBe(true);
   // The sharp feed earns no hint.
   await expect(page.getByTestId('photo-hint-front')).toHaveCount(0);
 

@@ -22,4 +22,9 @@ export interface PermissionService {
   isLocationServiceEnabled(): Promise<boolean>;
   /** Opens the app's page in the system settings; false when there is none to open. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * Calls `onChange` whenever the status of the kind changes outside the app (the user changed it in
+   * the settings); returns the stop function. Where the phone cannot tell, it never calls.
+   */
+  watch(kind: PermissionKind, onChange: (status: PermissionStatus) => void): () => void;
 }

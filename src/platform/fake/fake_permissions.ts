@@ -12,6 +12,10 @@ export class FakePermissionService implements PermissionService {
   settingsAvailable = true;
   locationServiceEnabled = true;
   private readonly _answers = new Map<PermissionKind, FakeAnswer>();
+  private readonly _watchers = new Set<{
+    kind: PermissionKind;
+    onChange: (status: PermissionStatus) => void;
+  }>();
 
   /** What `status` reports and `request` answers for the kind; granted at once when never set. */
   set(kind: PermissionKind, status: PermissionStatus, options: { delayMs?: number } = {}): this {
@@ -37,6 +41,23 @@ export class FakePermissionService implements PermissionService {
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened++;
     return this.settingsAvailable;
+  }
+
+  watch(kind: PermissionKind, onChange: (status: PermissionStatus) => void): () => void {
+    const watcher = { kind, onChange };
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
+  }
+
+  /** How many watchers are listening (a screen that went must leave none). */
+  get watching(): number {
+    return this._watchers.size;
+  }
+
+  /** The user changes the permission in the settings while the app runs. */
+  changeInSettings(kind: PermissionKind, status: PermissionStatus): void {
+    this.set(kind, status);
+    for (const watcher of [...this._watchers]) if (watcher.kind === kind) watcher.onChange(status);
   }
 
   private _answer(kind: PermissionKind): FakeAnswer {

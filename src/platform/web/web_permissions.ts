@@ -50,6 +50,26 @@ export class WebPermissionService implements PermissionService {
     return false;
   }
 
+  watch(kind: PermissionKind, onChange: (status: PermissionStatus) => void): () => void {
+    const name = queryNames[kind];
+    const permissions = this._navigator.permissions;
+    if (!name || !permissions) return () => {};
+    let stopped = false;
+    let stop = () => {
+      stopped = true;
+    };
+    permissions
+      .query({ name: name as PermissionName })
+      .then((status) => {
+        if (stopped) return;
+        const listener = () => onChange(fromState(status.state));
+        status.addEventListener('change', listener);
+        stop = () => status.removeEventListener('change', listener);
+      })
+      .catch(() => undefined);
+    return () => stop();
+  }
+
   /** Kinds that never prompt in a browser. */
   private _withoutPrompt(kind: PermissionKind): PermissionStatus {
     switch (kind) {

@@ -129,6 +129,29 @@ describe('settings dialog', () => {
     expect(ui.platform.permissions.settingsOpened).toBe(1);
   });
 
+  it('where no settings page opens (a browser), explains how to allow it and closes once it is allowed', async () => {
+    const ui = mountUi((fake) => {
+      fake.permissions.settingsAvailable = false;
+      fake.permissions.set('location', 'permanentlyDenied');
+    });
+    let answered = false;
+    act(() => {
+      void PermissionUtil.showSettingsDialog({ kind: 'location' }).then(() => {
+        answered = true;
+      });
+    });
+    act(() => void fireEvent.click(screen.getByTestId('settings-dialog-confirm')));
+    await settle();
+    expect(ui.popups()).toEqual(['popup-browser-settings-help']);
+    expect(screen.getByRole('dialog', { name: 'Permite el acceso en tu navegador' })).toBeTruthy();
+    expect(answered).toBe(false);
+    act(() => ui.platform.permissions.changeInSettings('location', 'granted'));
+    await settle();
+    expect(ui.popups()).toEqual([]);
+    expect(answered).toBe(true);
+    expect(ui.platform.permissions.watching).toBe(0);
+  });
+
   it('confirm with an action runs only that action, after the dialog has closed', async () => {
     const seen: string[][] = [];
     const ui = open({ onConfirm: () => seen.push(Nav.stack.value.map((entry) => entry.name)) });

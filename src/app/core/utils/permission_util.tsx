@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import { Nav } from '../../../framework/nav';
 import { useRouteEntry } from '../../../framework/root';
 import type { PermissionKind } from '../../../platform/permissions';
@@ -29,8 +30,38 @@ const _platformPermissions: Record<AppPermission, PermissionKind> = {
 export interface SettingsDialogOptions {
   title?: string;
   message?: string;
-  /** Runs instead of opening the app's settings page; its failure is logged. */
+  /** Runs instead of opening the app's settings page; its failure is logged. False: nothing opened. */
   onConfirm?: () => unknown;
+  /** The permission the dialog is about: the help shown where no settings page opens waits for it. */
+  kind?: PermissionKind;
+}
+
+export const browserSettingsHelpTitle = 'Permite el acceso en tu navegador';
+export const browserSettingsHelpText =
+  'Tu navegador no deja abrir su configuración desde aquí. Toca el candado o el icono junto a la ' +
+  'dirección de la página, abre «Permisos» o «Configuración del sitio» y permite el acceso. ' +
+  'Cuando lo hagas, seguimos desde aquí.';
+
+/** Where a browser cannot open its settings: how to allow the permission, closed once it is allowed. */
+function BrowserSettingsHelp({ kind }: { kind?: PermissionKind }) {
+  const entry = useRouteEntry<boolean>();
+  useEffect(() => {
+    if (!kind) return;
+    return platform().permissions.watch(kind, (status) => {
+      if (status === 'granted') entry.close(true);
+    });
+  }, [kind]);
+  return (
+    <div class="settings-dialog" data-testid="browser-settings-help">
+      <h2 class="settings-dialog-title">{browserSettingsHelpTitle}</h2>
+      <p class="settings-dialog-message">{browserSettingsHelpText}</p>
+      <div class="settings-dialog-actions">
+        <button type="button" data-testid="browser-settings-help-close" onClick={() => entry.close(false)}>
+          Entendido
+        </button>
+      </div>
+    </div>
+  );
 }
 
 function SettingsDialog({ title, message }: { title: string; message: string }) {
@@ -95,10 +126,19 @@ export class PermissionUtil {
       { barrierDismissible: false, backDismissible: true, name: 'settings-dialog' },
     );
     if ((await entry.result) !== true) return false;
+    let opened: unknown;
     try {
-      await (options.onConfirm ? options.onConfirm() : PermissionUtil.openSettings());
+      opened = await (options.onConfirm ? options.onConfirm() : PermissionUtil.openSettings());
     } catch (error) {
       console.debug('Error opening the settings: ', error);
+    }
+    // Every browser: no settings page to open. Saying nothing would leave the user stuck.
+    if (opened === false) {
+      await Nav.open<boolean>('dialog', () => <BrowserSettingsHelp kind={options.kind} />, {
+        barrierDismissible: false,
+        backDismissible: true,
+        name: 'browser-settings-help',
+      }).result;
     }
     return true;
   }

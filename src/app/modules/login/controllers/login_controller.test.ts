@@ -332,6 +332,33 @@ describe('location requirement when "pos" is 1', () => {
   });
 });
 
+describe('location allowed later in the settings', () => {
+  beforeEach(() => server.control.updateSettings({ pos: 1 }));
+
+  it('goes on with the sign-in by itself once the permission is granted, and stops listening', async () => {
+    const controller = await created();
+    await withCode(controller);
+    p.permissions.set('location', 'permanentlyDenied');
+    await controller.login();
+    expect(await loginCalls()).toHaveLength(0);
+    expect(p.permissions.watching).toBe(1);
+    p.permissions.changeInSettings('location', 'granted');
+    await vi.waitFor(async () => expect(await loginCalls()).toHaveLength(1));
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+    expect(p.permissions.watching).toBe(0);
+  });
+
+  it('listens no more once the screen is gone', async () => {
+    const controller = await created();
+    await withCode(controller);
+    p.permissions.set('location', 'permanentlyDenied');
+    await controller.login();
+    open.splice(open.indexOf(controller), 1);
+    controller.dispose();
+    expect(p.permissions.watching).toBe(0);
+  });
+});
+
 describe('route after sign-in', () => {
   const now = new Date(2026, 11, 19, 12, 0);
   const ago = (minutes: number) => formatLocalDateTime(new Date(now.getTime() - minutes * 60_000));

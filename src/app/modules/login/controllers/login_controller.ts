@@ -1,4 +1,4 @@
-import { computed, signal } from '@preact/signals';
+import { computed, type Signal, signal } from '@preact/signals';
 import type { Disposer } from '../../../../framework/controller';
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
@@ -6,7 +6,7 @@ import { unfocusAll } from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
-import { Failure, Success } from '../../../core/network/api_result';
+import { type ApiResult, Failure, Success } from '../../../core/network/api_result';
 import { DeviceUtil } from '../../../core/utils/device_util';
 import { AppPermission, PermissionUtil } from '../../../core/utils/permission_util';
 import { reviewExpired } from '../../../core/utils/review_clock';
@@ -52,10 +52,11 @@ export function routeAfterSignIn(
 type SignInOutcome =
   | { kind: 'signedIn'; route: string }
   | { kind: 'failed'; message: string }
-  | { kind: 'refused'; message: string; openSettings: () => Promise<unknown> };
+  | { kind: 'refused'; message: string; openSettings: () => Promise<unknown>; permission?: boolean };
 
 export class LoginController extends Controller {
   private readonly _api = ApiService.instance;
+  private _stopLocationWatch: Disposer | null = null;
   readonly isLoading = signal(false);
   readonly isSendingSms = signal(false);
   readonly isSendingVoice = signal(false);
@@ -161,54 +162,41 @@ export class LoginController extends Controller {
     }
   }
 
-  /** The trimmed phone, or null after telling the user it is missing. */
-  private _phoneForCode(): string | null {
-    this.smsTip.value = '';
-    const phone = this.phoneController.text.trim();
-    if (phone === '') {
-      ToastUtil.info(`${AppStrings.pleaseEnter} ${AppStrings.telefono}`);
-      return null;
-    }
-    return phone;
-  }
-
   async sendSmsCode(): Promise<void> {
-    if (this.isAnyActionActive.value) return;
-    const phone = this._phoneForCode();
-    if (phone === null) return;
-    this.isSendingSms.value = true;
-    this.codeType = 'send_login';
-    const result = await this._api.sendCode(
-      { mobile: phone, code_type: 'send_login' },
-      { signal: this.closed },
-    );
-    this.isSendingSms.value = false;
+    const result = await this._requestCode('send_login', this.isSendingSms);
     if (result instanceof Success) {
       this.smsTip.value = result.message ?? '';
       this._startSmsCountdown();
-    } else {
+    } else if (result) {
       this.smsTip.value = '';
       ToastUtil.info(result.exception.message);
     }
   }
 
   async sendVoiceCode(): Promise<void> {
-    if (this.isAnyActionActive.value) return;
-    const phone = this._phoneForCode();
-    if (phone === null) return;
-    this.isSendingVoice.value = true;
-    this.codeType = 'send_voice_login';
-    const result = await this._api.sendCode(
-      { mobile: phone, code_type: 'send_voice_login' },
-      { signal: this.closed },
-    );
-    this.isSendingVoice.value = false;
+    const result = await this._requestCode('send_voice_login', this.isSendingVoice);
     if (result instanceof Success) {
       this._startVoiceCountdown();
       ToastUtil.info('Código de voz enviado');
-    } else {
+    } else if (result) {
       ToastUtil.info(result.exception.message);
     }
+  }
+
+  /** Asks for a code of the kind, busy meanwhile; null when nothing was sent (busy, or no phone). */
+  private async _requestCode(kind: CodeType, busy: Signal<boolean>): Promise<ApiResult<unknown> | null> {
+    if (this.isAnyActionActive.value) return null;
+    this.smsTip.value = '';
+    const phone = this.phoneController.text.trim();
+    if (phone === '') {
+      ToastUtil.info(`${AppStrings.pleaseEnter} ${AppStrings.telefono}`);
+      return null;
+    }
+    busy.value = true;
+    this.codeType = kind;
+    const result = await this._api.sendCode({ mobile: phone, code_type: kind }, { signal: this.closed });
+    busy.value = false;
+    return result;
   }
 
   _startSmsCountdown(): void {
@@ -267,6 +255,7 @@ export class LoginController extends Controller {
       console.debug(outcome.message);
       ToastUtil.info(outcome.message);
     } else if (outcome.kind === 'refused') {
+      if (outcome.permission) this._resumeWhenLocationAllowed();
       await this.delay(200);
       unfocusAll();
       await this.whileOpen(
@@ -274,6 +263,7 @@ export class LoginController extends Controller {
           title: AppStrings.permissionTip,
           message: outcome.message,
           onConfirm: outcome.openSettings,
+          kind: outcome.permission ? 'location' : undefined,
         }),
       );
     } else if (outcome.route === Routes.htmlB) {
@@ -314,6 +304,27 @@ export class LoginController extends Controller {
     }
   }
 
+  /**
+   * The user may allow the position in the settings (in a browser, the site settings) and come back:
+   * the sign-in they were doing then goes on by itself.
+   */
+  private _resumeWhenLocationAllowed(): void {
+    if (this._stopLocationWatch) return;
+    const stop = platform().permissions.watch('location', (status) => {
+      if (status !== 'granted') return;
+      this._stopLocationWatch?.();
+      this._stopLocationWatch = null;
+      void this._resumeSignIn();
+    });
+    this._stopLocationWatch = this.own(stop);
+  }
+
+  /** The refused sign-in may still be closing its dialogs: the new one starts once it has ended. */
+  private async _resumeSignIn(): Promise<void> {
+    while (this.isLoading.peek()) await this.delay(50);
+    await this.login();
+  }
+
   /** When the configuration requires the position and it cannot be had: what to tell the user. */
   private async _locationRefusal(): Promise<SignInOutcome | null> {
     if (HiveKeys.appConfig.val?.pos !== 1) return null;
@@ -331,6 +342,7 @@ export class LoginController extends Controller {
           kind: 'refused',
           message: AppStrings.locationPermissionDenied,
           openSettings: () => PermissionUtil.openSettings(),
+          permission: true,
         };
       }
     }

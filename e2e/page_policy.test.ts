@@ -129,6 +129,7 @@ test.describe('the page policy', () => {
     await expect(link).toHaveText('nuestro sitio');
     expect(await link.evaluate((node) => node.getAttributeNames())).toEqual([]);
     await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: 'test-results/screens/agreement_outside_content.png' });
     expect(outside).toEqual([]);
   });
 

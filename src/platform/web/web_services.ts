@@ -7,6 +7,7 @@ import type {
   PackageInfo,
   SystemUi,
 } from '../services';
+import { type ClientHints, deviceFactsOf } from './user_agent';
 
 declare const __APP_VERSION__: string;
 
@@ -62,24 +63,16 @@ export class BuildPackageInfo implements PackageInfo {
 }
 
 interface UaData {
-  platform?: string;
-  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platformVersion?: string }>;
+  getHighEntropyValues?(hints: string[]): Promise<ClientHints>;
 }
 
 export class UserAgentDeviceInfo implements DeviceInfo {
   async read(): Promise<DeviceFacts> {
-    const ua = navigator.userAgent;
     const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
-    const high = await data?.getHighEntropyValues?.(['model', 'platformVersion']).catch(() => undefined);
-    const android = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
-    const build = /Build\/([^;)\s]+)/.exec(ua);
-    // Chrome's reduced user-agent always says "Android 10; K": the client hints, when given, are the truth.
-    const reducedModel = android?.[2]?.trim();
-    return {
-      brand: high?.model || (reducedModel && reducedModel !== 'K' ? reducedModel : '') || '',
-      osRelease: high?.platformVersion || android?.[1] || '',
-      buildId: build?.[1] ?? '',
-    };
+    const hints = await data
+      ?.getHighEntropyValues?.(['platform', 'model', 'platformVersion'])
+      .catch(() => undefined);
+    return deviceFactsOf(navigator.userAgent, hints ?? {});
   }
 }
 

@@ -378,6 +378,19 @@ describe('StorageService', () => {
       expect(HiveKeys.userToken.val).toBe('t');
     });
 
+    it.each([
+      ['its removal', (service: StorageService) => service.remove('user_token')],
+      ['a new value', (service: StorageService) => service.write('user_token', 'next-token')],
+    ])('stays plain to readers when %s fails to reach the disk', async (_name, change) => {
+      const fake = new FakeAreaFileSystem();
+      const service = await start(fake);
+      await HiveKeys.userToken.save('secret-token-123');
+      fake.failNext = { op: 'append', file: 'app_global' };
+      await expect(change(service)).rejects.toThrow();
+      // The disk still holds the sealed token: readers get what it seals, never the sealed text.
+      expect(HiveKeys.userToken.val).toBe('secret-token-123');
+    });
+
     it('is sealed inside the stored user record too', async () => {
       let service = await start();
       await service.switchUser('42');

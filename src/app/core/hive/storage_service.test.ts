@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AreaLockedError } from '../../../platform/area_files';
+import { type AreaFileSystem, AreaLockedError } from '../../../platform/area_files';
 import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
 import { NodeAreaFileSystem } from '../../../platform/node/node_area_files';
 import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../../../platform/secret_sealer';
@@ -18,7 +18,7 @@ let files: NodeAreaFileSystem;
 let sealer: SecretSealer;
 const open: StorageService[] = [];
 
-async function start(fs = files, seal = sealer): Promise<StorageService> {
+async function start(fs: AreaFileSystem = files, seal = sealer): Promise<StorageService> {
   const service = await new StorageService({ files: fs, sealer: seal, records: storedRecordForms }).init();
   StorageService.register(service);
   open.push(service);

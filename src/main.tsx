@@ -15,7 +15,7 @@ import { NavRoot } from './framework/root';
 import { installSafeAreaProbe } from './framework/safe_area';
 import { installPlatform, type Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web_platform';
-import { StartupErrorView } from './startup_error_view';
+import type { StartupErrorProps } from './startup_error_view';
 import './styles.css';
 
 export interface StartupHooks {
@@ -35,6 +35,16 @@ export function mountAppRoot(container: Element, p: Platform): void {
   void Nav.offAllNamed(initial);
   p.backButton.subscribe(() => Nav.handleSystemBack());
   render(<NavRoot />, container);
+}
+
+/** The error screen's code comes only when it is needed, which is seldom: the first screen is smaller for it. */
+async function showStartupError(container: Element, props: StartupErrorProps): Promise<void> {
+  try {
+    const { StartupErrorView } = await import('./startup_error_view');
+    render(<StartupErrorView {...props} />, container);
+  } catch {
+    container.textContent = 'No se pudo abrir la aplicación. Recarga la página para intentarlo de nuevo.';
+  }
 }
 
 /** The start-up steps, strictly in this order. */
@@ -71,12 +81,12 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
       await StorageService.setAsideUnreadable(p.files, error);
       reload();
     };
-    render(<StartupErrorView error={error} onRetry={reload} onReset={reset} />, container);
+    await showStartupError(container, { error, onRetry: reload, onReset: reset });
     return;
   }
   // Writes can no longer reach the disk: say so instead of going on as if they did.
-  p.files.onUnavailable((error) =>
-    render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />, container),
+  p.files.onUnavailable(
+    (error) => void showStartupError(container, { error, onRetry: () => window.location.reload() }),
   );
   registerStorage(storage);
 

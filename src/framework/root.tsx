@@ -116,6 +116,8 @@ function Popup({ entry, layer, active }: { entry: RouteEntry; layer: number; act
       if (title) {
         title.id ||= `popup-title-${entry.id}`;
         element.setAttribute('aria-labelledby', title.id);
+      } else {
+        console.warn(`The popup "${entry.name}" has no heading and no label: give it a Spanish label`);
       }
     }
     element.focus({ preventScroll: true });

@@ -86,7 +86,12 @@ function PageContent({ entry }: { entry: RouteEntry }) {
   return (
     <div class="nav-page-failed" data-testid="route-load-failed" role="alert">
       <p>{routeLoadFailedText}</p>
-      <button type="button" data-testid="route-load-retry" onClick={() => Nav.retryLoad(entry)}>
+      <button
+        type="button"
+        class="nav-retry"
+        data-testid="route-load-retry"
+        onClick={() => Nav.retryLoad(entry)}
+      >
         {retryText}
       </button>
     </div>

@@ -24,6 +24,12 @@ export class FetchAssetLoader implements AssetLoader {
 /** Best effort: a browser tab may refuse the orientation lock and has no bars to colour. */
 export class WebSystemUi implements SystemUi {
   async lockPortrait(): Promise<void> {
+    // Browsers grant the lock only to a fullscreen page (an installed app gets portrait from its
+    // manifest); elsewhere the refusal still costs a round trip to the browser on every start.
+    const fullscreen =
+      document.fullscreenElement != null ||
+      globalThis.matchMedia?.('(display-mode: fullscreen)').matches === true;
+    if (!fullscreen) return;
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     await orientation?.lock?.('portrait-primary').catch(() => undefined);
   }

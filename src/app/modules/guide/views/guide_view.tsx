@@ -1,17 +1,10 @@
 import { currentDesignFactors } from '../../../../framework/design_units';
 import { usePointerDrag } from '../../../../framework/pointer_drag';
 import { useController } from '../../../../framework/root';
-import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { GuideController, SlideGeometry } from '../controllers/guide_controller';
+import { GuidePictures } from './guide_pictures';
 import './guide_view.css';
-
-/** Every picture of the guide, so that they can be requested before the page renders. */
-export const GuidePictures = {
-  top: picture('ic_guide_top'),
-  peso: picture('ic_guide_peso'),
-  knob: picture('ic_guide_slide_block'),
-};
 
 export function GuideView() {
   const controller = useController(GuideController);

@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { pagePolicyPlugin } from './scripts/page_policy_plugin.ts';
 import { deliveryPlugin } from './scripts/vite_delivery';
+import { launchHintKey } from './src/app/core/utils/launch_hint';
+import { GuidePictures } from './src/app/modules/guide/views/guide_pictures';
+import { earlyWorkerGlobal } from './src/platform/web/early_worker';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -11,7 +14,17 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // The browser tests' build adds a page of its own, which splits the chunks differently: its size is
   // reported, and the shipped build (npm run build, and npm test's build step) is the one held to the limit.
-  plugins: [deliveryPlugin({ enforceLimit: process.env.E2E_GALLERY !== '1' }), pagePolicyPlugin()],
+  plugins: [
+    deliveryPlugin({
+      enforceLimit: process.env.E2E_GALLERY !== '1',
+      earlyStart: {
+        workerGlobal: earlyWorkerGlobal,
+        hintKey: launchHintKey,
+        pictures: Object.values(GuidePictures),
+      },
+    }),
+    pagePolicyPlugin(),
+  ],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   worker: { format: 'es' },
   server: {
@@ -27,6 +40,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser the app runs in has modulepreload.
+    modulePreload: { polyfill: false },
     sourcemap: true,
     // The browser tests' gallery of shared pieces; never part of the shipped build.
     ...(process.env.E2E_GALLERY === '1'

@@ -7,7 +7,7 @@ test.beforeEach(() => control.reset());
 
 const route = (page: Page) => page.locator('.nav-root');
 
-/** Every answer of the app's own origin that was not found, and every request that failed outright. */
+/** Every answer of the app's own origin that was not found, and every request of it that failed outright. */
 function watchMissing(page: Page, origin: string): string[] {
   const missing: string[] = [];
   page.on('response', (response: Response) => {
@@ -16,7 +16,11 @@ function watchMissing(page: Page, origin: string): string[] {
     }
   });
   page.on('requestfailed', (request) => {
-    if (request.url().startsWith(origin)) missing.push(`failed ${new URL(request.url()).pathname}`);
+    const error = request.failure()?.errorText ?? '';
+    // A request the page itself dropped (a reload, a picture no longer shown) is not a missing file.
+    if (request.url().startsWith(origin) && error !== 'net::ERR_ABORTED') {
+      missing.push(`failed ${new URL(request.url()).pathname} ${error}`);
+    }
   });
   return missing;
 }

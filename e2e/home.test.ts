@@ -111,8 +111,9 @@ test('the three tabs, customer service, sign-out and signing in again', async ({
   await page.getByTestId('app-bar-back').tap();
   await page.getByTestId('inicio-obtain').tap();
   await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
-  await expect(page.getByTestId('placeholder-details')).toHaveText('initialStep: 3');
-  await page.goBack();
+  await expect(page.getByTestId('section-title')).toHaveText('Datos bancarios');
+  // The form's back arrow steps back to the first step, and from there leaves.
+  for (let step = 3; step >= 0; step--) await page.getByTestId('step-back').tap();
   await expect(route(page)).toHaveAttribute('data-route', '/home');
 
   // Sign-out: a tap outside cancels, the confirmation leaves only the sign-in screen.
@@ -134,5 +135,5 @@ test('the three tabs, customer service, sign-out and signing in again', async ({
   await signIn(page);
   await expect(page.getByTestId('inicio-mobile')).toHaveText(phone);
   await page.getByTestId('inicio-obtain').tap();
-  await expect(page.getByTestId('placeholder-details')).toHaveText('initialStep: 3');
+  await expect(page.getByTestId('section-title')).toHaveText('Datos bancarios');
 });

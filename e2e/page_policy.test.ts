@@ -100,6 +100,19 @@ test.describe('the page policy', () => {
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     await page.reload();
     await expect(route(page)).toHaveAttribute('data-route', '/home');
+
+    // The photo upload goes to the address the server hands out, from the app's page.
+    const { token } = await control.signIn('5511113333');
+    const status = await page.evaluate(async (bearer) => {
+      const answer = await fetch('/v3/get_upload_url', {
+        method: 'POST',
+        headers: { appid: '100001', Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: 'ine_front.jpg' }),
+      });
+      const { putUrl } = (await answer.json()).data as { putUrl: string };
+      return (await fetch(putUrl, { method: 'PUT', body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) })).status;
+    }, token);
+    expect(status).toBe(200);
   });
 
   test('agreement HTML reaches nothing outside the app, and its links are text', async ({ page }) => {
@@ -129,6 +142,7 @@ test.describe('the page policy', () => {
     await expect(link).toHaveText('nuestro sitio');
     expect(await link.evaluate((node) => node.getAttributeNames())).toEqual([]);
     await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: 'test-results/screens/agreement_outside_content.png' });
     expect(outside).toEqual([]);
   });
 
@@ -144,5 +158,16 @@ test.describe('the page policy', () => {
     await signIn(page, '9123456789');
     await expect(route(page)).toHaveAttribute('data-route', '/html-b');
     await page.waitForLoadState('networkidle');
+
+    // The page the configuration names, on the development server's second origin, may be framed.
+    const config = await page.request.post('/v3/app_config', { headers: { appid: '100001' } });
+    const h5Url = ((await config.json()) as { data: { h5_url: string } }).data.h5_url;
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      frame.title = 'web';
+      document.body.append(frame);
+    }, h5Url);
+    await expect(page.frameLocator('iframe[title="web"]').getByTestId('h5-page')).toBeVisible();
   });
 });

@@ -60,6 +60,19 @@ test.describe('a new user', () => {
 });
 
 test.describe('sign-in', () => {
+  test("sends the phone's maker and Android release read from the browser", async ({ page }) => {
+    await openLogin(page);
+    await requestAndTypeCode(page, '5511112222');
+    await page.getByTestId('login-submit').tap();
+    await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/home');
+    // The browser tests run as a Pixel 7 on Android 14; its user agent carries no build id.
+    expect((await control.recorded()).lastLogin?.body).toMatchObject({
+      device_name: 'Google',
+      os_version: '14',
+      ga_id: '',
+    });
+  });
+
   test('a code from the sent-code message signs in and the next start opens home', async ({ page }) => {
     await openLogin(page);
     await expect(page.getByTestId('login-submit')).toHaveAttribute('data-enabled', 'false');

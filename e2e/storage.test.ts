@@ -85,16 +85,18 @@ test.describe('stored areas on the Origin Private File System', () => {
   test('closing the tab and opening the app in a new one at once never reports a lock', async ({
     context,
   }) => {
-    let page = await context.newPage();
-    await writeAreaFiles(page, { app_global: areaBytes([['is_first_launch', false]]) });
-    await page.goto('/');
-    await expect(route(page)).toHaveAttribute('data-route', '/login');
-    for (let round = 0; round < 10; round++) {
-      const next = await context.newPage();
-      await Promise.all([page.close(), next.goto('/')]);
-      await expect(route(next)).toHaveAttribute('data-route', '/login');
-      page = next;
-    }
+    const first = await context.newPage();
+    await writeAreaFiles(first, { app_global: areaBytes([['is_first_launch', false]]) });
+    await first.goto('/');
+    await expect(route(first)).toHaveAttribute('data-route', '/login');
+    // The new tab asks for the files while the closing one still holds them.
+    const second = await context.newPage();
+    const opening = second.goto('/');
+    await second.waitForTimeout(400);
+    await first.close();
+    await opening;
+    await expect(route(second)).toHaveAttribute('data-route', '/login');
+    await expect(second.getByTestId('startup-error')).toHaveCount(0);
   });
 
   test('"Restablecer" sets the unreadable file aside after a confirmation and starts fresh', async ({

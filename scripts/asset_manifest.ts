@@ -66,7 +66,8 @@ export const APP_ICONS: readonly AppIcon[] = [
   { source: 'app_icon', file: 'icons/apple_touch_icon.png', size: 180, purpose: 'any' },
 ];
 
-export const FAVICON_SIZES: readonly number[] = [16, 32, 48];
+// The favicon is fetched beside the first screen's pictures: two sizes keep it small.
+export const FAVICON_SIZES: readonly number[] = [16, 32];
 
 export function svgViewBox(svg: string): { width: number; height: number } {
   const match = /<svg\b[^>]*\bviewBox="\s*0\s+0\s+([\d.]+)\s+([\d.]+)\s*"/.exec(svg);

@@ -1,6 +1,7 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageService } from './app/core/hive/storage_service';
+import { formatLocalDateTime } from './app/core/utils/review_clock';
 import { AppStrings } from './app/core/values/app_strings';
 import { storedRecordForms } from './app/data/model/app_config_record';
 import { Nav } from './framework/nav';
@@ -84,6 +85,47 @@ describe('start-up', () => {
     });
     expect(container.querySelector('[data-route]')?.getAttribute('data-route')).toBe('/guide');
     expect(document.title).toBe('Préstamo Fácil');
+  });
+
+  it('stores "/audit-failed" when it opens a manual review that is 24 hours old', async () => {
+    const first = await new StorageService({
+      files: p.files,
+      sealer: p.sealer,
+      records: storedRecordForms,
+    }).init();
+    await first.write('is_first_launch', false);
+    await first.write('user_token', 'tok');
+    await first.switchUser('77');
+    await first.write('has_applied_loan', true, true);
+    await first.write('audit_status', '/manual-review', true);
+    await first.write('loan_apply_time', formatLocalDateTime(new Date(Date.now() - 24 * 3_600_000)), true);
+    await first.close();
+    await startApp(p, container, hooks);
+    expect(container.querySelector('[data-route]')?.getAttribute('data-route')).toBe('/audit-failed');
+    await StorageService.to.close();
+    const reopened = await new StorageService({
+      files: p.files,
+      sealer: p.sealer,
+      records: storedRecordForms,
+    }).init();
+    expect(reopened.read('audit_status', true)).toBe('/audit-failed');
+    await reopened.close();
+  });
+
+  it('waits for the device facts before the first request and the first screen', async () => {
+    let screenAtFacts: Element | null | undefined;
+    const slowFacts = {
+      deviceInit: async () => {
+        order.push('deviceInit');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        screenAtFacts = container.querySelector('[data-route]');
+        order.push('deviceInit done');
+      },
+      reportOpenApp: hooks.reportOpenApp,
+    };
+    await startApp(p, container, slowFacts);
+    expect(order.slice(-3)).toEqual(['deviceInit', 'deviceInit done', 'reportOpenApp']);
+    expect(screenAtFacts).toBeNull();
   });
 
   it('opens the last user area before the first screen and merges the stored server texts', async () => {

@@ -2,8 +2,10 @@ import { render } from 'preact';
 import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
+import { rememberLaunchPastGuide } from './app/core/utils/launch_hint';
 import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
+import { Routes } from './app/core/values/routes';
 import { ReportUtil } from './app/data/api/report_util';
 import { storedRecordForms } from './app/data/model/app_config_record';
 import { AppPages } from './app/routes/app_pages';
@@ -30,6 +32,7 @@ export function mountAppRoot(container: Element, p: Platform): void {
   Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
   const initial = AppPages.INITIAL;
   preloadPictures(AppPages.picturesOf(initial));
+  if (initial !== Routes.guide) rememberLaunchPastGuide();
   void Nav.offAllNamed(initial);
   p.backButton.subscribe(() => Nav.handleSystemBack());
   render(<NavRoot />, container);

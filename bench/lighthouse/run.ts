@@ -1,11 +1,12 @@
 // Lighthouse's default mobile audit of the built app on its two first screens: the guide of a fresh
 // install and sign-in. A report, not a test: it prints the scores and every failing audit.
 // npm run build && npm run bench:lighthouse [-- --keep-reports DIR]
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, chromium } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { PROJECT_ROOT, startServers } from '../../server/app';
@@ -43,51 +44,81 @@ function freePort(): Promise<number> {
 }
 
 interface Browser {
-  context: BrowserContext;
   port: number;
   close(): Promise<void>;
 }
 
-// A persistent profile: the tab Lighthouse opens shares its storage with the pages driven here.
+async function waitForDevTools(port: number, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) throw new Error(`Chromium exited with code ${child.exitCode}`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('Chromium did not open its DevTools port');
+}
+
+// Started by hand rather than by a test driver, whose switches (no back/forward cache, among
+// others) would change what the audit sees.
 async function launchBrowser(executablePath: string): Promise<Browser> {
   const profile = mkdtempSync(path.join(tmpdir(), 'lighthouse-profile-'));
   const port = await freePort();
-  const context = await chromium.launchPersistentContext(profile, {
+  const child = spawn(
     executablePath,
-    headless: true,
-    args: [
-      `--remote-debugging-port=${port}`,
+    [
+      '--headless',
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      `--user-data-dir=${profile}`,
+      `--remote-debugging-port=${port}`,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
     ],
-  });
+    { stdio: 'ignore' },
+  );
+  try {
+    await waitForDevTools(port, child);
+  } catch (error) {
+    child.kill();
+    throw error;
+  }
   return {
-    context,
     port,
     async close() {
-      await context.close();
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill();
+      await exited;
       rmSync(profile, { recursive: true, force: true });
     },
   };
 }
 
 /** Takes a fresh install through the guide and the disclosure, so that the next start opens sign-in. */
-async function leaveGuide(context: BrowserContext, appUrl: string): Promise<void> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(appUrl);
-  await page.locator('[data-route="/guide"]').waitFor();
-  await page.getByTestId('guide-knob').press('End');
-  await page.getByRole('button', { name: 'Aceptar' }).click();
-  await page.locator('[data-route="/login"]').waitFor();
-  // The app holds its stored areas open exclusively: the audited tab must be the only one.
-  await page.goto('about:blank');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.detach();
+async function leaveGuide(port: number, appUrl: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.locator('[data-route="/guide"]').waitFor();
+    await page.getByTestId('guide-knob').press('End');
+    await page.getByTestId('disclosure-accept').click();
+    await page.locator('[data-route="/login"]').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    // The app holds its stored areas open exclusively: the audited tab must be the only one.
+    await page.close();
+  } finally {
+    await browser.close();
+  }
 }
 
 async function audit(url: string, port: number, keepStorage: boolean): Promise<LighthouseResult> {
@@ -102,9 +133,18 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<L
   return runner.lhr as unknown as LighthouseResult;
 }
 
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+];
+
 function failingAudits(result: LighthouseResult): AuditResult[] {
   return Object.values(result.audits).filter(
     (a) =>
+      !METRICS.includes(a.id) &&
       a.score !== null &&
       a.score < 1 &&
       !['informative', 'manual', 'notApplicable', 'error'].includes(a.scoreDisplayMode),
@@ -116,7 +156,8 @@ function report(name: string, result: LighthouseResult): string[] {
     const score = result.categories[c]?.score;
     return `${c} ${score === null || score === undefined ? '-' : Math.round(score * 100)}`;
   });
-  const lines = [`${name}: ${scores.join(', ')}`];
+  const metrics = METRICS.map((id) => `${result.audits[id]?.displayValue ?? '-'} (${id.replace(/-/g, ' ')})`);
+  const lines = [`${name}: ${scores.join(', ')}`, `  metrics: ${metrics.join(', ')}`];
   const failing = failingAudits(result);
   if (failing.length === 0) lines.push('  no failing audit');
   for (const a of failing) {
@@ -147,7 +188,7 @@ async function main(): Promise<void> {
       [
         'sign-in',
         async (b) => {
-          await leaveGuide(b.context, servers.url);
+          await leaveGuide(b.port, servers.url);
           return audit(servers.url, b.port, true);
         },
       ],

@@ -91,7 +91,7 @@ async function main(): Promise<void> {
   await area.close();
 
   const toAppend = frames(appendCount, 'new_');
-  const rawAppend = await median(async () => {
+  const rawAppendRound = async () => {
     const path = join(dir, 'raw');
     writeFileSync(path, new Uint8Array(0));
     const fd = openSync(path, 'r+');
@@ -105,8 +105,8 @@ async function main(): Promise<void> {
     const elapsed = performance.now() - start;
     closeSync(fd);
     return elapsed;
-  });
-  const areaAppend = await median(async () => {
+  };
+  const areaAppendRound = async () => {
     await fs.remove('appends');
     const area = await Area.open(fs, 'appends');
     const start = performance.now();
@@ -114,7 +114,23 @@ async function main(): Promise<void> {
     const elapsed = performance.now() - start;
     await area.close();
     return elapsed;
-  });
+  };
+  // Interleaved, so that the disk's slow and fast moments fall on both sides alike.
+  const rawTimes: number[] = [];
+  const areaTimes: number[] = [];
+  for (let i = 0; i < rounds + 1; i++) {
+    // Which side goes first alternates too: a sync also pays for what the disk still had queued.
+    const rawFirst = i % 2 === 0;
+    const raw = rawFirst ? await rawAppendRound() : 0;
+    const stored = await areaAppendRound();
+    const rawTime = rawFirst ? raw : await rawAppendRound();
+    if (i === 0) continue;
+    rawTimes.push(rawTime);
+    areaTimes.push(stored);
+  }
+  const middle = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)];
+  const rawAppend = middle(rawTimes);
+  const areaAppend = middle(areaTimes);
 
   rmSync(dir, { recursive: true, force: true });
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium, devices } from '@playwright/test';
+import { chromiumArgs } from '../../playwright.config';
 import { type CardPictureVariant, cardPicture } from '../../src/testing/card_pictures';
 
 const feedWidth = 720;
@@ -43,17 +44,7 @@ export function writeCardFeed(variant: CardPictureVariant): string {
 export function launchWithFeed(variant: CardPictureVariant): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${writeCardFeed(variant)}`,
-    ],
+    args: [...chromiumArgs, `--use-file-for-fake-video-capture=${writeCardFeed(variant)}`],
   });
 }
 

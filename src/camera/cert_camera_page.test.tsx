@@ -198,12 +198,30 @@ describe('taking the photo', () => {
     expect(requests).toEqual([]);
   });
 
-  it('delivers the photo unrotated when the phone was never tilted', async () => {
+  it.each([
+    ['never tilted: unrotated', [[0.3, 0.4]], null],
+    [
+      'tilted left, then laid flat: still landscape left',
+      [
+        [9.5, 0.5],
+        [0.3, 0.4],
+      ],
+      'landscapeLeft',
+    ],
+    [
+      'turned upside down, then near a diagonal: still upside down',
+      [
+        [0.2, -9.6],
+        [6, 6.4],
+      ],
+      'portraitDown',
+    ],
+  ])('a phone %s', async (_what, readings, orientation) => {
     await openCamera();
     await flush(150);
-    await act(() => fake.accelerometer.emit(0.3, 0.4));
+    for (const [x, y] of readings) await act(() => fake.accelerometer.emit(x, y));
     await tap('camera-shutter');
-    expect(requests[0].orientation).toBeNull();
+    expect(requests[0].orientation).toBe(orientation);
   });
 });
 
@@ -244,5 +262,18 @@ describe('closing', () => {
     expect(fake.camera.openConnections).toEqual([]);
     expect([fake.lifecycle.listening, fake.accelerometer.listening]).toEqual([0, 0]);
     expect(fake.systemUi.calls.at(-1)).toBe('setEdgeToEdge');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind when closed while waiting for a camera', async () => {
+    fake.camera.cameras = [];
+    const camera = await openCamera();
+    await flush(1500);
+    await tap('camera-close');
+    expect(camera.result()).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    const listed = fake.camera.listCalls;
+    await flush(3000);
+    expect(fake.camera.listCalls).toBe(listed);
   });
 });

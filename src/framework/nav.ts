@@ -167,9 +167,6 @@ export class Navigator {
     return undefined;
   });
 
-  /** Name of the top page; dialogs above it do not change it. */
-  readonly currentRouteSignal = computed(() => this.topPage.value?.name ?? '');
-
   configure(options: { routes: readonly RouteDefinition[]; onExit?: () => void }): void {
     this._routes = new Map(options.routes.map((route) => [route.name, route]));
     this._modules.clear();
@@ -193,8 +190,9 @@ export class Navigator {
     this.stack.value = [];
   }
 
+  /** Name of the top page; dialogs above it do not change it. Reactive. */
   get currentRoute(): string {
-    return this.currentRouteSignal.value;
+    return this.topPage.value?.name ?? '';
   }
 
   get arguments(): unknown {

@@ -1,3 +1,13 @@
+// Any other scheme (javascript:, data:, file:, intent:...) could run code or reach local files from a
+// link that a web page handed over, so no application counts as able to open it.
+export const openableSchemes: ReadonlySet<string> = new Set([
+  'http:',
+  'https:',
+  'mailto:',
+  'tel:',
+  'whatsapp:',
+]);
+
 /** Hands links over to other applications of the phone (the browser, the dialer, WhatsApp...). */
 export interface UrlLauncher {
   /** Whether some application outside this one can open the address. */

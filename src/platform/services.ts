@@ -25,7 +25,10 @@ export interface PackageInfo {
 }
 
 export interface DeviceFacts {
+  /** The maker ("Samsung"), or the empty text when it cannot be told. */
   brand: string;
+  /** The model as the phone names it, without any build part ("SM-S911B"). */
+  model: string;
   osRelease: string;
   buildId: string;
 }

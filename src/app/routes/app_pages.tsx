@@ -5,9 +5,9 @@ import type { PictureAttributes } from '../core/utils/picture';
 import { Routes } from '../core/values/routes';
 import { AppBottomSafeWrapper } from '../core/widgets/app_bottom_safe_wrapper';
 import { GuideBinding } from '../modules/guide/bindings/guide_binding';
-import { GuidePictures, GuideView } from '../modules/guide/views/guide_view';
-import { LoginBinding } from '../modules/login/bindings/login_binding';
-import { LoginPictures, LoginView } from '../modules/login/views/login_view';
+import { GuidePictures } from '../modules/guide/views/guide_pictures';
+import { GuideView } from '../modules/guide/views/guide_view';
+import { LoginPictures } from '../modules/login/views/login_pictures';
 import { decideInitialRoute } from './initial_route';
 
 /** A route whose module (binding and view) is fetched when it is first entered. */
@@ -19,7 +19,7 @@ function lazy(name: string, load: () => Promise<{ route: RouteModule }>): RouteD
 // (seldom opened, and it brings the HTML sanitiser), are loaded on demand.
 const _rawRoutes: readonly RouteDefinition[] = [
   lazy(Routes.home, () => import('../modules/home/home_route')),
-  { name: Routes.login, page: () => <LoginView />, binding: new LoginBinding() },
+  lazy(Routes.login, () => import('../modules/login/login_route')),
   { name: Routes.guide, page: () => <GuideView />, binding: new GuideBinding() },
   lazy(Routes.completeData, () => import('../modules/complete_data/complete_data_route')),
   lazy(Routes.customer, () => import('../modules/customer/customer_route')),

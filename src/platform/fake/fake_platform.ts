@@ -70,7 +70,12 @@ export class FakePackageInfo implements PackageInfo {
 
 export class FakeDeviceInfo implements DeviceInfo {
   constructor(
-    public value: DeviceFacts | Error = { brand: 'TestPhone', osRelease: '13', buildId: 'TP1A.220624.014' },
+    public value: DeviceFacts | Error = {
+      brand: 'TestPhone',
+      model: 'TP-1',
+      osRelease: '13',
+      buildId: 'TP1A.220624.014',
+    },
   ) {}
 
   async read(): Promise<DeviceFacts> {

@@ -27,6 +27,10 @@ function storeDirectory(): Promise<FileSystemDirectoryHandle> {
   return directory;
 }
 
+// Looked up while the app's code is still arriving (the page starts this worker early), so that the
+// first open does not wait for it. A failure here is retried by that open.
+storeDirectory().catch(() => undefined);
+
 function handleOf(name: string): SyncHandle {
   const handle = handles.get(name);
   if (!handle) throw new Error(`Area file is not open: ${name}`);

@@ -1,7 +1,4 @@
-import type { ClipboardService, UrlLauncher } from '../launcher';
-
-// Any other scheme (javascript:, data:, file:, intent:...) could run code or reach local files.
-const openableSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:', 'whatsapp:']);
+import { type ClipboardService, openableSchemes, type UrlLauncher } from '../launcher';
 
 function openableScheme(url: string): boolean {
   try {

@@ -4,6 +4,7 @@ import { LocalChannelRegistry } from '../message_channel';
 import type { Platform } from '../platform';
 import { AesGcmSealer } from '../secret_sealer';
 import type { TemporaryDirectory } from '../temp_files';
+import { takeEarlyWorker } from './early_worker';
 import { IframeWebViewFactory } from './iframe_web_view';
 import { indexedDbSealingKey } from './indexeddb_key_store';
 import { lazyService } from './lazy_service';
@@ -40,7 +41,7 @@ export function createWebPlatform(): Platform {
     imageCompressor: lazyService<ImageCompressor>(() =>
       import('./web_image').then((m) => new m.WebImageCompressor(tempFiles)),
     ),
-    files: new OpfsAreaFileSystem(),
+    files: new OpfsAreaFileSystem(takeEarlyWorker() ?? undefined),
     sealer: new AesGcmSealer(indexedDbSealingKey()),
     assets: new FetchAssetLoader(),
     systemUi: new WebSystemUi(),

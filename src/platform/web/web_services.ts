@@ -7,6 +7,7 @@ import type {
   PackageInfo,
   SystemUi,
 } from '../services';
+import { type ClientHints, deviceFactsOf } from './user_agent';
 
 declare const __APP_VERSION__: string;
 
@@ -23,6 +24,12 @@ export class FetchAssetLoader implements AssetLoader {
 /** Best effort: a browser tab may refuse the orientation lock and has no bars to colour. */
 export class WebSystemUi implements SystemUi {
   async lockPortrait(): Promise<void> {
+    // Browsers grant the lock only to a fullscreen page (an installed app gets portrait from its
+    // manifest); elsewhere the refusal still costs a round trip to the browser on every start.
+    const fullscreen =
+      document.fullscreenElement != null ||
+      globalThis.matchMedia?.('(display-mode: fullscreen)').matches === true;
+    if (!fullscreen) return;
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     await orientation?.lock?.('portrait-primary').catch(() => undefined);
   }
@@ -62,24 +69,16 @@ export class BuildPackageInfo implements PackageInfo {
 }
 
 interface UaData {
-  platform?: string;
-  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platformVersion?: string }>;
+  getHighEntropyValues?(hints: string[]): Promise<ClientHints>;
 }
 
 export class UserAgentDeviceInfo implements DeviceInfo {
   async read(): Promise<DeviceFacts> {
-    const ua = navigator.userAgent;
     const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
-    const high = await data?.getHighEntropyValues?.(['model', 'platformVersion']).catch(() => undefined);
-    const android = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
-    const build = /Build\/([^;)\s]+)/.exec(ua);
-    // Chrome's reduced user-agent always says "Android 10; K": the client hints, when given, are the truth.
-    const reducedModel = android?.[2]?.trim();
-    return {
-      brand: high?.model || (reducedModel && reducedModel !== 'K' ? reducedModel : '') || '',
-      osRelease: high?.platformVersion || android?.[1] || '',
-      buildId: build?.[1] ?? '',
-    };
+    const hints = await data
+      ?.getHighEntropyValues?.(['platform', 'model', 'platformVersion'])
+      .catch(() => undefined);
+    return deviceFactsOf(navigator.userAgent, hints ?? {});
   }
 }
 

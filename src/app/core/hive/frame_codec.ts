@@ -238,8 +238,10 @@ export class ByteReader {
 }
 
 function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) if (bytes[i] > 0x7f) return false;
-  return true;
+  // No branch per byte: texts are short and nearly always ASCII.
+  let bits = 0;
+  for (let i = start; i < end; i++) bits |= bytes[i];
+  return bits < 0x80;
 }
 
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {

@@ -1,7 +1,9 @@
+import type { Routes } from '../values/routes';
 import { recordFromMap, recordTagBase, type StoredMap, type StoredRecord } from './frame_codec';
 import { StorageEntry } from './storage_entry';
 
-export type AuditStatus = '/under-review' | '/manual-review' | '/audit-failed';
+/** The three route names that double as the stored review status. */
+export type AuditStatus = typeof Routes.underReview | typeof Routes.manualReview | typeof Routes.auditFailed;
 
 const auditStatuses: readonly unknown[] = ['/under-review', '/manual-review', '/audit-failed'];
 

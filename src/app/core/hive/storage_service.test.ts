@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AreaLockedError } from '../../../platform/area_files';
+import { type AreaFileSystem, AreaLockedError } from '../../../platform/area_files';
 import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
 import { NodeAreaFileSystem } from '../../../platform/node/node_area_files';
 import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../../../platform/secret_sealer';
@@ -18,7 +18,7 @@ let files: NodeAreaFileSystem;
 let sealer: SecretSealer;
 const open: StorageService[] = [];
 
-async function start(fs = files, seal = sealer): Promise<StorageService> {
+async function start(fs: AreaFileSystem = files, seal = sealer): Promise<StorageService> {
   const service = await new StorageService({ files: fs, sealer: seal, records: storedRecordForms }).init();
   StorageService.register(service);
   open.push(service);
@@ -376,6 +376,19 @@ describe('StorageService', () => {
       failing = false;
       await start(files, sealer);
       expect(HiveKeys.userToken.val).toBe('t');
+    });
+
+    it.each([
+      ['its removal', (service: StorageService) => service.remove('user_token')],
+      ['a new value', (service: StorageService) => service.write('user_token', 'next-token')],
+    ])('stays plain to readers when %s fails to reach the disk', async (_name, change) => {
+      const fake = new FakeAreaFileSystem();
+      const service = await start(fake);
+      await HiveKeys.userToken.save('secret-token-123');
+      fake.failNext = { op: 'append', file: 'app_global' };
+      await expect(change(service)).rejects.toThrow();
+      // The disk still holds the sealed token: readers get what it seals, never the sealed text.
+      expect(HiveKeys.userToken.val).toBe('secret-token-123');
     });
 
     it('is sealed inside the stored user record too', async () => {

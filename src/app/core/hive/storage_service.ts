@@ -49,6 +49,9 @@ export class StorageService {
   private _userBox: Area | null = null;
   private _currentUserId: string | null = null;
 
+  /** Sealed text -> the plain secret, for what this run sealed or opened. */
+  private readonly _plainOf = new Map<string, string>();
+
   constructor(private readonly _deps: StorageDependencies) {}
 
   /** The app-wide instance registered at start-up. */
@@ -100,7 +103,24 @@ export class StorageService {
   read<T = StoredValue>(key: string, isUser = false): T | null {
     const area = isUser ? this._userBox : this._requireGlobal();
     const value = area?.get(key);
-    return value === undefined ? null : (value as T);
+    return value === undefined ? null : (this._plainForm(key, value, isUser) as T);
+  }
+
+  /**
+   * After a failed write, reads go to the disk's form again, which holds the sealed text: a secret
+   * is handed out in its plain form or not at all.
+   */
+  private _plainForm(key: string, value: StoredValue, isUser: boolean): StoredValue | null {
+    if (!isUser && sealedKeys.has(key) && typeof value === 'string' && isSealed(value)) {
+      return this._plainOf.get(value) ?? null;
+    }
+    if (isUser && key === userRecordKey && isStoredMap(value)) {
+      const secret = value[userRecordSecret];
+      if (typeof secret === 'string' && isSealed(secret)) {
+        return { ...value, [userRecordSecret]: this._plainOf.get(secret) ?? '' };
+      }
+    }
+    return value;
   }
 
   /** Refuses a value the format cannot hold (`UnstorableValueError`), changing nothing. */
@@ -161,13 +181,18 @@ export class StorageService {
     return this._globalBox;
   }
 
+  private async _sealed(plain: string): Promise<string> {
+    const sealed = await this._deps.sealer.seal(plain);
+    this._plainOf.set(sealed, plain);
+    return sealed;
+  }
+
   private _openArea(name: string): Promise<Area> {
-    const sealer = this._deps.sealer;
     const isGlobal = name === globalAreaName;
     return Area.open(this._deps.files, name, {
       diskForm: async (key, value) => {
         if (isGlobal && typeof key === 'string' && sealedKeys.has(key) && typeof value === 'string') {
-          return sealer.seal(value);
+          return this._sealed(value);
         }
         if (
           !isGlobal &&
@@ -175,7 +200,7 @@ export class StorageService {
           isStoredMap(value) &&
           typeof value[userRecordSecret] === 'string'
         ) {
-          return { ...value, [userRecordSecret]: await sealer.seal(value[userRecordSecret] as string) };
+          return { ...value, [userRecordSecret]: await this._sealed(value[userRecordSecret] as string) };
         }
         return value;
       },
@@ -206,7 +231,10 @@ export class StorageService {
         const plain = await open(stored);
         if (plain === 'unavailable') area.forgetInMemory(key);
         else if (plain === null) await area.delete(key);
-        else area.setDecoded(key, plain);
+        else {
+          this._plainOf.set(stored, plain);
+          area.setDecoded(key, plain);
+        }
       }
       return;
     }
@@ -219,6 +247,7 @@ export class StorageService {
       return;
     }
     const plain = await open(secret);
+    if (typeof plain === 'string') this._plainOf.set(secret, plain);
     // Nothing reads the record's own copy of the token; an unreadable one is shown empty.
     area.setDecoded(userRecordKey, { ...record, [userRecordSecret]: typeof plain === 'string' ? plain : '' });
   }

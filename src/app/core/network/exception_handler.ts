@@ -8,9 +8,9 @@ export class ExceptionHandler {
     if (error instanceof AppException) return error;
     // SyntaxError is what JSON.parse and BigInt throw on malformed text.
     if (error instanceof TypeError || error instanceof SyntaxError) {
-      return new ParseException(`数据解析异常: ${textForm(error)}`);
+      return new ParseException(`数据解析异常: ${thrownText(error)}`);
     }
-    return new AppException(`未知错误: ${textForm(error)}`);
+    return new AppException(`未知错误: ${thrownText(error)}`);
   }
 }
 
@@ -32,7 +32,8 @@ function fromTransport(error: TransportError): AppException {
   }
 }
 
-function textForm(value: unknown): string {
+/** What a thrown value says of itself. */
+function thrownText(value: unknown): string {
   try {
     return String(value);
   } catch {

@@ -4,6 +4,7 @@ import { platform } from '../../../platform/platform';
 export class DeviceUtil {
   private static _appVersion = '';
   private static _deviceBrand = '';
+  private static _deviceModel = '';
   private static _osVersion = '';
   private static _deviceId = '';
 
@@ -13,6 +14,10 @@ export class DeviceUtil {
 
   static get deviceBrand(): string {
     return DeviceUtil._deviceBrand;
+  }
+
+  static get deviceModel(): string {
+    return DeviceUtil._deviceModel;
   }
 
   /** The OS release, e.g. the Android version number. */
@@ -35,6 +40,7 @@ export class DeviceUtil {
     try {
       const facts = await platform().deviceInfo.read();
       DeviceUtil._deviceBrand = facts.brand;
+      DeviceUtil._deviceModel = facts.model;
       DeviceUtil._osVersion = facts.osRelease;
       DeviceUtil._deviceId = facts.buildId;
     } catch (error) {
@@ -46,6 +52,7 @@ export class DeviceUtil {
   static resetForTests(): void {
     DeviceUtil._appVersion = '';
     DeviceUtil._deviceBrand = '';
+    DeviceUtil._deviceModel = '';
     DeviceUtil._osVersion = '';
     DeviceUtil._deviceId = '';
   }

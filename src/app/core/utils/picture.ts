@@ -6,7 +6,9 @@ export const columnMaxWidth = 480;
 const designWidth = 750;
 
 /** Device-pixel densities each picture is rendered at; the largest is the file named by `src`. */
-export const pictureDensities = [1, 2, 3] as const;
+// 1.6 on the widest column still covers a 412 px wide phone at 1.75 (many mid-range Android phones,
+// and the audit's emulated one), which would otherwise get the 2x file.
+export const pictureDensities = [1, 1.6, 2, 3] as const;
 
 /** Pixel width of a picture whose slot is `slotUnits` design units wide, on the widest column at `density`. */
 export function pictureWidth(slotUnits: number, density: number): number {
@@ -55,7 +57,14 @@ export function picture(nameOrPath: string): PictureAttributes {
  * sizes as the `<img>`, so the browser picks the same file and the `<img>` finds it fetched.
  */
 export function preloadPictures(pictures: readonly PictureAttributes[], doc: Document = document): void {
+  const asked = new Set(
+    [...doc.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) =>
+      l.getAttribute('imagesrcset'),
+    ),
+  );
   for (const item of pictures) {
+    // The build's fresh-install script may have asked for these already.
+    if (asked.has(item.srcset)) continue;
     const link = doc.createElement('link');
     link.rel = 'preload';
     link.as = 'image';

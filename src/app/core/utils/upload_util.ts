@@ -9,7 +9,9 @@ export class UploadUtil {
       const url = new URL(putUrl);
       // A blob backed by the file gives the exact Content-Length and is read from disk as it is sent;
       // a stream body would go out chunked, which pre-signed storage refuses.
-      const body = await platform().tempFiles.blob(file.path);
+      const stored = await platform().tempFiles.blob(file.path);
+      // Without a type the browser adds no Content-Type: a signed address may cover the headers.
+      const body = stored.slice(0, stored.size, '');
       const response = await fetch(url, {
         method: 'PUT',
         body,

@@ -1,15 +1,12 @@
+import { openableSchemes } from '../../../platform/launcher';
 import { platform } from '../../../platform/platform';
 import { ToastUtil } from './toast_util';
 
 export const cannotOpenLinkMessage = 'No se puede abrir el enlace.';
 
-// Any other scheme (javascript:, data:, file:, intent:...) could run code or reach local files from a
-// link that a web page handed over, so no application counts as able to open it.
-const _openableSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:', 'whatsapp:']);
-
 /** Whether the app may hand the address to another application at all. */
 export function isOpenableScheme(url: URL): boolean {
-  return _openableSchemes.has(url.protocol);
+  return openableSchemes.has(url.protocol);
 }
 
 /** Surrounding white space, then one double quote at each end, as web pages tend to send links. */

@@ -1,10 +1,10 @@
+import { signal } from '@preact/signals';
+import { textForm } from '../utils/text_form';
+
 const localValues = new Map<string, string>();
 const serverValues = new Map<string, string>();
-
-/** JSON member values as text: a text unchanged, anything else printed as JSON prints it. */
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
+/** Bumped on every change of the texts: whatever read a text while rendering is drawn again. */
+const revision = signal(0);
 
 function merge(target: Map<string, string>, json: string, okLog: string, errorLog: string): void {
   if (json === '') return;
@@ -17,6 +17,7 @@ function merge(target: Map<string, string>, json: string, okLog: string, errorLo
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
   for (const [key, value] of Object.entries(decoded)) target.set(key, textForm(value));
+  revision.value++;
   console.debug(okLog);
 }
 
@@ -44,506 +45,509 @@ export class AppStrings {
   static resetForTests(): void {
     localValues.clear();
     serverValues.clear();
+    revision.value++;
   }
 
-  static _get(key: string): string {
+  /** The text of `key`. Reactive: a view or computed value that read it follows later server texts. */
+  static get(key: string): string {
+    revision.value;
     return serverValues.get(key) ?? localValues.get(key) ?? '';
   }
 
   static get appName(): string {
-    return AppStrings._get('appName');
+    return AppStrings.get('appName');
   }
 
   static get guideTitle1(): string {
-    return AppStrings._get('guideTitle1');
+    return AppStrings.get('guideTitle1');
   }
 
   static get guideDesc1(): string {
-    return AppStrings._get('guideDesc1');
+    return AppStrings.get('guideDesc1');
   }
 
   static get guideSlideToEnter(): string {
-    return AppStrings._get('guideSlideToEnter');
+    return AppStrings.get('guideSlideToEnter');
   }
 
   static get disclosureTitle(): string {
-    return AppStrings._get('disclosureTitle');
+    return AppStrings.get('disclosureTitle');
   }
 
   static get disclosureContent(): string {
-    return AppStrings._get('disclosureContent');
+    return AppStrings.get('disclosureContent');
   }
 
   static get privacyPolicy(): string {
-    return AppStrings._get('privacyPolicy');
+    return AppStrings.get('privacyPolicy');
   }
 
   static get readAndAccept(): string {
-    return AppStrings._get('readAndAccept');
+    return AppStrings.get('readAndAccept');
   }
 
   static get aceptar(): string {
-    return AppStrings._get('aceptar');
+    return AppStrings.get('aceptar');
   }
 
   static get cancelar(): string {
-    return AppStrings._get('cancelar');
+    return AppStrings.get('cancelar');
   }
 
   static get error(): string {
-    return AppStrings._get('error');
+    return AppStrings.get('error');
   }
 
   static get fetchConfigFailed(): string {
-    return AppStrings._get('fetchConfigFailed');
+    return AppStrings.get('fetchConfigFailed');
   }
 
   static get retry(): string {
-    return AppStrings._get('retry');
+    return AppStrings.get('retry');
   }
 
   static get locationPermissionDenied(): string {
-    return AppStrings._get('locationPermissionDenied');
+    return AppStrings.get('locationPermissionDenied');
   }
 
   static get locationServiceDisabled(): string {
-    return AppStrings._get('locationServiceDisabled');
+    return AppStrings.get('locationServiceDisabled');
   }
 
   static get loginInputEmptyTip(): string {
-    return AppStrings._get('loginInputEmptyTip');
+    return AppStrings.get('loginInputEmptyTip');
   }
 
   static get permissionTip(): string {
-    return AppStrings._get('permissionTip');
+    return AppStrings.get('permissionTip');
   }
 
   static get pleaseEnter(): string {
-    return AppStrings._get('pleaseEnter');
+    return AppStrings.get('pleaseEnter');
   }
 
   static get telefono(): string {
-    return AppStrings._get('telefono');
+    return AppStrings.get('telefono');
   }
 
   static get loginOrRegister(): string {
-    return AppStrings._get('loginOrRegister');
+    return AppStrings.get('loginOrRegister');
   }
 
   static get code(): string {
-    return AppStrings._get('code');
+    return AppStrings.get('code');
   }
 
   static get voiceVerification(): string {
-    return AppStrings._get('voiceVerification');
+    return AppStrings.get('voiceVerification');
   }
 
   static get agreement(): string {
-    return AppStrings._get('agreement');
+    return AppStrings.get('agreement');
   }
 
   static get confirmar(): string {
-    return AppStrings._get('confirmar');
+    return AppStrings.get('confirmar');
   }
 
   static get homeInicio(): string {
-    return AppStrings._get('homeInicio');
+    return AppStrings.get('homeInicio');
   }
 
   static get homePedido(): string {
-    return AppStrings._get('homePedido');
+    return AppStrings.get('homePedido');
   }
 
   static get homePerfil(): string {
-    return AppStrings._get('homePerfil');
+    return AppStrings.get('homePerfil');
   }
 
   static get inicioTitle(): string {
-    return AppStrings._get('inicioTitle');
+    return AppStrings.get('inicioTitle');
   }
 
   static get inicioSubtitle(): string {
-    return AppStrings._get('inicioSubtitle');
+    return AppStrings.get('inicioSubtitle');
   }
 
   static get pedidoTitle(): string {
-    return AppStrings._get('pedidoTitle');
+    return AppStrings.get('pedidoTitle');
   }
 
   static get pedidoSubtitle(): string {
-    return AppStrings._get('pedidoSubtitle');
+    return AppStrings.get('pedidoSubtitle');
   }
 
   static get perfilTitle(): string {
-    return AppStrings._get('perfilTitle');
+    return AppStrings.get('perfilTitle');
   }
 
   static get perfilSubtitle(): string {
-    return AppStrings._get('perfilSubtitle');
+    return AppStrings.get('perfilSubtitle');
   }
 
   static get obtenerLimite(): string {
-    return AppStrings._get('obtenerLimite');
+    return AppStrings.get('obtenerLimite');
   }
 
   static get montoMaximo(): string {
-    return AppStrings._get('montoMaximo');
+    return AppStrings.get('montoMaximo');
   }
 
   static get mxn(): string {
-    return AppStrings._get('mxn');
+    return AppStrings.get('mxn');
   }
 
   static get defaultLoanLimit(): string {
-    return AppStrings._get('defaultLoanLimit');
+    return AppStrings.get('defaultLoanLimit');
   }
 
   static get rapido(): string {
-    return AppStrings._get('rapido');
+    return AppStrings.get('rapido');
   }
 
   static get rapidoDesc(): string {
-    return AppStrings._get('rapidoDesc');
+    return AppStrings.get('rapidoDesc');
   }
 
   static get seguro(): string {
-    return AppStrings._get('seguro');
+    return AppStrings.get('seguro');
   }
 
   static get seguroDesc(): string {
-    return AppStrings._get('seguroDesc');
+    return AppStrings.get('seguroDesc');
   }
 
   static get condiciones(): string {
-    return AppStrings._get('condiciones');
+    return AppStrings.get('condiciones');
   }
 
   static get condicionesDesc(): string {
-    return AppStrings._get('condicionesDesc');
+    return AppStrings.get('condicionesDesc');
   }
 
   static get sinInformacion(): string {
-    return AppStrings._get('sinInformacion');
+    return AppStrings.get('sinInformacion');
   }
 
   static get bienvenido(): string {
-    return AppStrings._get('bienvenido');
+    return AppStrings.get('bienvenido');
   }
 
   static get atencionAlCliente(): string {
-    return AppStrings._get('atencionAlCliente');
+    return AppStrings.get('atencionAlCliente');
   }
 
   static get acuerdoDeServicio(): string {
-    return AppStrings._get('acuerdoDeServicio');
+    return AppStrings.get('acuerdoDeServicio');
   }
 
   static get terminos(): string {
-    return AppStrings._get('terminos');
+    return AppStrings.get('terminos');
   }
 
   static get cerrarSesion(): string {
-    return AppStrings._get('cerrarSesion');
+    return AppStrings.get('cerrarSesion');
   }
 
   static get seleccionaContacto(): string {
-    return AppStrings._get('seleccionaContacto');
+    return AppStrings.get('seleccionaContacto');
   }
 
   static get fillRequiredFields(): string {
-    return AppStrings._get('fillRequiredFields');
+    return AppStrings.get('fillRequiredFields');
   }
 
   static get invalidEmail(): string {
-    return AppStrings._get('invalidEmail');
+    return AppStrings.get('invalidEmail');
   }
 
   static get duplicateContactPhone(): string {
-    return AppStrings._get('duplicateContactPhone');
+    return AppStrings.get('duplicateContactPhone');
   }
 
   static get getSignatureFailed(): string {
-    return AppStrings._get('getSignatureFailed');
+    return AppStrings.get('getSignatureFailed');
   }
 
   static get verificationCanceled(): string {
-    return AppStrings._get('verificationCanceled');
+    return AppStrings.get('verificationCanceled');
   }
 
   static get completeDataTitle(): string {
-    return AppStrings._get('completeDataTitle');
+    return AppStrings.get('completeDataTitle');
   }
 
   static get basicInfo(): string {
-    return AppStrings._get('basicInfo');
+    return AppStrings.get('basicInfo');
   }
 
   static get contactInfo(): string {
-    return AppStrings._get('contactInfo');
+    return AppStrings.get('contactInfo');
   }
 
   static get identityInfo(): string {
-    return AppStrings._get('identityInfo');
+    return AppStrings.get('identityInfo');
   }
 
   static get bankInfo(): string {
-    return AppStrings._get('bankInfo');
+    return AppStrings.get('bankInfo');
   }
 
   static get whatsapp(): string {
-    return AppStrings._get('whatsapp');
+    return AppStrings.get('whatsapp');
   }
 
   static get email(): string {
-    return AppStrings._get('email');
+    return AppStrings.get('email');
   }
 
   static get monthlyIncome(): string {
-    return AppStrings._get('monthlyIncome');
+    return AppStrings.get('monthlyIncome');
   }
 
   static get address(): string {
-    return AppStrings._get('address');
+    return AppStrings.get('address');
   }
 
   static get moreDetails(): string {
-    return AppStrings._get('moreDetails');
+    return AppStrings.get('moreDetails');
   }
 
   static get pleaseSelect(): string {
-    return AppStrings._get('pleaseSelect');
+    return AppStrings.get('pleaseSelect');
   }
 
   static get contact1(): string {
-    return AppStrings._get('contact1');
+    return AppStrings.get('contact1');
   }
 
   static get contact2(): string {
-    return AppStrings._get('contact2');
+    return AppStrings.get('contact2');
   }
 
   static get contact3(): string {
-    return AppStrings._get('contact3');
+    return AppStrings.get('contact3');
   }
 
   static get relation(): string {
-    return AppStrings._get('relation');
+    return AppStrings.get('relation');
   }
 
   static get selectRelation(): string {
-    return AppStrings._get('selectRelation');
+    return AppStrings.get('selectRelation');
   }
 
   static get fullName(): string {
-    return AppStrings._get('fullName');
+    return AppStrings.get('fullName');
   }
 
   static get telefonoHint(): string {
-    return AppStrings._get('telefonoHint');
+    return AppStrings.get('telefonoHint');
   }
 
   static get front(): string {
-    return AppStrings._get('front');
+    return AppStrings.get('front');
   }
 
   static get backSide(): string {
-    return AppStrings._get('backSide');
+    return AppStrings.get('backSide');
   }
 
   static get lastNamePaternal(): string {
-    return AppStrings._get('lastNamePaternal');
+    return AppStrings.get('lastNamePaternal');
   }
 
   static get lastNameMaternal(): string {
-    return AppStrings._get('lastNameMaternal');
+    return AppStrings.get('lastNameMaternal');
   }
 
   static get firstName(): string {
-    return AppStrings._get('firstName');
+    return AppStrings.get('firstName');
   }
 
   static get curp(): string {
-    return AppStrings._get('curp');
+    return AppStrings.get('curp');
   }
 
   static get bankName(): string {
-    return AppStrings._get('bankName');
+    return AppStrings.get('bankName');
   }
 
   static get accountHolder(): string {
-    return AppStrings._get('accountHolder');
+    return AppStrings.get('accountHolder');
   }
 
   static get cardNumber(): string {
-    return AppStrings._get('cardNumber');
+    return AppStrings.get('cardNumber');
   }
 
   static get cameraPermissionTitle(): string {
-    return AppStrings._get('cameraPermissionTitle');
+    return AppStrings.get('cameraPermissionTitle');
   }
 
   static get cameraPermissionMessage(): string {
-    return AppStrings._get('cameraPermissionMessage');
+    return AppStrings.get('cameraPermissionMessage');
   }
 
   static get confirmYourInfo(): string {
-    return AppStrings._get('confirmYourInfo');
+    return AppStrings.get('confirmYourInfo');
   }
 
   static get verifyData(): string {
-    return AppStrings._get('verifyData');
+    return AppStrings.get('verifyData');
   }
 
   static get ConfirmaTusDatos(): string {
-    return AppStrings._get('ConfirmaTusDatos');
+    return AppStrings.get('ConfirmaTusDatos');
   }
 
   static get datosDelPrestamo(): string {
-    return AppStrings._get('datosDelPrestamo');
+    return AppStrings.get('datosDelPrestamo');
   }
 
   static get montoDelPrestamo(): string {
-    return AppStrings._get('montoDelPrestamo');
+    return AppStrings.get('montoDelPrestamo');
   }
 
   static get fechaDelPrestamo(): string {
-    return AppStrings._get('fechaDelPrestamo');
+    return AppStrings.get('fechaDelPrestamo');
   }
 
   static get diasDePrestamo(): string {
-    return AppStrings._get('diasDePrestamo');
+    return AppStrings.get('diasDePrestamo');
   }
 
   static get interes(): string {
-    return AppStrings._get('interes');
+    return AppStrings.get('interes');
   }
 
   static get comisionDeApertura(): string {
-    return AppStrings._get('comisionDeApertura');
+    return AppStrings.get('comisionDeApertura');
   }
 
   static get comisionDesc(): string {
-    return AppStrings._get('comisionDesc');
+    return AppStrings.get('comisionDesc');
   }
 
   static get montoRecibido(): string {
-    return AppStrings._get('montoRecibido');
+    return AppStrings.get('montoRecibido');
   }
 
   static get montoTotalaPagar(): string {
-    return AppStrings._get('montoTotalaPagar');
+    return AppStrings.get('montoTotalaPagar');
   }
 
   static get datosDeTuCuenta(): string {
-    return AppStrings._get('datosDeTuCuenta');
+    return AppStrings.get('datosDeTuCuenta');
   }
 
   static get elegirEsteLimite(): string {
-    return AppStrings._get('elegirEsteLimite');
+    return AppStrings.get('elegirEsteLimite');
   }
 
   static get enRevision(): string {
-    return AppStrings._get('enRevision');
+    return AppStrings.get('enRevision');
   }
 
   static get revisionDesc(): string {
-    return AppStrings._get('revisionDesc');
+    return AppStrings.get('revisionDesc');
   }
 
   static get EsperaTuResultado(): string {
-    return AppStrings._get('EsperaTuResultado');
+    return AppStrings.get('EsperaTuResultado');
   }
 
   static get revisionEnCurso(): string {
-    return AppStrings._get('revisionEnCurso');
+    return AppStrings.get('revisionEnCurso');
   }
 
   static get manualReviewDesc(): string {
-    return AppStrings._get('manualReviewDesc');
+    return AppStrings.get('manualReviewDesc');
   }
 
   static get revisionFallida(): string {
-    return AppStrings._get('revisionFallida');
+    return AppStrings.get('revisionFallida');
   }
 
   static get solicitudRechazada(): string {
-    return AppStrings._get('solicitudRechazada');
+    return AppStrings.get('solicitudRechazada');
   }
 
   static get failedReason(): string {
-    return AppStrings._get('failedReason');
+    return AppStrings.get('failedReason');
   }
 
   static get contactaSoporte(): string {
-    return AppStrings._get('contactaSoporte');
+    return AppStrings.get('contactaSoporte');
   }
 
   static get reconocimientoFallido(): string {
-    return AppStrings._get('reconocimientoFallido');
+    return AppStrings.get('reconocimientoFallido');
   }
 
   static get faceFailedReason(): string {
-    return AppStrings._get('faceFailedReason');
+    return AppStrings.get('faceFailedReason');
   }
 
   static get errorDeValidacion(): string {
-    return AppStrings._get('errorDeValidacion');
+    return AppStrings.get('errorDeValidacion');
   }
 
   static get openCameraFailedPermission(): string {
-    return AppStrings._get('openCameraFailedPermission');
+    return AppStrings.get('openCameraFailedPermission');
   }
 
   static get openCameraFailedCancel(): string {
-    return AppStrings._get('openCameraFailedCancel');
+    return AppStrings.get('openCameraFailedCancel');
   }
 
   static get getUploadUrlFailedEmpty(): string {
-    return AppStrings._get('getUploadUrlFailedEmpty');
+    return AppStrings.get('getUploadUrlFailedEmpty');
   }
 
   static get getUploadUrlFailedFormat(): string {
-    return AppStrings._get('getUploadUrlFailedFormat');
+    return AppStrings.get('getUploadUrlFailedFormat');
   }
 
   static get imageUploadFailed(): string {
-    return AppStrings._get('imageUploadFailed');
+    return AppStrings.get('imageUploadFailed');
   }
 
   static get aviso(): string {
-    return AppStrings._get('aviso');
+    return AppStrings.get('aviso');
   }
 
   static get goSettings(): string {
-    return AppStrings._get('goSettings');
+    return AppStrings.get('goSettings');
   }
 
   static get permissionMessage(): string {
-    return AppStrings._get('permissionMessage');
+    return AppStrings.get('permissionMessage');
   }
 
   static get copySuccess(): string {
-    return AppStrings._get('copySuccess');
+    return AppStrings.get('copySuccess');
   }
 
   static get photoBlurryHint(): string {
-    return AppStrings._get('photoBlurryHint');
+    return AppStrings.get('photoBlurryHint');
   }
 
   static get photoGlareHint(): string {
-    return AppStrings._get('photoGlareHint');
+    return AppStrings.get('photoGlareHint');
   }
 
   static get photoDarkHint(): string {
-    return AppStrings._get('photoDarkHint');
+    return AppStrings.get('photoDarkHint');
   }
 
   static get photoTake(): string {
-    return AppStrings._get('photoTake');
+    return AppStrings.get('photoTake');
   }
 
   static get photoRetake(): string {
-    return AppStrings._get('photoRetake');
+    return AppStrings.get('photoRetake');
   }
 }
 

@@ -137,6 +137,14 @@ describe('CameraPickerCard', () => {
     expect(card().getAttribute('aria-label')).toBe('Frente de tu INE. Tomar de nuevo');
   });
 
+  it('replaces the path on a second photo of the same side and leaves the old file alone', async () => {
+    const { captured } = mountCard('/cache/cert_camera_1.jpg');
+    await tap('photo-card-front');
+    await tap('stand-in-photo');
+    expect(captured).toEqual(['/cache/cert_camera_9.jpg']);
+    expect(fake.tempFiles.has('/cache/cert_camera_1.jpg')).toBe(true);
+  });
+
   it('keeps its photo when the camera closes without one', async () => {
     const { captured } = mountCard('/cache/cert_camera_1.jpg');
     await tap('photo-card-front');

@@ -103,7 +103,9 @@ export function CameraPickerCard({
             data-testid={`photo-picture-${which}`}
           />
         )}
-        <span class="camera-picker-card-title">{title}</span>
+        <span class="camera-picker-card-title">
+          <span class="camera-picker-card-title-text">{title}</span>
+        </span>
         {hasPhoto && (
           <span class="camera-picker-card-retake" data-testid={`photo-retake-${which}`} aria-hidden="true">
             <img {...picture('ic_camera_picker')} alt="" />

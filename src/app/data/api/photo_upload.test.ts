@@ -61,6 +61,7 @@ describe('photo upload to the development server', () => {
     expect(put.headers['transfer-encoding']).toBeUndefined();
     expect(put.headers.authorization).toBeUndefined();
     expect(put.headers.appid).toBeUndefined();
+    expect(put.headers['content-type']).toBeUndefined();
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { textForm } from '../../core/utils/text_form';
 /** Shared reading rules of the models: a field of the wrong kind throws a TypeError naming it. */
 
 export type JsonMap = Record<string, unknown>;
@@ -57,13 +58,7 @@ export function optionalText(json: JsonMap, key: string, model: string): string 
   return value;
 }
 
-/** Any JSON value as text: texts as they are, numbers and flags written out, maps and lists as JSON. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+export { textForm };
 
 /** Lenient: the field's text form, the empty text when absent or null. */
 export function looseText(json: JsonMap, key: string): string {

@@ -1,11 +1,12 @@
 import type { Binding } from '../../../../framework/nav';
 import type { Scope } from '../../../../framework/scope';
 import { LivenessService } from '../../../core/liveness/liveness_service';
+import type { Routes } from '../../../core/values/routes';
 import { CompleteDataController } from '../controllers/complete_data_controller';
 
-export class CompleteDataBinding implements Binding {
-  dependencies(scope: Scope): void {
-    scope.lazyPut(CompleteDataController, () => new CompleteDataController());
+export class CompleteDataBinding implements Binding<typeof Routes.completeData> {
+  dependencies(scope: Scope<{ initialStep?: number } | undefined>): void {
+    scope.lazyPut(CompleteDataController, () => new CompleteDataController(scope.routeArguments));
     scope.put(LivenessService, new LivenessService());
   }
 }

@@ -1,13 +1,107 @@
-import { useController, useRouteEntry } from '../../../../framework/root';
-import { PlaceholderPage } from '../../../core/widgets/placeholder_page';
-import { isJsonMap, textForm } from '../../../data/model/json_fields';
+import { useBackHandler, useController } from '../../../../framework/root';
+import { assetUrl } from '../../../core/utils/asset_url';
+import { AppStrings } from '../../../core/values/app_strings';
 import { CompleteDataController } from '../controllers/complete_data_controller';
+import { stepCount } from '../controllers/form_rules';
+import { Step1BasicInfo } from './steps/step1_basic_info';
+import { Step2ContactInfo } from './steps/step2_contact_info';
+import { Step3IdentityInfo } from './steps/step3_identity_info';
+import { Step4BankInfo } from './steps/step4_bank_info';
+import { DataSectionTitle } from './widgets/data_section_title';
+import { DataStepIndicator } from './widgets/data_step_indicator';
+import './complete_data.css';
+
+const headerPicture = 'assets/images/ic_complete_data_top.webp';
+const backIcon = 'assets/images/ic_app_bar_back.webp';
+
+function sectionTitleOf(step: number): string {
+  switch (step) {
+    case 0:
+      return AppStrings.basicInfo;
+    case 1:
+      return AppStrings.contactInfo;
+    case 2:
+      return AppStrings.identityInfo;
+    case 3:
+      return AppStrings.bankInfo;
+    default:
+      return '';
+  }
+}
+
+function AppBar({ c }: { c: CompleteDataController }) {
+  return (
+    <div class="cd-app-bar">
+      <button
+        type="button"
+        class="cd-back"
+        aria-label="Regresar"
+        data-testid="step-back"
+        onClick={() => c.previousStep()}
+      >
+        <img src={assetUrl(backIcon)} width={50} height={50} alt="" />
+      </button>
+      <DataStepIndicator totalSteps={stepCount} currentStep={c.currentStep.value} />
+    </div>
+  );
+}
+
+function SectionTitle({ c }: { c: CompleteDataController }) {
+  return <DataSectionTitle title={sectionTitleOf(c.currentStep.value)} />;
+}
+
+const pages = [Step1BasicInfo, Step2ContactInfo, Step3IdentityInfo, Step4BankInfo];
+
+/** The four pages side by side; only the controller moves between them. */
+function PageArea({ c }: { c: CompleteDataController }) {
+  const page = c.pageController.page.value;
+  const duration = c.pageController.durationMs.value;
+  return (
+    <div
+      class="cd-pages"
+      onScroll={(event) => {
+        // A browser bringing a focused input into view must not shift the pages.
+        (event.currentTarget as HTMLElement).scrollLeft = 0;
+      }}
+    >
+      <div
+        class="cd-pages-strip"
+        style={{
+          transform: `translateX(${-100 * page}%)`,
+          transition: duration > 0 ? `transform ${duration}ms ease-in-out` : 'none',
+        }}
+      >
+        {pages.map((Page, index) => (
+          <div
+            key={index}
+            class="cd-page-slot"
+            data-step={index}
+            inert={index !== page ? true : undefined}
+            aria-hidden={index !== page ? 'true' : undefined}
+          >
+            <Page />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
 
 export function CompleteDataView() {
-  useController(CompleteDataController);
-  const args = useRouteEntry()?.arguments;
-  const step = isJsonMap(args) && Object.hasOwn(args, 'initialStep') ? textForm(args.initialStep) : '';
+  const c = useController(CompleteDataController);
+  // The system back action goes one step back, and leaves the form only from its first step.
+  useBackHandler(() => {
+    c.previousStep();
+    return true;
+  });
   return (
-    <PlaceholderPage route="/complete-data" details={step === '' ? undefined : `initialStep: ${step}`} />
+    <div class="cd-screen" data-testid="complete-data">
+      <header class="cd-header" style={{ backgroundImage: `url("${assetUrl(headerPicture)}")` }}>
+        <AppBar c={c} />
+        <h1 class="cd-title">{AppStrings.completeDataTitle}</h1>
+        <SectionTitle c={c} />
+      </header>
+      <PageArea c={c} />
+    </div>
   );
 }

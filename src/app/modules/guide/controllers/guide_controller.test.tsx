@@ -65,6 +65,12 @@ describe('sliding the knob', () => {
     drag([40]);
     expect(g.controller().slideProgress.value).toBe(0.4);
   });
+
+  it('leaves nothing running when left with the sheet open', async () => {
+    drag([100]);
+    expect(g.stack()).toEqual(['/guide', 'disclosure']);
+    await g.expectLeavesNothingRunning();
+  });
 });
 
 describe('accepting the disclosure', () => {

@@ -1,4 +1,4 @@
-import { computed, signal } from '@preact/signals';
+import { computed, type Signal, signal } from '@preact/signals';
 import type { Disposer } from '../../../../framework/controller';
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
@@ -6,7 +6,7 @@ import { unfocusAll } from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
-import { Failure, Success } from '../../../core/network/api_result';
+import { type ApiResult, Failure, Success } from '../../../core/network/api_result';
 import { DeviceUtil } from '../../../core/utils/device_util';
 import { AppPermission, PermissionUtil } from '../../../core/utils/permission_util';
 import { reviewExpired } from '../../../core/utils/review_clock';
@@ -162,54 +162,41 @@ export class LoginController extends Controller {
     }
   }
 
-  /** The trimmed phone, or null after telling the user it is missing. */
-  private _phoneForCode(): string | null {
-    this.smsTip.value = '';
-    const phone = this.phoneController.text.trim();
-    if (phone === '') {
-      ToastUtil.info(`${AppStrings.pleaseEnter} ${AppStrings.telefono}`);
-      return null;
-    }
-    return phone;
-  }
-
   async sendSmsCode(): Promise<void> {
-    if (this.isAnyActionActive.value) return;
-    const phone = this._phoneForCode();
-    if (phone === null) return;
-    this.isSendingSms.value = true;
-    this.codeType = 'send_login';
-    const result = await this._api.sendCode(
-      { mobile: phone, code_type: 'send_login' },
-      { signal: this.closed },
-    );
-    this.isSendingSms.value = false;
+    const result = await this._requestCode('send_login', this.isSendingSms);
     if (result instanceof Success) {
       this.smsTip.value = result.message ?? '';
       this._startSmsCountdown();
-    } else {
+    } else if (result) {
       this.smsTip.value = '';
       ToastUtil.info(result.exception.message);
     }
   }
 
   async sendVoiceCode(): Promise<void> {
-    if (this.isAnyActionActive.value) return;
-    const phone = this._phoneForCode();
-    if (phone === null) return;
-    this.isSendingVoice.value = true;
-    this.codeType = 'send_voice_login';
-    const result = await this._api.sendCode(
-      { mobile: phone, code_type: 'send_voice_login' },
-      { signal: this.closed },
-    );
-    this.isSendingVoice.value = false;
+    const result = await this._requestCode('send_voice_login', this.isSendingVoice);
     if (result instanceof Success) {
       this._startVoiceCountdown();
       ToastUtil.info('Código de voz enviado');
-    } else {
+    } else if (result) {
       ToastUtil.info(result.exception.message);
     }
+  }
+
+  /** Asks for a code of the kind, busy meanwhile; null when nothing was sent (busy, or no phone). */
+  private async _requestCode(kind: CodeType, busy: Signal<boolean>): Promise<ApiResult<unknown> | null> {
+    if (this.isAnyActionActive.value) return null;
+    this.smsTip.value = '';
+    const phone = this.phoneController.text.trim();
+    if (phone === '') {
+      ToastUtil.info(`${AppStrings.pleaseEnter} ${AppStrings.telefono}`);
+      return null;
+    }
+    busy.value = true;
+    this.codeType = kind;
+    const result = await this._api.sendCode({ mobile: phone, code_type: kind }, { signal: this.closed });
+    busy.value = false;
+    return result;
   }
 
   _startSmsCountdown(): void {

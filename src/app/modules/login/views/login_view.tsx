@@ -3,20 +3,10 @@ import { FitText } from '../../../../framework/fit_text';
 import { useController } from '../../../../framework/root';
 import { digitsOnly, lengthLimit } from '../../../../framework/text_editing';
 import { TextField } from '../../../../framework/text_field';
-import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { LoginController } from '../controllers/login_controller';
+import { LoginPictures } from './login_pictures';
 import './login.css';
-
-/** Every picture of sign-in, so that they can be requested before the page renders. */
-export const LoginPictures = {
-  top: picture('ic_login_top'),
-  captchaLight: picture('ic_login_captcha_light'),
-  captchaDark: picture('ic_login_captcha_dark'),
-  speech: picture('ic_login_speech'),
-  agree: picture('ic_login_agree'),
-  disagreed: picture('ic_login_disagreed'),
-};
 
 const phoneFormatters = [digitsOnly, lengthLimit(10)];
 const codeFormatters = [digitsOnly, lengthLimit(4)];

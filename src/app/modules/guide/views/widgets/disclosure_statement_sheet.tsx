@@ -69,17 +69,16 @@ export class DisclosureStatementSheet extends Component {
         <h2 class="disclosure-title" id="disclosure-title">
           {AppStrings.disclosureTitle}
         </h2>
-        <div
+        <section
           class="disclosure-content"
           data-testid="disclosure-content"
           lang="es"
-          // The statement scrolls: keyboard users must be able to reach and scroll it.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the statement scrolls; keyboard users must reach it to scroll it
           tabIndex={0}
-          role="region"
           aria-labelledby="disclosure-title"
         >
           {AppStrings.disclosureContent}
-        </div>
+        </section>
         <div class="disclosure-consent">
           <label class="disclosure-check">
             <input

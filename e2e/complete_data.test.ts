@@ -1,0 +1,268 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { ControlClient } from '../server/control_client';
+import { expectAccessible } from './support/accessibility';
+import { areaBytes, writeAreaFiles } from './support/opfs';
+
+const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
+const shots = 'test-results/screens';
+
+test.use({ permissions: ['geolocation', 'camera'] });
+test.beforeEach(() => control.reset());
+
+const route = (page: Page) => page.locator('.nav-root');
+const step = (page: Page, index: number) => page.locator(`[data-step="${index}"]`);
+const field = (page: Page, index: number, key: string) => step(page, index).getByTestId(`field-${key}`);
+
+async function signInToHome(page: Page, phone = '5512345678'): Promise<void> {
+  await writeAreaFiles(page, {
+    app_global: areaBytes([
+      ['is_first_launch', false],
+      ['is_privacy_agreed', true],
+    ]),
+  });
+  await page.goto('/');
+  await expect(route(page)).toHaveAttribute('data-route', '/login');
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-send-code').tap();
+  const tip = page.getByTestId('login-sms-tip');
+  await expect(tip).toContainText(/\d{4}/);
+  const code = /(\d{4})/.exec((await tip.textContent()) ?? '')?.[1] ?? '';
+  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-submit').tap();
+  await expect(route(page)).toHaveAttribute('data-route', '/home');
+}
+
+async function openForm(page: Page): Promise<void> {
+  await page.getByTestId('inicio-obtain').tap();
+  await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
+}
+
+/**
+ * Types as a keyboard would, one key at a time, so every filter sees every edit. Focused by a click:
+ * after a touch tap, emulated Chromium sometimes drops synthetic key presses until an IME commit.
+ */
+async function type(input: Locator, text: string): Promise<void> {
+  await input.click();
+  await input.pressSequentially(text);
+}
+
+async function choose(page: Page, selector: Locator, option: string): Promise<void> {
+  await selector.tap();
+  const sheet = page.getByTestId('selector-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: option, exact: true }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(selector).toContainText(option);
+}
+
+async function confirmStep(page: Page, index: number): Promise<void> {
+  const confirm = step(page, index).getByTestId('step-confirm');
+  await expect(confirm).toBeEnabled();
+  await confirm.tap();
+}
+
+const typed = {
+  whatsapp: '5512345678',
+  email: 'ana.lopez@correo.mx',
+  income: '$10,000 - $14,999',
+  address: 'Jalisco',
+  details: 'Av. Juárez 10, Col. Centro',
+  contact1Relation: 'Padre',
+  contact1Name: 'Juan Pérez',
+  contact1Phone: '5511111111',
+  contact2Relation: 'Madre',
+  contact2Name: 'María José De La O',
+  contact2Phone: '5522222222',
+  contact3Relation: 'Amigo(a)',
+  contact3Name: 'Luis Gómez',
+  contact3Phone: '5533333333',
+  paternalLastName: 'López',
+  maternalLastName: 'Hernández',
+  firstName: 'Ana María',
+  curp: 'LOHA900101MJCPRN09',
+  bankName: 'Banorte',
+  cardNumber: '072180012345678901',
+};
+
+test.describe('the application form', () => {
+  test('four steps typed and chosen, the name confirmed, the liveness check given up, failed and passed', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await openForm(page);
+
+    // Step 0: typed in lower case where the filters matter, chosen from the sheets.
+    await expect(page.getByTestId('section-title')).toHaveText('Información básica');
+    await type(field(page, 0, 'whatsapp'), '55-1234-5678-99');
+    await expect(field(page, 0, 'whatsapp')).toHaveValue('55123456789');
+    await field(page, 0, 'whatsapp').fill('');
+    await type(field(page, 0, 'whatsapp'), typed.whatsapp);
+    await type(field(page, 0, 'email'), 'ana.lopez @correo.mx');
+    await expect(field(page, 0, 'email')).toHaveValue(typed.email);
+    await choose(page, field(page, 0, 'income'), typed.income);
+    await page.screenshot({ path: `${shots}/form_step0.png` });
+    await field(page, 0, 'address').tap();
+    await expect(page.getByTestId('selector-sheet')).toBeVisible();
+    await page.screenshot({ path: `${shots}/form_sheet.png` });
+    await expectAccessible(page);
+    await page.getByTestId('selector-sheet').getByRole('button', { name: typed.address, exact: true }).tap();
+    await type(field(page, 0, 'details'), typed.details);
+    await expectAccessible(page);
+    await confirmStep(page, 0);
+
+    // Step 1: three contacts.
+    await expect(page.getByTestId('section-title')).toHaveText('Contactos de referencia');
+    await choose(page, field(page, 1, 'contact1Relation'), typed.contact1Relation);
+    await type(field(page, 1, 'contact1Name'), 'juan pérez');
+    await expect(field(page, 1, 'contact1Name')).toHaveValue(typed.contact1Name);
+    await type(field(page, 1, 'contact1Phone'), typed.contact1Phone);
+    await choose(page, field(page, 1, 'contact2Relation'), typed.contact2Relation);
+    await type(field(page, 1, 'contact2Name'), 'maría josé de la o');
+    await expect(field(page, 1, 'contact2Name')).toHaveValue(typed.contact2Name);
+    await type(field(page, 1, 'contact2Phone'), typed.contact2Phone);
+    await choose(page, field(page, 1, 'contact3Relation'), typed.contact3Relation);
+    await type(field(page, 1, 'contact3Name'), 'luis gómez');
+    await expect(field(page, 1, 'contact3Name')).toHaveValue(typed.contact3Name);
+    await type(field(page, 1, 'contact3Phone'), typed.contact3Phone);
+    await page.screenshot({ path: `${shots}/form_step1.png` });
+    await expectAccessible(page);
+    await confirmStep(page, 1);
+
+    // Step 2: both sides of the card, the names and the CURP.
+    await expect(page.getByTestId('section-title')).toHaveText('Identificación');
+    await takeCardPhotos(page);
+    await type(field(page, 2, 'paternalLastName'), 'lópez');
+    await type(field(page, 2, 'maternalLastName'), 'hernández');
+    await type(field(page, 2, 'firstName'), 'ana maría');
+    await type(field(page, 2, 'curp'), 'loha-900101 mjcprn09');
+    await expect(field(page, 2, 'curp')).toHaveValue(typed.curp);
+    await page.screenshot({ path: `${shots}/form_step2.png` });
+    await expectAccessible(page);
+    await confirmStep(page, 2);
+
+    const dialog = page.getByTestId('confirm-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('confirm-dialog-name')).toHaveValue('López Hernández Ana María');
+    await expect(page.getByTestId('confirm-dialog-curp')).toHaveValue(typed.curp);
+    await page.screenshot({ path: `${shots}/form_dialog.png` });
+    await expectAccessible(page);
+    await page.getByTestId('confirm-dialog-confirm').tap();
+    await expect(dialog).toHaveCount(0);
+
+    // Step 3: the holder comes from the names.
+    await expect(page.getByTestId('section-title')).toHaveText('Datos bancarios');
+    await expect(field(page, 3, 'accountHolder')).toHaveValue('López Hernández Ana María');
+    await choose(page, field(page, 3, 'bankName'), typed.bankName);
+    await type(field(page, 3, 'cardNumber'), typed.cardNumber);
+    await page.screenshot({ path: `${shots}/form_step3.png` });
+    await expectAccessible(page);
+
+    // Given up: a toast, and the bank step stays.
+    await confirmStep(page, 3);
+    await expect(page.getByTestId('liveness-give-up')).toBeVisible();
+    await page.screenshot({ path: `${shots}/form_liveness.png` });
+    await page.getByTestId('liveness-give-up').tap();
+    await expect(page.getByTestId('toast-info-message')).toHaveText('Cancelaste la verificación facial.');
+    await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
+
+    // Failed: the face-failure screen over the form.
+    await page.getByTestId('toast-info-message').waitFor({ state: 'detached' });
+    await confirmStep(page, 3);
+    await page.getByTestId('liveness-fail').tap();
+    await expect(route(page)).toHaveAttribute('data-route', '/face-failure');
+    await page.goBack();
+    await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
+
+    // Passed: the form is replaced by the loan confirmation.
+    await confirmStep(page, 3);
+    await page.getByTestId('liveness-pass').tap();
+    await expect(route(page)).toHaveAttribute('data-route', '/information-confirmation');
+
+    const recorded = await control.recorded();
+    const sent = Object.assign({}, ...recorded.steps.map((s) => s.data));
+    const { idFrontPath, idBackPath, ...rest } = sent;
+    expect(rest).toEqual({
+      ...typed,
+      accountHolder: 'López Hernández Ana María',
+      bankType: '',
+    });
+    expect(idFrontPath).toMatch(/cert_camera_\d+\.jpg$/);
+    expect(idBackPath).toMatch(/cert_camera_\d+\.jpg$/);
+    expect(recorded.steps.map((s) => s.step)).toEqual([0, 1, 2, 3, 3, 3]);
+    expect(recorded.ocr).toHaveLength(3);
+    expect(recorded.signatures).toHaveLength(3);
+  });
+});
+
+test.describe('nothing typed is lost', () => {
+  test('a reload in the middle of step 1 brings back what was typed', async ({ page }) => {
+    await signInToHome(page);
+    await openForm(page);
+    await type(field(page, 0, 'whatsapp'), typed.whatsapp);
+    await type(field(page, 0, 'email'), typed.email);
+    await choose(page, field(page, 0, 'income'), typed.income);
+    await choose(page, field(page, 0, 'address'), typed.address);
+    await type(field(page, 0, 'details'), typed.details);
+    await confirmStep(page, 0);
+    await choose(page, field(page, 1, 'contact1Relation'), typed.contact1Relation);
+    await type(field(page, 1, 'contact1Name'), 'juan pérez');
+    await expect(field(page, 1, 'contact1Name')).toHaveValue(typed.contact1Name);
+    // The record is written once the typing rests (about half a second).
+    await page.waitForTimeout(800);
+    await page.reload();
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    await openForm(page);
+    await expect(field(page, 0, 'whatsapp')).toHaveValue(typed.whatsapp);
+    await expect(field(page, 0, 'email')).toHaveValue(typed.email);
+    await expect(field(page, 0, 'income')).toContainText(typed.income);
+    await expect(field(page, 0, 'address')).toContainText(typed.address);
+    await expect(field(page, 0, 'details')).toHaveValue(typed.details);
+    await confirmStep(page, 0);
+    await expect(field(page, 1, 'contact1Relation')).toContainText(typed.contact1Relation);
+    await expect(field(page, 1, 'contact1Name')).toHaveValue(typed.contact1Name);
+  });
+});
+
+test.describe('the step pages on a short screen', () => {
+  test('the focused input comes to the top and the confirm button can be scrolled into view', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await openForm(page);
+    // As when the on-screen keyboard takes the lower part of the screen.
+    await page.setViewportSize({ width: 390, height: 460 });
+    const details = field(page, 0, 'details');
+    await details.tap();
+    await expect(details).toBeFocused();
+    const scroll = step(page, 0).locator('.cd-step-scroll');
+    await expect
+      .poll(async () => {
+        const [box, view] = await Promise.all([
+          details
+            .locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " cd-field ")][1]')
+            .boundingBox(),
+          scroll.boundingBox(),
+        ]);
+        return box && view ? Math.round(box.y - view.y) : null;
+      })
+      .toBeLessThanOrEqual(1);
+    await expect(details).toBeInViewport();
+    await page.screenshot({ path: `${shots}/form_short_screen.png` });
+    const confirm = step(page, 0).getByTestId('step-confirm');
+    await confirm.scrollIntoViewIfNeeded();
+    await expect(confirm).toBeInViewport();
+    await expect(page.locator('.cd-pages')).toHaveJSProperty('scrollLeft', 0);
+  });
+});
+
+async function takeCardPhotos(page: Page): Promise<void> {
+  for (const side of ['front', 'back']) {
+    const card = page.getByTestId(`photo-card-${side}`);
+    await card.tap();
+    await expect(route(page)).toHaveAttribute('data-route', '/cert-camera');
+    await expect(page.getByTestId('cert-camera')).toHaveAttribute('data-phase', 'ready');
+    await page.getByTestId('camera-shutter').tap();
+    await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
+    await expect(card).toHaveAttribute('data-has-photo', 'true');
+  }
+}

@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { earlyStartScript, firstScreenFiles, writeCompressedCopies } from './vite_delivery';
+
+const chunk = (fileName: string, over: Partial<Record<string, unknown>> = {}) => ({
+  type: 'chunk' as const,
+  fileName,
+  isEntry: false,
+  facadeModuleId: null,
+  imports: [] as string[],
+  dynamicImports: [] as string[],
+  moduleIds: [] as string[],
+  code: `export const x = ${JSON.stringify(fileName.repeat(20))};`,
+  ...over,
+});
+
+describe('what the first screen counts', () => {
+  it('is the entry with its static imports, the first screens and the storage worker; never a lazy screen', () => {
+    const bundle = {
+      'assets/index-a.js': chunk('assets/index-a.js', {
+        isEntry: true,
+        facadeModuleId: '/app/index.html',
+        imports: ['assets/vendor-b.js'],
+        dynamicImports: ['assets/home_route-c.js'],
+        viteMetadata: { importedCss: new Set(['assets/index-a.css']) },
+      }),
+      'assets/vendor-b.js': chunk('assets/vendor-b.js'),
+      'assets/home_route-c.js': chunk('assets/home_route-c.js', {
+        moduleIds: ['/app/src/app/modules/home/x.tsx'],
+      }),
+      'assets/login-d.js': chunk('assets/login-d.js', {
+        moduleIds: ['/app/src/app/modules/login/views/v.tsx'],
+      }),
+      'assets/gallery-e.js': chunk('assets/gallery-e.js', {
+        isEntry: true,
+        facadeModuleId: '/app/e2e/g.html',
+      }),
+      'assets/index-a.css': {
+        type: 'asset' as const,
+        fileName: 'assets/index-a.css',
+        source: '.a{color:red}',
+      },
+      'assets/opfs_worker-f.js': {
+        type: 'asset' as const,
+        fileName: 'assets/opfs_worker-f.js',
+        source: 'onmessage=1',
+      },
+    };
+    const files = firstScreenFiles(bundle, '/nowhere').map((f) => f.file);
+    expect(files.sort()).toEqual(
+      [
+        'assets/index-a.js',
+        'assets/vendor-b.js',
+        'assets/index-a.css',
+        'assets/login-d.js',
+        'assets/opfs_worker-f.js',
+      ].sort(),
+    );
+  });
+});
+
+describe('compressed copies', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('sit beside every text file large enough to gain, and decode to the same bytes', () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'copies-'));
+    const text = 'const a = 1;\n'.repeat(100);
+    writeFileSync(path.join(dir, 'app.js'), text);
+    writeFileSync(path.join(dir, 'tiny.css'), 'a{}');
+    writeFileSync(path.join(dir, 'picture.webp'), Buffer.alloc(4096, 7));
+    writeCompressedCopies(dir);
+    expect(brotliDecompressSync(readFileSync(path.join(dir, 'app.js.br'))).toString()).toBe(text);
+    expect(gunzipSync(readFileSync(path.join(dir, 'app.js.gz'))).toString()).toBe(text);
+    expect(() => readFileSync(path.join(dir, 'tiny.css.br'))).toThrow();
+    expect(() => readFileSync(path.join(dir, 'picture.webp.gz'))).toThrow();
+  });
+});
+
+describe('the early-start script', () => {
+  const early = {
+    workerGlobal: '__testWorker',
+    hintKey: 'test_hint',
+    pictures: [{ src: '/a.webp', srcset: '/a_1x.webp 10w, /a.webp 30w', sizes: '10px' }],
+  };
+  const run = (source: string) => new Function(source)();
+  const preloads = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
+
+  afterEach(() => {
+    document.head.innerHTML = '';
+    localStorage.clear();
+    delete (globalThis as Record<string, unknown>).__testWorker;
+  });
+
+  it('asks for the guide pictures on a fresh install, with the srcset the <img> will use', () => {
+    run(earlyStartScript(early, null));
+    expect(
+      preloads().map((l) => [
+        l.getAttribute('href'),
+        l.getAttribute('imagesrcset'),
+        l.getAttribute('imagesizes'),
+      ]),
+    ).toEqual([['/a.webp', '/a_1x.webp 10w, /a.webp 30w', '10px']]);
+  });
+
+  it('asks for nothing once the app has started past the guide', () => {
+    localStorage.setItem('test_hint', '1');
+    run(earlyStartScript(early, null));
+    expect(preloads()).toEqual([]);
+  });
+
+  it('starts no worker of its own when the app already runs one', () => {
+    (globalThis as Record<string, unknown>).__testWorker = null;
+    run(earlyStartScript(early, '/w.js'));
+    expect((globalThis as Record<string, unknown>).__testWorker).toBeNull();
+  });
+});

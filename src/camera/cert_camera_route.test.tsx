@@ -1,0 +1,18 @@
+import { screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { useScreen } from '../testing/screen';
+import { certCameraRouteName, identityCardCameraSettings } from './cert_camera_settings';
+
+describe('the camera route of the app', () => {
+  const s = useScreen();
+
+  it('loads the camera page on demand, opens the camera, and leaves nothing running when left', async () => {
+    await s.open(certCameraRouteName, identityCardCameraSettings);
+    await s.expectRoute(certCameraRouteName);
+    await waitFor(() => expect(screen.getByTestId('cert-camera').getAttribute('data-phase')).toBe('ready'));
+    expect(s.platform.camera.openConnections).toHaveLength(1);
+    await s.expectLeavesNothingRunning();
+    expect(s.platform.camera.openConnections).toEqual([]);
+    expect(s.platform.lifecycle.listening).toBe(0);
+  });
+});

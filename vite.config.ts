@@ -3,7 +3,9 @@ import { defineConfig } from 'vite';
 import { pagePolicyPlugin } from './scripts/page_policy_plugin.ts';
 import { deliveryPlugin } from './scripts/vite_delivery';
 import { launchHintKey } from './src/app/core/utils/launch_hint';
+import { Routes } from './src/app/core/values/routes';
 import { GuidePictures } from './src/app/modules/guide/views/guide_pictures';
+import { LoginOpeningPictures } from './src/app/modules/login/views/login_pictures';
 import { earlyWorkerGlobal } from './src/platform/web/early_worker';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -20,7 +22,8 @@ export default defineConfig({
       earlyStart: {
         workerGlobal: earlyWorkerGlobal,
         hintKey: launchHintKey,
-        pictures: Object.values(GuidePictures),
+        freshRoute: Routes.guide,
+        pictures: { [Routes.guide]: Object.values(GuidePictures), [Routes.login]: LoginOpeningPictures },
       },
     }),
     pagePolicyPlugin(),

@@ -223,6 +223,43 @@ test.describe('nothing typed is lost', () => {
   });
 });
 
+test.describe('the option sheet', () => {
+  test('marks the chosen row and closes without a change on a drag down, a tap outside and back', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await openForm(page);
+    const income = field(page, 0, 'income');
+    const sheet = page.getByTestId('selector-sheet');
+    await choose(page, income, typed.income);
+
+    await income.tap();
+    await expect(sheet.locator('[aria-current="true"]')).toHaveText(typed.income);
+    await expect(sheet.locator('[aria-current="true"]')).toHaveCount(1);
+    await expect(page.getByRole('dialog', { name: 'Ingreso mensual' })).toBeFocused();
+    const handle = await sheet.getByRole('heading').boundingBox();
+    if (!handle) throw new Error('no sheet title');
+    await page.mouse.move(handle.x + 20, handle.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 20, handle.y + 400, { steps: 10 });
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(income).toContainText(typed.income);
+
+    await income.tap();
+    await expect(sheet).toBeVisible();
+    await page.locator('[data-testid="popup-selector-sheet"]').click({ position: { x: 20, y: 20 } });
+    await expect(sheet).toHaveCount(0);
+
+    await income.tap();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
+    await expect(income).toContainText(typed.income);
+  });
+});
+
 test.describe('the step pages on a short screen', () => {
   test('the focused input comes to the top and the confirm button can be scrolled into view', async ({
     page,

@@ -192,6 +192,19 @@ test.describe('web mode', () => {
       return seen;
     }, `http://localhost:${port}`);
     expect(replies).toEqual([]);
+    // A well-formed call from a window other than the frame's (here the app's own) is not served either.
+    const topReplies = await page.evaluate(async () => {
+      const seen: unknown[] = [];
+      const listen = (event: MessageEvent) => {
+        if ((event.data as { type?: string })?.type === 'app-bridge:result') seen.push(event.data);
+      };
+      window.addEventListener('message', listen);
+      window.postMessage({ type: 'app-bridge:call', id: 'top', handler: 'userLogin', args: [] }, '*');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      window.removeEventListener('message', listen);
+      return seen;
+    });
+    expect(topReplies).toEqual([]);
     await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/html-b');
     await callFromPage(frame, 'userLogin');
     expect(await answerJson(frame, 'userLogin')).toMatchObject({ token: expect.any(String) });

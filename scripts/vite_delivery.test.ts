@@ -85,7 +85,11 @@ describe('the early-start script', () => {
   const early = {
     workerGlobal: '__testWorker',
     hintKey: 'test_hint',
-    pictures: [{ src: '/a.webp', srcset: '/a_1x.webp 10w, /a.webp 30w', sizes: '10px' }],
+    freshRoute: '/guide',
+    pictures: {
+      '/guide': [{ src: '/a.webp', srcset: '/a_1x.webp 10w, /a.webp 30w', sizes: '10px' }],
+      '/login': [{ src: '/b.webp', srcset: '/b.webp 30w', sizes: '20px' }],
+    },
   };
   const run = (source: string) => new Function(source)();
   const preloads = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
@@ -107,10 +111,13 @@ describe('the early-start script', () => {
     ).toEqual([['/a.webp', '/a_1x.webp 10w, /a.webp 30w', '10px']]);
   });
 
-  it('asks for nothing once the app has started past the guide', () => {
-    localStorage.setItem('test_hint', '1');
+  it.each([
+    ['/login', ['/b.webp']],
+    ['/home', []],
+  ])("after a start on %s asks for that screen's pictures: %j", (route, expected) => {
+    localStorage.setItem('test_hint', route);
     run(earlyStartScript(early, null));
-    expect(preloads()).toEqual([]);
+    expect(preloads().map((l) => l.getAttribute('href'))).toEqual(expected);
   });
 
   it('starts no worker of its own when the app already runs one', () => {

@@ -152,21 +152,30 @@ export function writeCompressedCopies(outDir: string): { files: number; plain: n
 export interface EarlyStart {
   /** The global the app takes the early storage worker from. */
   workerGlobal: string;
-  /** The local storage key the app sets once it has started past the guide. */
+  /** The local storage key holding the first route of the app's last start. */
   hintKey: string;
-  /** The first screen's pictures on a fresh install. */
-  pictures: readonly { src: string; srcset: string; sizes: string }[];
+  /** The route a fresh install (no hint) opens on. */
+  freshRoute: string;
+  /** The pictures each likely first route shows as it opens. */
+  pictures: Readonly<Record<string, readonly { src: string; srcset: string; sizes: string }[]>>;
 }
 
 /**
  * A few hundred bytes that index.html runs as soon as they arrive, while the app's own code is
- * still on its way: they start the storage worker (the app takes it over), and until the app has
- * once started past the guide (a fresh install) they ask for the guide's pictures. Asking the
- * store instead of the hint would cost a round of file-system calls first; a wrong guess costs
- * one early fetch, on the start right after the guide was left.
+ * still on its way: they start the storage worker (the app takes it over), and ask for the
+ * pictures of the screen the last start opened on (the guide on a fresh install). Asking the
+ * store instead of that hint would cost a round of file-system calls first; a wrong guess (the
+ * first start after the guide, or after signing in) costs one early fetch.
  */
 export function earlyStartScript(early: EarlyStart, workerUrl: string | null): string {
-  const pictures = JSON.stringify(early.pictures.map((p) => [p.src, p.srcset, p.sizes]));
+  const pictures = JSON.stringify(
+    Object.fromEntries(
+      Object.entries(early.pictures).map(([route, list]) => [
+        route,
+        list.map((p) => [p.src, p.srcset, p.sizes]),
+      ]),
+    ),
+  );
   const worker = workerUrl
     ? `
   try {
@@ -180,10 +189,11 @@ export function earlyStartScript(early: EarlyStart, workerUrl: string | null): s
     : '';
   return `(() => {${worker}
   const pictures = ${pictures};
+  let route = ${JSON.stringify(early.freshRoute)};
   try {
-    if (localStorage.getItem(${JSON.stringify(early.hintKey)}) !== null) return;
+    route = localStorage.getItem(${JSON.stringify(early.hintKey)}) ?? route;
   } catch {}
-  for (const [href, srcset, sizes] of pictures) {
+  for (const [href, srcset, sizes] of pictures[route] ?? []) {
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'image';

@@ -39,6 +39,11 @@ function tracked(): FakePlatform {
   return fake;
 }
 
+/** The store on the fake platform's files, as another run of the app would open it. */
+function openStore(): Promise<StorageService> {
+  return new StorageService({ files: p.files, sealer: p.sealer, records: storedRecordForms }).init();
+}
+
 const hooks = {
   deviceInit: async () => void order.push('deviceInit'),
   reportOpenApp: async () => void order.push('reportOpenApp'),
@@ -88,11 +93,7 @@ describe('start-up', () => {
   });
 
   it('stores "/audit-failed" when it opens a manual review that is 24 hours old', async () => {
-    const first = await new StorageService({
-      files: p.files,
-      sealer: p.sealer,
-      records: storedRecordForms,
-    }).init();
+    const first = await openStore();
     await first.write('is_first_launch', false);
     await first.write('user_token', 'tok');
     await first.switchUser('77');
@@ -103,11 +104,7 @@ describe('start-up', () => {
     await startApp(p, container, hooks);
     expect(container.querySelector('[data-route]')?.getAttribute('data-route')).toBe('/audit-failed');
     await StorageService.to.close();
-    const reopened = await new StorageService({
-      files: p.files,
-      sealer: p.sealer,
-      records: storedRecordForms,
-    }).init();
+    const reopened = await openStore();
     expect(reopened.read('audit_status', true)).toBe('/audit-failed');
     await reopened.close();
   });
@@ -129,11 +126,7 @@ describe('start-up', () => {
   });
 
   it('opens the last user area before the first screen and merges the stored server texts', async () => {
-    const first = await new StorageService({
-      files: p.files,
-      sealer: p.sealer,
-      records: storedRecordForms,
-    }).init();
+    const first = await openStore();
     await first.write('is_first_launch', false);
     await first.write('user_token', 'tok');
     await first.write('app_config', { lang: '{"aviso":"Atención"}', pos: 1 });

@@ -2,10 +2,9 @@ import { render } from 'preact';
 import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
-import { rememberLaunchPastGuide } from './app/core/utils/launch_hint';
+import { rememberFirstRoute } from './app/core/utils/launch_hint';
 import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
-import { Routes } from './app/core/values/routes';
 import { ReportUtil } from './app/data/api/report_util';
 import { storedRecordForms } from './app/data/model/app_config_record';
 import { AppPages } from './app/routes/app_pages';
@@ -16,7 +15,7 @@ import { NavRoot } from './framework/root';
 import { installSafeAreaProbe } from './framework/safe_area';
 import { installPlatform, type Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web_platform';
-import { StartupErrorView } from './startup_error_view';
+import type { StartupErrorProps } from './startup_error_view';
 import './styles.css';
 
 export interface StartupHooks {
@@ -32,10 +31,20 @@ export function mountAppRoot(container: Element, p: Platform): void {
   Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
   const initial = AppPages.INITIAL;
   preloadPictures(AppPages.picturesOf(initial));
-  if (initial !== Routes.guide) rememberLaunchPastGuide();
+  rememberFirstRoute(initial);
   void Nav.offAllNamed(initial);
   p.backButton.subscribe(() => Nav.handleSystemBack());
   render(<NavRoot />, container);
+}
+
+/** The error screen's code comes only when it is needed, which is seldom: the first screen is smaller for it. */
+async function showStartupError(container: Element, props: StartupErrorProps): Promise<void> {
+  try {
+    const { StartupErrorView } = await import('./startup_error_view');
+    render(<StartupErrorView {...props} />, container);
+  } catch {
+    container.textContent = 'No se pudo abrir la aplicación. Recarga la página para intentarlo de nuevo.';
+  }
 }
 
 /** The start-up steps, strictly in this order. */
@@ -72,12 +81,12 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
       await StorageService.setAsideUnreadable(p.files, error);
       reload();
     };
-    render(<StartupErrorView error={error} onRetry={reload} onReset={reset} />, container);
+    await showStartupError(container, { error, onRetry: reload, onReset: reset });
     return;
   }
   // Writes can no longer reach the disk: say so instead of going on as if they did.
-  p.files.onUnavailable((error) =>
-    render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />, container),
+  p.files.onUnavailable(
+    (error) => void showStartupError(container, { error, onRetry: () => window.location.reload() }),
   );
   registerStorage(storage);
 

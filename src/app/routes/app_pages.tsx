@@ -7,7 +7,7 @@ import { AppBottomSafeWrapper } from '../core/widgets/app_bottom_safe_wrapper';
 import { GuideBinding } from '../modules/guide/bindings/guide_binding';
 import { GuidePictures } from '../modules/guide/views/guide_pictures';
 import { GuideView } from '../modules/guide/views/guide_view';
-import { LoginPictures } from '../modules/login/views/login_pictures';
+import { LoginOpeningPictures } from '../modules/login/views/login_pictures';
 import { decideInitialRoute } from './initial_route';
 
 /** A route whose module (binding and view) is fetched when it is first entered. */
@@ -58,10 +58,7 @@ export const AppPages = {
   /** The pictures a first screen shows at once, to be requested before it renders. */
   picturesOf(route: string): readonly PictureAttributes[] {
     if (route === Routes.guide) return Object.values(GuidePictures);
-    if (route === Routes.login) {
-      const { top, captchaDark, speech, agree, disagreed } = LoginPictures;
-      return [top, captchaDark, speech, agree, disagreed];
-    }
+    if (route === Routes.login) return LoginOpeningPictures;
     return [];
   },
 

@@ -1,16 +1,18 @@
 /**
- * A hint the page reads before the app's code arrives (the build's fresh-install script): present
- * once the app has started with a first screen other than the guide. It only steers what is
- * fetched early; the stored areas alone decide the first screen.
+ * A hint the page reads before the app's code arrives (the build's early-start script): the first
+ * route of the last start, so that the pictures of the likely first screen are fetched early. It
+ * only steers what is fetched early; the stored areas alone decide the first screen. Absent on a
+ * fresh install, which always opens on the guide.
  */
-export const launchHintKey = 'app_launched_past_guide';
+export const launchHintKey = 'app_last_first_route';
 
-export function rememberLaunchPastGuide(
+export function rememberFirstRoute(
+  route: string,
   storage: Pick<Storage, 'setItem'> | undefined = globalThis.localStorage,
 ): void {
   try {
-    storage?.setItem(launchHintKey, '1');
+    storage?.setItem(launchHintKey, route);
   } catch {
-    // Storage refused (private mode, a sandbox): the early fetch of the guide's pictures stays on.
+    // Storage refused (private mode, a sandbox): the early fetch falls back to the guide's pictures.
   }
 }

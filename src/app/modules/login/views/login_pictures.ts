@@ -1,4 +1,5 @@
 import { picture } from '../../../core/utils/picture';
+
 /** Every picture of sign-in, also asked for while the screen's code is on its way. */
 export const LoginPictures = {
   top: picture('ic_login_top'),
@@ -8,3 +9,12 @@ export const LoginPictures = {
   agree: picture('ic_login_agree'),
   disagreed: picture('ic_login_disagreed'),
 };
+
+/** What sign-in shows as it opens (the send control starts disabled). */
+export const LoginOpeningPictures = [
+  LoginPictures.top,
+  LoginPictures.captchaDark,
+  LoginPictures.speech,
+  LoginPictures.agree,
+  LoginPictures.disagreed,
+];

@@ -1,0 +1,121 @@
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { ControlClient } from '../server/control_client';
+import { jpegSizeOf } from '../src/camera/jpeg_size';
+import { expectAccessible } from './support/accessibility';
+import { launchWithFeed, phone } from './support/camera_feed';
+import { areaBytes, writeAreaFiles } from './support/opfs';
+
+const origin = `http://localhost:${process.env.E2E_PORT ?? 5190}/`;
+const control = new ControlClient(origin);
+
+const route = (page: Page) => page.locator('.nav-root');
+const step = (page: Page, index: number) => page.locator(`[data-step="${index}"]`);
+const field = (page: Page, index: number, key: string) => step(page, index).getByTestId(`field-${key}`);
+
+/** Steps 0 and 1 as a user left them earlier; step 2 still to do. */
+const earlierSteps = {
+  whatsapp: '5512345678',
+  email: 'ana.lopez@correo.mx',
+  income: '$10,000 - $14,999',
+  address: 'Jalisco',
+  details: 'Av. Juárez 10, Col. Centro',
+  contact1Relation: 'Padre',
+  contact1Name: 'Juan Pérez',
+  contact1Phone: '5511111111',
+  contact2Relation: 'Madre',
+  contact2Name: 'María López',
+  contact2Phone: '5522222222',
+  contact3Relation: 'Amigo(a)',
+  contact3Name: 'Luis Gómez',
+  contact3Phone: '5533333333',
+};
+
+let feed: Browser;
+test.beforeAll(async () => {
+  feed = await launchWithFeed('sharp');
+});
+test.afterAll(() => feed.close());
+test.beforeEach(() => control.reset());
+
+async function confirmStep(page: Page, index: number): Promise<void> {
+  const confirm = step(page, index).getByTestId('step-confirm');
+  await expect(confirm).toBeEnabled();
+  await confirm.tap();
+}
+
+async function type(input: Locator, text: string): Promise<void> {
+  await input.tap();
+  await input.pressSequentially(text);
+}
+
+async function takePhoto(page: Page, side: 'front' | 'back'): Promise<void> {
+  const card = page.getByTestId(`photo-card-${side}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.tap();
+  await expect(route(page)).toHaveAttribute('data-route', '/cert-camera');
+  await expect(page.getByTestId('cert-camera')).toHaveAttribute('data-phase', 'ready');
+  await page.getByTestId('camera-shutter').tap();
+  await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
+  await expect(card).toHaveAttribute('data-has-photo', 'true');
+  await expect(page.getByTestId(`photo-retake-${side}`)).toBeVisible();
+}
+
+test('the identity step: both sides photographed with the card camera, shown, and the step finished', async () => {
+  const context = await feed.newContext({
+    ...phone,
+    baseURL: origin,
+    permissions: ['camera', 'geolocation'],
+  });
+  const page = await context.newPage();
+  const user = await control.signIn('5512345678');
+  await writeAreaFiles(page, {
+    app_global: areaBytes([
+      ['is_first_launch', false],
+      ['is_privacy_agreed', true],
+      ['user_token', user.token],
+      ['current_user_id', String(user.user_id)],
+    ]),
+    [`user_box_${user.user_id}`]: areaBytes([['complete_data_form', earlierSteps]]),
+  });
+  await page.goto('/');
+  await expect(route(page)).toHaveAttribute('data-route', '/home');
+  await page.getByTestId('inicio-obtain').tap();
+  await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
+  await confirmStep(page, 0);
+  await confirmStep(page, 1);
+  await expect(page.getByTestId('section-title')).toHaveText('Identificación');
+  await expect(page.getByTestId('photo-card-front')).toHaveAttribute('data-has-photo', 'false');
+
+  await takePhoto(page, 'front');
+  await takePhoto(page, 'back');
+  // A sharp card earns no hint.
+  await expect(page.getByTestId('photo-hint-front')).toHaveCount(0);
+  await expect(page.getByTestId('photo-hint-back')).toHaveCount(0);
+  await expect(page.getByTestId('photo-picture-front')).toHaveAttribute('src', /^blob:/);
+  await expectAccessible(page);
+
+  await type(field(page, 2, 'paternalLastName'), 'lópez');
+  await type(field(page, 2, 'maternalLastName'), 'hernández');
+  await type(field(page, 2, 'firstName'), 'ana maría');
+  await type(field(page, 2, 'curp'), 'LOHA900101MJCPRN09');
+  await confirmStep(page, 2);
+  await page.getByTestId('confirm-dialog-confirm').tap();
+  await expect(page.getByTestId('section-title')).toHaveText('Datos bancarios');
+
+  // What step 2 sent: the two local photo paths, each a delivered JPEG of the right size.
+  const sent = (await control.recorded()).steps.find((s) => s.step === 2)?.data ?? {};
+  expect(sent.idFrontPath).toMatch(/^\/cache\/cert_camera_\d+\.jpg$/);
+  expect(sent.idBackPath).toMatch(/^\/cache\/cert_camera_\d+\.jpg$/);
+  expect(sent.idFrontPath).not.toBe(sent.idBackPath);
+  for (const path of [sent.idFrontPath, sent.idBackPath]) {
+    const bytes = await page.evaluate(async (p) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('cache');
+      const file = await (await dir.getFileHandle(p.split('/').at(-1)!)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    }, path);
+    const size = jpegSizeOf(Uint8Array.from(bytes));
+    expect(Math.min(size!.width, size!.height)).toBe(512);
+  }
+  await context.close();
+});

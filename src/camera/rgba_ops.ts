@@ -95,49 +95,48 @@ export function resizeBicubic(image: RgbaImage, width: number, height: number): 
   if (width === image.width && height === image.height) return image;
   const sw = image.width;
   const sh = image.height;
-  const src = image.data;
+  const src: Uint8Array = image.data;
   const tx = taps(sw, width);
   const ty = taps(sh, height);
-  // Horizontal pass into floats, one row of the source at a time.
+  const xi = tx.index;
+  const xw = tx.weight;
+  // Horizontal pass into floats, one row of the source at a time; the four taps written out, as this
+  // runs once per photo, mostly before the engine has optimised it.
   const middle = new Float32Array(width * sh * 4);
   for (let y = 0; y < sh; y++) {
     const row = y * sw * 4;
-    const outRow = y * width * 4;
-    for (let x = 0; x < width; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let k = 0; k < 4; k++) {
-        const w = tx.weight[x * 4 + k];
-        const i = row + tx.index[x * 4 + k] * 4;
-        r += src[i] * w;
-        g += src[i + 1] * w;
-        b += src[i + 2] * w;
-        a += src[i + 3] * w;
-      }
-      const o = outRow + x * 4;
-      middle[o] = r;
-      middle[o + 1] = g;
-      middle[o + 2] = b;
-      middle[o + 3] = a;
+    let o = y * width * 4;
+    for (let x = 0, t = 0; x < width; x++, t += 4, o += 4) {
+      const i0 = row + xi[t] * 4;
+      const i1 = row + xi[t + 1] * 4;
+      const i2 = row + xi[t + 2] * 4;
+      const i3 = row + xi[t + 3] * 4;
+      const w0 = xw[t];
+      const w1 = xw[t + 1];
+      const w2 = xw[t + 2];
+      const w3 = xw[t + 3];
+      middle[o] = src[i0] * w0 + src[i1] * w1 + src[i2] * w2 + src[i3] * w3;
+      middle[o + 1] = src[i0 + 1] * w0 + src[i1 + 1] * w1 + src[i2 + 1] * w2 + src[i3 + 1] * w3;
+      middle[o + 2] = src[i0 + 2] * w0 + src[i1 + 2] * w1 + src[i2 + 2] * w2 + src[i3 + 2] * w3;
+      middle[o + 3] = src[i0 + 3] * w0 + src[i1 + 3] * w1 + src[i2 + 3] * w2 + src[i3 + 3] * w3;
     }
   }
   const out = new Uint8ClampedArray(width * height * 4);
   const stride = width * 4;
   for (let y = 0; y < height; y++) {
-    const i0 = ty.index[y * 4] * stride;
-    const i1 = ty.index[y * 4 + 1] * stride;
-    const i2 = ty.index[y * 4 + 2] * stride;
-    const i3 = ty.index[y * 4 + 3] * stride;
-    const w0 = ty.weight[y * 4];
-    const w1 = ty.weight[y * 4 + 1];
-    const w2 = ty.weight[y * 4 + 2];
-    const w3 = ty.weight[y * 4 + 3];
+    const t = y * 4;
+    const r0 = ty.index[t] * stride;
+    const r1 = ty.index[t + 1] * stride;
+    const r2 = ty.index[t + 2] * stride;
+    const r3 = ty.index[t + 3] * stride;
+    const w0 = ty.weight[t];
+    const w1 = ty.weight[t + 1];
+    const w2 = ty.weight[t + 2];
+    const w3 = ty.weight[t + 3];
     const outRow = y * stride;
     for (let c = 0; c < stride; c++) {
       // Clamped storage rounds halves to even and clips to 0 ... 255.
-      out[outRow + c] = middle[i0 + c] * w0 + middle[i1 + c] * w1 + middle[i2 + c] * w2 + middle[i3 + c] * w3;
+      out[outRow + c] = middle[r0 + c] * w0 + middle[r1 + c] * w1 + middle[r2 + c] * w2 + middle[r3 + c] * w3;
     }
   }
   return { width, height, data: new Uint8Array(out.buffer) };

@@ -26,8 +26,8 @@ export interface WebViewController {
 }
 
 export interface WebViewFactory {
-  /** Creates the web view filling `host`. */
-  create(host: HTMLElement, callbacks: WebViewCallbacks): WebViewController;
+  /** Creates the web view filling `host`; its code may load first. */
+  create(host: HTMLElement, callbacks: WebViewCallbacks): Promise<WebViewController>;
 }
 
 /** Only web pages: a javascript: or data: address in a same-origin frame would run as the app. */

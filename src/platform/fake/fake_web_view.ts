@@ -66,7 +66,7 @@ export class FakeWebViewFactory implements WebViewFactory {
     return this.created[this.created.length - 1];
   }
 
-  create(host: HTMLElement, callbacks: WebViewCallbacks): WebViewController {
+  async create(host: HTMLElement, callbacks: WebViewCallbacks): Promise<WebViewController> {
     const view = new FakeWebView(host, callbacks);
     this.created.push(view);
     return view;

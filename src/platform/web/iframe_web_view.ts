@@ -5,7 +5,6 @@ import {
   parseBridgeCall,
   type WebViewCallbacks,
   type WebViewController,
-  type WebViewFactory,
 } from '../web_view';
 
 /** The page reaches the camera, microphone and position only through the bridge: no `allow` is given. */
@@ -130,10 +129,4 @@ export class IframeWebView implements WebViewController {
           reply({ ok: false, error: error instanceof Error ? error.message : String(error) }),
       );
   };
-}
-
-export class IframeWebViewFactory implements WebViewFactory {
-  create(host: HTMLElement, callbacks: WebViewCallbacks): WebViewController {
-    return new IframeWebView(host, callbacks);
-  }
 }

@@ -5,7 +5,6 @@ import type { Platform } from '../platform';
 import { AesGcmSealer } from '../secret_sealer';
 import type { TemporaryDirectory } from '../temp_files';
 import { takeEarlyWorker } from './early_worker';
-import { IframeWebViewFactory } from './iframe_web_view';
 import { indexedDbSealingKey } from './indexeddb_key_store';
 import { lazyService } from './lazy_service';
 import { registerLivenessStandIn } from './liveness_stand_in';
@@ -22,6 +21,7 @@ import {
   UserAgentDeviceInfo,
   WebSystemUi,
 } from './web_services';
+import { IframeWebViewFactory } from './web_view_factory';
 
 export function createWebPlatform(): Platform {
   // The camera, its files and the picture work load with the camera, not with the first screen.

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useBackHandler, useController } from '../../../../framework/root';
 import { platform } from '../../../../platform/platform';
+import type { WebViewController } from '../../../../platform/web_view';
 import { HtmlBController } from '../controllers/html_b_controller';
 import './html_b_view.css';
 
@@ -19,23 +20,41 @@ export function HtmlBView() {
   const host = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const view = platform().webViews.create(host.current!, {
-      onLoadStart: () => {
-        controller.isLoading.value = true;
-      },
-      onLoadStop: () => {
-        controller.isLoading.value = false;
-      },
-      onLoadError: (description) => {
-        console.debug(`WebView Error: ${description}`);
-        controller.isLoading.value = false;
-      },
-    });
-    controller.webViewController = view;
-    controller.initWebViewController();
+    let view: WebViewController | null = null;
+    let gone = false;
+    platform()
+      .webViews.create(host.current!, {
+        onLoadStart: () => {
+          controller.isLoading.value = true;
+        },
+        onLoadStop: () => {
+          controller.isLoading.value = false;
+        },
+        onLoadError: (description) => {
+          console.debug(`WebView Error: ${description}`);
+          controller.isLoading.value = false;
+        },
+      })
+      .then(
+        (created) => {
+          if (gone) {
+            created.dispose();
+            return;
+          }
+          view = created;
+          controller.webViewController = created;
+          controller.initWebViewController();
+        },
+        (error: unknown) => {
+          // Its code did not load (offline): the page stays blank, as after a failed load.
+          console.debug(`WebView Error: ${String(error)}`);
+          controller.isLoading.value = false;
+        },
+      );
     return () => {
+      gone = true;
       controller.webViewController = null;
-      view.dispose();
+      view?.dispose();
     };
   }, [controller]);
 

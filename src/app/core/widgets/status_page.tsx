@@ -1,6 +1,8 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { assetUrl } from '../utils/asset_url';
+import { LineHeading } from './line_heading';
 import { PrimaryButton } from './primary_button';
+import './soft_card.css';
 import './status_page.css';
 
 export interface StatusPageProps {
@@ -38,12 +40,8 @@ export function StatusPage({
           height={220}
           draggable={false}
         />
-        <div class="status-page-heading">
-          <span class="status-page-line" />
-          <h2 class="status-page-heading-text">{heading}</h2>
-          <span class="status-page-line" />
-        </div>
-        <div class="status-page-card" style={{ padding: cardPadding }}>
+        <LineHeading text={heading} margin={137} gap={18} top="calc(93 * var(--dw))" />
+        <div class="soft-card status-page-card" style={{ padding: cardPadding }}>
           {children}
         </div>
       </div>

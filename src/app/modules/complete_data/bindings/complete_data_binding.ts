@@ -1,5 +1,6 @@
 import type { Binding } from '../../../../framework/nav';
 import type { Scope } from '../../../../framework/scope';
+import { LivenessRetry } from '../../../core/liveness/liveness_retry';
 import { LivenessService } from '../../../core/liveness/liveness_service';
 import type { Routes } from '../../../core/values/routes';
 import { CompleteDataController } from '../controllers/complete_data_controller';
@@ -8,5 +9,13 @@ export class CompleteDataBinding implements Binding<typeof Routes.completeData> 
   dependencies(scope: Scope<{ initialStep?: number } | undefined>): void {
     scope.lazyPut(CompleteDataController, () => new CompleteDataController(scope.routeArguments));
     scope.put(LivenessService, new LivenessService());
+    // The face-failure screen above the form runs the form's check again through this.
+    scope.put(
+      LivenessRetry,
+      new LivenessRetry(() => {
+        const form = scope.find(CompleteDataController);
+        return form ? form.handleLivenessDetection() : Promise.resolve();
+      }),
+    );
   }
 }

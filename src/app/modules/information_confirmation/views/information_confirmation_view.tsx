@@ -4,9 +4,11 @@ import { useController } from '../../../../framework/root';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
 import { CommonAppBar } from '../../../core/widgets/common_app_bar';
+import { LineHeading } from '../../../core/widgets/line_heading';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { InformationConfirmationController } from '../controllers/information_confirmation_controller';
 import { ArcSlider } from './arc_slider';
+import '../../../core/widgets/soft_card.css';
 import './information_confirmation_view.css';
 
 function FigureRow({
@@ -46,12 +48,14 @@ export function InformationConfirmationView() {
           label={AppStrings.montoDelPrestamo}
           onTier={(index) => c.setTierIndex(index)}
         />
-        <div class="confirmation-heading">
-          <span class="confirmation-line" />
-          <h2 class="confirmation-heading-text">{AppStrings.datosDelPrestamo}</h2>
-          <span class="confirmation-line" />
-        </div>
-        <div class="figures-card" data-testid="figures-card">
+        <LineHeading
+          text={AppStrings.datosDelPrestamo}
+          margin={133}
+          gap={24}
+          top="calc(5 * var(--dw))"
+          weight={500}
+        />
+        <div class="soft-card figures-card" data-testid="figures-card">
           <FigureRow label={AppStrings.fechaDelPrestamo} value={c.loanDate.value} />
           <FigureRow label={AppStrings.montoDelPrestamo} value={c.loanAmount.value} />
           <FigureRow label={AppStrings.montoRecibido} value={c.receivedAmount.value} />

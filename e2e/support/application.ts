@@ -1,0 +1,86 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { areaBytes, writeAreaFiles } from './opfs';
+
+export const route = (page: Page) => page.locator('.nav-root');
+const step = (page: Page, index: number) => page.locator(`[data-step="${index}"]`);
+const field = (page: Page, index: number, key: string) => step(page, index).getByTestId(`field-${key}`);
+
+/** Signs a native user in through the sign-in screen, with the code the demo server shows. */
+export async function signInToHome(page: Page, phone = '5512345678'): Promise<void> {
+  await writeAreaFiles(page, {
+    app_global: areaBytes([
+      ['is_first_launch', false],
+      ['is_privacy_agreed', true],
+    ]),
+  });
+  await page.goto('/');
+  await expect(route(page)).toHaveAttribute('data-route', '/login');
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-send-code').tap();
+  const tip = page.getByTestId('login-sms-tip');
+  await expect(tip).toContainText(/\d{4}/);
+  const code = /(\d{4})/.exec((await tip.textContent()) ?? '')?.[1] ?? '';
+  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-submit').tap();
+  await expect(route(page)).toHaveAttribute('data-route', '/home');
+}
+
+async function choose(page: Page, selector: Locator, option: string): Promise<void> {
+  await selector.tap();
+  const sheet = page.getByTestId('selector-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: option, exact: true }).tap();
+  await expect(sheet).toHaveCount(0);
+}
+
+async function confirmStep(page: Page, index: number): Promise<void> {
+  const confirm = step(page, index).getByTestId('step-confirm');
+  await expect(confirm).toBeEnabled();
+  await confirm.tap();
+}
+
+/** From home through the four steps, up to the liveness check on screen. */
+export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', card: '072180012345678901' }) {
+  await page.getByTestId('inicio-obtain').tap();
+  await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
+  await field(page, 0, 'whatsapp').fill('5512345678');
+  await field(page, 0, 'email').fill('ana.lopez@correo.mx');
+  await choose(page, field(page, 0, 'income'), '$10,000 - $14,999');
+  await choose(page, field(page, 0, 'address'), 'Jalisco');
+  await field(page, 0, 'details').fill('Av. Juárez 10, Col. Centro');
+  await confirmStep(page, 0);
+  const contacts = [
+    ['Padre', 'Juan Pérez', '5511111111'],
+    ['Madre', 'María López', '5522222222'],
+    ['Amigo(a)', 'Luis Gómez', '5533333333'],
+  ];
+  for (const [i, [relation, name, phone]] of contacts.entries()) {
+    await choose(page, field(page, 1, `contact${i + 1}Relation`), relation);
+    await field(page, 1, `contact${i + 1}Name`).fill(name);
+    await field(page, 1, `contact${i + 1}Phone`).fill(phone);
+  }
+  await confirmStep(page, 1);
+  for (const side of ['front', 'back']) {
+    await page.getByTestId(`photo-card-${side}`).tap();
+    await expect(page.getByTestId('cert-camera')).toHaveAttribute('data-phase', 'ready');
+    await page.getByTestId('camera-shutter').tap();
+    await expect(page.getByTestId(`photo-card-${side}`)).toHaveAttribute('data-has-photo', 'true');
+  }
+  await field(page, 2, 'paternalLastName').fill('López');
+  await field(page, 2, 'maternalLastName').fill('Hernández');
+  await field(page, 2, 'firstName').fill('Ana María');
+  await field(page, 2, 'curp').fill('LOHA900101MJCPRN09');
+  await confirmStep(page, 2);
+  await page.getByTestId('confirm-dialog-confirm').tap();
+  await choose(page, field(page, 3, 'bankName'), bank.name);
+  await field(page, 3, 'cardNumber').fill(bank.card);
+  await confirmStep(page, 3);
+  await expect(page.getByTestId('liveness-pass')).toBeEnabled();
+}
+
+/** From home through the four steps and a passed liveness check, to the loan confirmation. */
+export async function applyUntilConfirmation(page: Page): Promise<void> {
+  await applyUntilLiveness(page);
+  await page.getByTestId('liveness-pass').tap();
+  await expect(route(page)).toHaveAttribute('data-route', '/information-confirmation');
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { pagePolicyPlugin } from './scripts/page_policy_plugin.ts';
-import { deliveryPlugin } from './scripts/vite_delivery';
+import { deliveryPlugin, FIRST_SCREENS } from './scripts/vite_delivery';
 import { launchHintKey } from './src/app/core/utils/launch_hint';
 import { Routes } from './src/app/core/values/routes';
 import { GuidePictures } from './src/app/modules/guide/views/guide_pictures';
@@ -24,6 +24,7 @@ export default defineConfig({
         hintKey: launchHintKey,
         freshRoute: Routes.guide,
         pictures: { [Routes.guide]: Object.values(GuidePictures), [Routes.login]: LoginOpeningPictures },
+        screens: { [Routes.guide]: FIRST_SCREENS[0].modules, [Routes.login]: FIRST_SCREENS[1].modules },
       },
     }),
     pagePolicyPlugin(),

@@ -158,6 +158,17 @@ export interface EarlyStart {
   freshRoute: string;
   /** The pictures each likely first route shows as it opens. */
   pictures: Readonly<Record<string, readonly { src: string; srcset: string; sizes: string }[]>>;
+  /**
+   * The modules of each likely first route's screen: their chunks are asked for only when that
+   * route is the likely one, so that a fresh install's guide does not share the link with sign-in.
+   */
+  screens?: Readonly<Record<string, RegExp>>;
+}
+
+/** Files of a likely first screen that start-up does not fetch itself, by route. */
+export interface ScreenPreloads {
+  scripts: readonly string[];
+  styles: readonly string[];
 }
 
 /**
@@ -167,7 +178,14 @@ export interface EarlyStart {
  * store instead of that hint would cost a round of file-system calls first; a wrong guess (the
  * first start after the guide, or after signing in) costs one early fetch.
  */
-export function earlyStartScript(early: EarlyStart, workerUrl: string | null): string {
+export function earlyStartScript(
+  early: EarlyStart,
+  workerUrl: string | null,
+  screens: Readonly<Record<string, ScreenPreloads>> = {},
+): string {
+  const chunks = JSON.stringify(
+    Object.fromEntries(Object.entries(screens).map(([route, files]) => [route, [files.scripts, files.styles]])),
+  );
   const pictures = JSON.stringify(
     Object.fromEntries(
       Object.entries(early.pictures).map(([route, list]) => [
@@ -202,23 +220,72 @@ export function earlyStartScript(early: EarlyStart, workerUrl: string | null): s
     link.setAttribute('imagesizes', sizes);
     document.head.append(link);
   }
+  const [scripts, styles] = ${chunks}[route] ?? [[], []];
+  for (const href of scripts) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+  for (const href of styles) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'style';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
 })();
 `;
 }
 
-function preloadTags(config: ResolvedConfig, bundle: BundleLike, fetches: readonly string[]): string[] {
+function entryImports(bundle: BundleLike): Set<string> {
+  const files = new Set<string>();
+  for (const chunk of appEntries(Object.values(bundle).filter(isChunk))) {
+    files.add(chunk.fileName);
+    for (const name of chunk.imports) files.add(name);
+  }
+  return files;
+}
+
+/** Per route, the chunks and styles of its screen beyond the start-up code, for the early-start script. */
+function screenPreloads(
+  config: ResolvedConfig,
+  bundle: BundleLike,
+  screens: Readonly<Record<string, RegExp>>,
+): Record<string, ScreenPreloads> {
+  const linked = entryImports(bundle);
+  return Object.fromEntries(
+    Object.entries(screens).map(([route, modules]) => {
+      const chunks = firstScreenChunks(bundle, [modules]).filter((c) => !linked.has(c.fileName));
+      return [
+        route,
+        {
+          scripts: chunks.map((c) => `${config.base}${c.fileName}`),
+          styles: chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])].map((f) => `${config.base}${f}`)),
+        },
+      ];
+    }),
+  );
+}
+
+function preloadTags(
+  config: ResolvedConfig,
+  bundle: BundleLike,
+  fetches: readonly string[],
+  byHint: readonly RegExp[],
+): string[] {
   const base = config.base;
   const tags = fetches.map(
     (file) => `<link rel="preload" href="${base}${file}" as="fetch" crossorigin="anonymous">`,
   );
-  const entryImports = new Set<string>();
-  for (const chunk of appEntries(Object.values(bundle).filter(isChunk))) {
-    entryImports.add(chunk.fileName);
-    for (const name of chunk.imports) entryImports.add(name);
-  }
-  // Vite links the entry's static imports itself; the first screens' own chunks and the worker it does not.
-  for (const chunk of firstScreenChunks(bundle)) {
-    if (!entryImports.has(chunk.fileName)) {
+  const linked = entryImports(bundle);
+  // Vite links the entry's static imports itself; the first screens' own chunks and the worker it
+  // does not. Screens the early-start script asks for by the launch hint are left to it.
+  const screens = FIRST_SCREEN_MODULES.filter((re) => !byHint.some((hinted) => hinted.source === re.source));
+  for (const chunk of firstScreenChunks(bundle, screens)) {
+    if (!linked.has(chunk.fileName)) {
       tags.push(`<link rel="modulepreload" crossorigin href="${base}${chunk.fileName}">`);
       // Its stylesheet is linked by the chunk's loader when the screen opens; fetched now, it is there.
       for (const css of chunk.viteMetadata?.importedCss ?? []) {
@@ -259,10 +326,16 @@ export function deliveryPlugin(
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const tags = preloadTags(config, ctx.bundle as unknown as BundleLike, fetches);
+        const bundle = ctx.bundle as unknown as BundleLike;
+        const hinted = options.earlyStart?.screens ?? {};
+        const tags = preloadTags(config, bundle, fetches, Object.values(hinted));
         if (options.earlyStart) {
-          const worker = workerFiles(ctx.bundle as unknown as BundleLike)[0];
-          const source = earlyStartScript(options.earlyStart, worker ? `${config.base}${worker}` : null);
+          const worker = workerFiles(bundle)[0];
+          const source = earlyStartScript(
+            options.earlyStart,
+            worker ? `${config.base}${worker}` : null,
+            screenPreloads(config, bundle, hinted),
+          );
           const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
           boot = { file: `assets/early_start-${hash}.js`, source };
         }

@@ -120,6 +120,23 @@ describe('the early-start script', () => {
     expect(preloads().map((l) => l.getAttribute('href'))).toEqual(expected);
   });
 
+  it.each([
+    [null, []],
+    ['/login', ['modulepreload /l.js', 'modulepreload /t.js', 'preload /l.css']],
+    ['/home', []],
+  ])("after a start on %s asks for that screen's own chunks only: %j", (route, expected) => {
+    if (route) localStorage.setItem('test_hint', route);
+    const screens = {
+      '/guide': { scripts: [], styles: [] },
+      '/login': { scripts: ['/l.js', '/t.js'], styles: ['/l.css'] },
+    };
+    run(earlyStartScript(early, null, screens));
+    const links = [
+      ...document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"][as="style"]'),
+    ];
+    expect(links.map((l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}`)).toEqual(expected);
+  });
+
   it('starts no worker of its own when the app already runs one', () => {
     (globalThis as Record<string, unknown>).__testWorker = null;
     run(earlyStartScript(early, '/w.js'));

@@ -184,7 +184,9 @@ export function earlyStartScript(
   screens: Readonly<Record<string, ScreenPreloads>> = {},
 ): string {
   const chunks = JSON.stringify(
-    Object.fromEntries(Object.entries(screens).map(([route, files]) => [route, [files.scripts, files.styles]])),
+    Object.fromEntries(
+      Object.entries(screens).map(([route, files]) => [route, [files.scripts, files.styles]]),
+    ),
   );
   const pictures = JSON.stringify(
     Object.fromEntries(
@@ -263,7 +265,9 @@ function screenPreloads(
         route,
         {
           scripts: chunks.map((c) => `${config.base}${c.fileName}`),
-          styles: chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])].map((f) => `${config.base}${f}`)),
+          styles: chunks.flatMap((c) =>
+            [...(c.viteMetadata?.importedCss ?? [])].map((f) => `${config.base}${f}`),
+          ),
         },
       ];
     }),

@@ -73,7 +73,9 @@ test.describe('from the application to the outcome', () => {
     await expectAccessible(page);
     await page.getByTestId('contact-support').tap();
     await expect(route(page)).toHaveAttribute('data-route', '/customer');
-    await page.goBack();
+    // The contacts load under the loading overlay, which holds the back action until they are in.
+    await expect(page.getByTestId('customer-row-0')).toBeVisible();
+    await page.getByTestId('app-bar-back').tap();
     await expect(route(page)).toHaveAttribute('data-route', '/audit-failed');
     await page.reload();
     await expect(route(page)).toHaveAttribute('data-route', '/audit-failed');

@@ -265,19 +265,22 @@ export function deliveryPlugin(
           const source = earlyStartScript(options.earlyStart, worker ? `${config.base}${worker}` : null);
           const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
           boot = { file: `assets/early_start-${hash}.js`, source };
-          // A plain script ahead of the stylesheet runs the moment it arrives: Chromium holds async
-          // scripts back until the first paint, and module or deferred ones wait for the stylesheet.
-          // It is smaller than the stylesheet, so blocking the parser for it delays no paint.
-          tags.unshift(`<script src="${config.base}${boot.file}"></script>`);
         }
         // The hand-written preloads of index.html are replaced by the build's, which know the hashed names.
         const cleaned = html.replace(/\s*<link rel="preload"[^>]*as="fetch"[^>]*>/g, '');
         // Ahead of the entry script, so that these requests start with it rather than after it.
         const at = cleaned.search(/<script type="module"/);
         const block = `${tags.join('\n    ')}\n    `;
-        return at < 0
-          ? cleaned.replace('</head>', `  ${block}</head>`)
-          : cleaned.slice(0, at) + block + cleaned.slice(at);
+        const linked =
+          at < 0
+            ? cleaned.replace('</head>', `  ${block}</head>`)
+            : cleaned.slice(0, at) + block + cleaned.slice(at);
+        // A plain script, last in the head: it runs as soon as both it and the stylesheet are there
+        // (Chromium holds async scripts back until the first paint), and every request above it has
+        // been issued by then; ahead of them it would hold them back behind the page's policy.
+        return boot
+          ? linked.replace('</head>', `  <script src="${config.base}${boot.file}"></script>\n  </head>`)
+          : linked;
       },
     },
     generateBundle: {

@@ -139,6 +139,9 @@ const METRICS = [
   'total-blocking-time',
   'cumulative-layout-shift',
   'speed-index',
+  // Reported by the audit beside the scored ones, with no weight of their own.
+  'interactive',
+  'max-potential-fid',
 ];
 
 function failingAudits(result: LighthouseResult): AuditResult[] {

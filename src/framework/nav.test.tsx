@@ -158,7 +158,9 @@ describe('stack and results', () => {
     mount('/a');
     let dialog!: Promise<unknown>;
     act(() => {
-      dialog = Nav.open('dialog', () => <button onClick={() => Nav.back('yes')}>ok</button>).result;
+      dialog = Nav.open('dialog', () => <button onClick={() => Nav.back('yes')}>ok</button>, {
+        label: 'Diálogo',
+      }).result;
     });
     expect(Nav.isDialogOpen).toBe(true);
     expect(Nav.currentRoute).toBe('/a');
@@ -172,7 +174,7 @@ describe('stack and results', () => {
 
   it('closes a popup on a barrier tap only when it allows it', async () => {
     const { container } = mount('/a');
-    act(() => void Nav.open('dialog', () => <p>modal</p>, { barrierDismissible: false }));
+    act(() => void Nav.open('dialog', () => <p>modal</p>, { barrierDismissible: false, label: 'Modal' }));
     act(() => {
       fireEvent.click(container.querySelector('.nav-popup')!);
     });
@@ -180,7 +182,7 @@ describe('stack and results', () => {
     act(() => Nav.back());
     let sheet!: Promise<unknown>;
     act(() => {
-      sheet = Nav.open('sheet', () => <p>sheet</p>).result;
+      sheet = Nav.open('sheet', () => <p>sheet</p>, { label: 'Hoja' }).result;
     });
     act(() => {
       fireEvent.click(container.querySelector('.nav-popup')!);
@@ -191,7 +193,7 @@ describe('stack and results', () => {
 
   it('draws a page pushed over a sheet above it, and leaves the covered sheet inert', () => {
     const { container } = mount('/a');
-    act(() => void Nav.open('sheet', () => <p>sheet</p>));
+    act(() => void Nav.open('sheet', () => <p>sheet</p>, { label: 'Hoja' }));
     act(() => void Nav.toNamed('/b'));
     const sheet = container.querySelector<HTMLElement>('.nav-popup')!;
     const page = container.querySelector<HTMLElement>('[data-page="/b"]')!;
@@ -212,11 +214,11 @@ describe('system back', () => {
   it('closes a dismissible popup, skips a back-proof one, then pops, then leaves the app', () => {
     mount('/a');
     act(() => void Nav.toNamed('/b'));
-    act(() => void Nav.open('dialog', () => <p>loading</p>, { backDismissible: false }));
+    act(() => void Nav.open('dialog', () => <p>loading</p>, { backDismissible: false, label: 'Cargando' }));
     act(() => Nav.handleSystemBack());
     expect(Nav.isDialogOpen).toBe(true);
     act(() => Nav.back());
-    act(() => void Nav.open('dialog', () => <p>info</p>));
+    act(() => void Nav.open('dialog', () => <p>info</p>, { label: 'Aviso' }));
     act(() => Nav.handleSystemBack());
     expect(Nav.isDialogOpen).toBe(false);
     act(() => Nav.handleSystemBack());
@@ -257,7 +259,7 @@ describe('popups', () => {
     act(() => {
       entry = Nav.open<string>('dialog', () => <ChoiceDialog />);
     });
-    act(() => void Nav.open('dialog', () => <p>encima</p>, { name: 'above' }));
+    act(() => void Nav.open('dialog', () => <p>encima</p>, { name: 'above', label: 'Encima' }));
     act(() => {
       fireEvent.click(screen.getByText('sí'));
     });
@@ -351,7 +353,13 @@ describe('popups', () => {
     ],
   ])('sheet drag: %s', (_, gesture, staysOpen) => {
     mount('/a');
-    act(() => void Nav.open('sheet', () => <p style={{ height: '300px' }}>hoja</p>, { name: 'sheet' }));
+    act(
+      () =>
+        void Nav.open('sheet', () => <p style={{ height: '300px' }}>hoja</p>, {
+          name: 'sheet',
+          label: 'Hoja',
+        }),
+    );
     const body = screen.getByTestId('sheet-body');
     Object.defineProperty(body, 'offsetHeight', { value: 300 });
     act(() => gesture(body));

@@ -86,7 +86,12 @@ function PageContent({ entry }: { entry: RouteEntry }) {
   return (
     <div class="nav-page-failed" data-testid="route-load-failed" role="alert">
       <p>{routeLoadFailedText}</p>
-      <button type="button" data-testid="route-load-retry" onClick={() => Nav.retryLoad(entry)}>
+      <button
+        type="button"
+        class="nav-retry"
+        data-testid="route-load-retry"
+        onClick={() => Nav.retryLoad(entry)}
+      >
         {retryText}
       </button>
     </div>
@@ -116,6 +121,8 @@ function Popup({ entry, layer, active }: { entry: RouteEntry; layer: number; act
       if (title) {
         title.id ||= `popup-title-${entry.id}`;
         element.setAttribute('aria-labelledby', title.id);
+      } else {
+        console.warn(`The popup "${entry.name}" has no heading and no label: give it a Spanish label`);
       }
     }
     element.focus({ preventScroll: true });

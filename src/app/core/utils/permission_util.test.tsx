@@ -165,7 +165,7 @@ describe('settings dialog', () => {
 
   it('closes itself, not a dialog that was opened above it', () => {
     const ui = open();
-    act(() => void Nav.open('dialog', () => <div>encima</div>, { name: 'above' }));
+    act(() => void Nav.open('dialog', () => <div>encima</div>, { name: 'above', label: 'Encima' }));
     const cancel = screen.getByTestId('settings-dialog-cancel');
     act(() => {
       fireEvent.click(cancel);

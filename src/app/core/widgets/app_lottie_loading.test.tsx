@@ -63,7 +63,11 @@ describe('loading overlay', () => {
 
   it.each<[string, () => void, string[]]>([
     ['nothing is open', () => {}, []],
-    ['a bottom sheet is on top', () => void Nav.open('sheet', () => <div>sheet</div>), ['popup-sheet']],
+    [
+      'a bottom sheet is on top',
+      () => void Nav.open('sheet', () => <div>sheet</div>, { label: 'Hoja' }),
+      ['popup-sheet'],
+    ],
   ])('dismiss does nothing when %s', (_case, open, popups) => {
     act(() => void Nav.toNamed('/second'));
     act(open);

@@ -55,7 +55,9 @@ test.describe('the browser stand-in of the liveness SDK', () => {
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
   });
 
-  test('on a 360 x 640 screen the instruction stays clear of the buttons and the page scrolls', async ({ page }) => {
+  test('on a 360 x 640 screen the instruction stays clear of the buttons and the page scrolls', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     await open(page);
     const dialog = await startCheck(page);

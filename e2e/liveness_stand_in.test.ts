@@ -55,6 +55,22 @@ test.describe('the browser stand-in of the liveness SDK', () => {
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
   });
 
+  test('on a 360 x 640 screen the instruction stays clear of the buttons and the page scrolls', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await open(page);
+    const dialog = await startCheck(page);
+    await expect(dialog.getByTestId('liveness-action')).toHaveText(/Gira la cabeza|Parpadea/);
+    const action = await dialog.getByTestId('liveness-action').boundingBox();
+    const pass = await dialog.getByTestId('liveness-pass').boundingBox();
+    expect(action && pass && action.y + action.height <= pass.y).toBe(true);
+    const giveUp = dialog.getByTestId('liveness-give-up');
+    await giveUp.scrollIntoViewIfNeeded();
+    await expect(giveUp).toBeInViewport();
+    await page.screenshot({ path: 'test-results/screens/liveness-stand-in-360.png' });
+  });
+
   test('failing and giving up report their codes; the back action and Escape give up', async ({ page }) => {
     await open(page);
     await (await startCheck(page)).getByTestId('liveness-fail').click();

@@ -112,6 +112,10 @@ test.describe('first launch', () => {
     await page.goto('/');
     await expect(route(page)).toHaveAttribute('data-route', '/guide');
     await expect(page.getByTestId('guide-track')).toContainText('Desliza para comenzar');
+    // The title holds the focus for screen readers, without a focus ring around it on a fresh start.
+    const title = page.getByRole('heading', { level: 1 });
+    await expect(title).toBeFocused();
+    expect(await title.evaluate((node) => getComputedStyle(node).outlineStyle)).toBe('none');
     await page.screenshot({ path: 'test-results/screens/guide.png' });
 
     // A mouse drag that stops short goes back to the start.

@@ -12,6 +12,8 @@ test.beforeEach(() => control.reset());
 
 /** Signs in as a web-mode user (phones beginning with 9) and waits for the demo page inside the app. */
 async function signInToWebMode(page: Page): Promise<FrameLocator> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   await writeAreaFiles(page, {
     app_global: areaBytes([
       ['is_first_launch', false],
@@ -30,6 +32,7 @@ async function signInToWebMode(page: Page): Promise<FrameLocator> {
   const frame = page.frameLocator('[data-testid="html-b-frame"]');
   await expect(frame.getByTestId('h5-origin')).toHaveText(demoOrigin);
   await expect(page.getByTestId('html-b-loading')).toBeHidden();
+  expect(errors).toEqual([]);
   return frame;
 }
 

@@ -38,8 +38,9 @@ export class IframeWebView implements WebViewController {
     frame.title = 'Página web';
     frame.className = 'web-view-frame';
     frame.addEventListener('load', this._onLoad);
-    host.append(frame);
+    // Set before the frame goes in: inserting a frame without an address fires its load at once.
     this.frame = frame;
+    host.append(frame);
     this._window.addEventListener('message', this._onMessage);
     this._window.addEventListener('popstate', this._onPopState);
   }

@@ -1,41 +1,13 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
 import { expectAccessible } from './support/accessibility';
-import { areaBytes, writeAreaFiles } from './support/opfs';
+import { choose, confirmStep, field, openForm, route, signInToHome, step } from './support/application';
 
 const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
 const shots = 'test-results/screens';
 
 test.use({ permissions: ['geolocation', 'camera'] });
 test.beforeEach(() => control.reset());
-
-const route = (page: Page) => page.locator('.nav-root');
-const step = (page: Page, index: number) => page.locator(`[data-step="${index}"]`);
-const field = (page: Page, index: number, key: string) => step(page, index).getByTestId(`field-${key}`);
-
-async function signInToHome(page: Page, phone = '5512345678'): Promise<void> {
-  await writeAreaFiles(page, {
-    app_global: areaBytes([
-      ['is_first_launch', false],
-      ['is_privacy_agreed', true],
-    ]),
-  });
-  await page.goto('/');
-  await expect(route(page)).toHaveAttribute('data-route', '/login');
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-send-code').tap();
-  const tip = page.getByTestId('login-sms-tip');
-  await expect(tip).toContainText(/\d{4}/);
-  const code = /(\d{4})/.exec((await tip.textContent()) ?? '')?.[1] ?? '';
-  await page.getByTestId('login-code').fill(code);
-  await page.getByTestId('login-submit').tap();
-  await expect(route(page)).toHaveAttribute('data-route', '/home');
-}
-
-async function openForm(page: Page): Promise<void> {
-  await page.getByTestId('inicio-obtain').tap();
-  await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
-}
 
 /**
  * Types as a keyboard would, one key at a time, so every filter sees every edit. Focused by a click:
@@ -44,21 +16,6 @@ async function openForm(page: Page): Promise<void> {
 async function type(input: Locator, text: string): Promise<void> {
   await input.click();
   await input.pressSequentially(text);
-}
-
-async function choose(page: Page, selector: Locator, option: string): Promise<void> {
-  await selector.tap();
-  const sheet = page.getByTestId('selector-sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: option, exact: true }).tap();
-  await expect(sheet).toHaveCount(0);
-  await expect(selector).toContainText(option);
-}
-
-async function confirmStep(page: Page, index: number): Promise<void> {
-  const confirm = step(page, index).getByTestId('step-confirm');
-  await expect(confirm).toBeEnabled();
-  await confirm.tap();
 }
 
 const typed = {

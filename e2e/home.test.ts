@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
 import { expectAccessible } from './support/accessibility';
+import { route, signInFromLogin } from './support/application';
 import { areaBytes, writeAreaFiles } from './support/opfs';
 
 const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
@@ -8,20 +9,6 @@ const phone = '5523456789';
 const shots = 'test-results/screens';
 
 test.beforeEach(() => control.reset());
-
-const route = (page: Page) => page.locator('.nav-root');
-
-async function signIn(page: Page): Promise<void> {
-  await expect(route(page)).toHaveAttribute('data-route', '/login');
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-send-code').tap();
-  const tip = page.getByTestId('login-sms-tip');
-  await expect(tip).toContainText(/\d{4}/);
-  const code = /(\d{4})/.exec((await tip.textContent()) ?? '')?.[1] ?? '';
-  await page.getByTestId('login-code').fill(code);
-  await page.getByTestId('login-submit').tap();
-  await expect(route(page)).toHaveAttribute('data-route', '/home');
-}
 
 /** A returning user whose saved application form already holds the bank step. */
 async function openAsReturningUser(page: Page): Promise<void> {
@@ -39,7 +26,7 @@ async function openAsReturningUser(page: Page): Promise<void> {
     ]),
   });
   await page.goto('/');
-  await signIn(page);
+  await signInFromLogin(page, phone);
 }
 
 /** Waits for the page slide to end, so that a screenshot shows the pages at rest. */
@@ -132,7 +119,7 @@ test('the three tabs, customer service, sign-out and signing in again', async ({
 
   // Signing in again as the same user finds the same stored state.
   await page.reload();
-  await signIn(page);
+  await signInFromLogin(page, phone);
   await expect(page.getByTestId('inicio-mobile')).toHaveText(phone);
   await page.getByTestId('inicio-obtain').tap();
   await expect(page.getByTestId('section-title')).toHaveText('Datos bancarios');

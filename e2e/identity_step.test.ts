@@ -2,15 +2,12 @@ import { type Browser, expect, type Locator, type Page, test } from '@playwright
 import { ControlClient } from '../server/control_client';
 import { jpegSizeOf } from '../src/camera/jpeg_size';
 import { expectAccessible } from './support/accessibility';
+import { confirmStep, field, route } from './support/application';
 import { launchWithFeed, phone } from './support/camera_feed';
 import { areaBytes, writeAreaFiles } from './support/opfs';
 
 const origin = `http://localhost:${process.env.E2E_PORT ?? 5190}/`;
 const control = new ControlClient(origin);
-
-const route = (page: Page) => page.locator('.nav-root');
-const step = (page: Page, index: number) => page.locator(`[data-step="${index}"]`);
-const field = (page: Page, index: number, key: string) => step(page, index).getByTestId(`field-${key}`);
 
 /** Steps 0 and 1 as a user left them earlier; step 2 still to do. */
 const earlierSteps = {
@@ -36,12 +33,6 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => feed.close());
 test.beforeEach(() => control.reset());
-
-async function confirmStep(page: Page, index: number): Promise<void> {
-  const confirm = step(page, index).getByTestId('step-confirm');
-  await expect(confirm).toBeEnabled();
-  await confirm.tap();
-}
 
 async function type(input: Locator, text: string): Promise<void> {
   await input.tap();

@@ -2,18 +2,12 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { areaBytes, writeAreaFiles } from './opfs';
 
 export const route = (page: Page) => page.locator('.nav-root');
-const step = (page: Page, index: number) => page.locator(`[data-step="${index}"]`);
-const field = (page: Page, index: number, key: string) => step(page, index).getByTestId(`field-${key}`);
+export const step = (page: Page, index: number) => page.locator(`[data-step="${index}"]`);
+export const field = (page: Page, index: number, key: string) =>
+  step(page, index).getByTestId(`field-${key}`);
 
-/** Signs a native user in through the sign-in screen, with the code the demo server shows. */
-export async function signInToHome(page: Page, phone = '5512345678'): Promise<void> {
-  await writeAreaFiles(page, {
-    app_global: areaBytes([
-      ['is_first_launch', false],
-      ['is_privacy_agreed', true],
-    ]),
-  });
-  await page.goto('/');
+/** On the sign-in screen: signs a native user in with the code the demo server shows. */
+export async function signInFromLogin(page: Page, phone = '5512345678'): Promise<void> {
   await expect(route(page)).toHaveAttribute('data-route', '/login');
   await page.getByTestId('login-phone').fill(phone);
   await page.getByTestId('login-send-code').tap();
@@ -25,15 +19,33 @@ export async function signInToHome(page: Page, phone = '5512345678'): Promise<vo
   await expect(route(page)).toHaveAttribute('data-route', '/home');
 }
 
-async function choose(page: Page, selector: Locator, option: string): Promise<void> {
+/** A started app past the guide, signed in through the sign-in screen. */
+export async function signInToHome(page: Page, phone = '5512345678'): Promise<void> {
+  await writeAreaFiles(page, {
+    app_global: areaBytes([
+      ['is_first_launch', false],
+      ['is_privacy_agreed', true],
+    ]),
+  });
+  await page.goto('/');
+  await signInFromLogin(page, phone);
+}
+
+export async function openForm(page: Page): Promise<void> {
+  await page.getByTestId('inicio-obtain').tap();
+  await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
+}
+
+export async function choose(page: Page, selector: Locator, option: string): Promise<void> {
   await selector.tap();
   const sheet = page.getByTestId('selector-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: option, exact: true }).tap();
   await expect(sheet).toHaveCount(0);
+  await expect(selector).toContainText(option);
 }
 
-async function confirmStep(page: Page, index: number): Promise<void> {
+export async function confirmStep(page: Page, index: number): Promise<void> {
   const confirm = step(page, index).getByTestId('step-confirm');
   await expect(confirm).toBeEnabled();
   await confirm.tap();
@@ -41,8 +53,7 @@ async function confirmStep(page: Page, index: number): Promise<void> {
 
 /** From home through the four steps, up to the liveness check on screen. */
 export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', card: '072180012345678901' }) {
-  await page.getByTestId('inicio-obtain').tap();
-  await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
+  await openForm(page);
   await field(page, 0, 'whatsapp').fill('5512345678');
   await field(page, 0, 'email').fill('ana.lopez@correo.mx');
   await choose(page, field(page, 0, 'income'), '$10,000 - $14,999');

@@ -56,10 +56,13 @@ export function denyPattern(pattern: RegExp): TextInputFormatter {
 
 export const denyWhitespace: TextInputFormatter = denyPattern(/\s/);
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made at the first limited field, not at load: building one reads the break rules and costs start-up
+// about a tenth of a second on a slow phone.
+let graphemes: Intl.Segmenter | null = null;
 
 /** The characters a person sees: an emoji with its modifiers, or a flag, is one. */
 function characters(text: string): string[] {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(graphemes.segment(text), (part) => part.segment);
 }
 

@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { earlyStartScript, firstScreenFiles, writeCompressedCopies } from './vite_delivery';
+import {
+  earlyPicturesScript,
+  earlyStartScript,
+  firstScreenFiles,
+  writeCompressedCopies,
+} from './vite_delivery';
 
 const chunk = (fileName: string, over: Partial<Record<string, unknown>> = {}) => ({
   type: 'chunk' as const,
@@ -101,7 +106,7 @@ describe('the early-start script', () => {
   });
 
   it('asks for the guide pictures on a fresh install, with the srcset the <img> will use', () => {
-    run(earlyStartScript(early, null));
+    run(earlyPicturesScript(early));
     expect(
       preloads().map((l) => [
         l.getAttribute('href'),
@@ -116,7 +121,7 @@ describe('the early-start script', () => {
     ['/home', []],
   ])("after a start on %s asks for that screen's pictures: %j", (route, expected) => {
     localStorage.setItem('test_hint', route);
-    run(earlyStartScript(early, null));
+    run(earlyPicturesScript(early));
     expect(preloads().map((l) => l.getAttribute('href'))).toEqual(expected);
   });
 

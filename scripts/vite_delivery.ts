@@ -1,6 +1,5 @@
 // Build steps that decide how fast the first screen arrives on a weak network: what index.html
 // asks for at once, the compressed copies the server sends, and the size limit of the first screen.
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -171,12 +170,19 @@ export interface ScreenPreloads {
   styles: readonly string[];
 }
 
+function hintedRoute(early: EarlyStart): string {
+  return `let route = ${JSON.stringify(early.freshRoute)};
+  try {
+    route = localStorage.getItem(${JSON.stringify(early.hintKey)}) ?? route;
+  } catch {}`;
+}
+
 /**
- * A few hundred bytes that index.html runs as soon as they arrive, while the app's own code is
- * still on its way: they start the storage worker (the app takes it over), and ask for the
- * pictures of the screen the last start opened on (the guide on a fresh install). Asking the
- * store instead of that hint would cost a round of file-system calls first; a wrong guess (the
- * first start after the guide, or after signing in) costs one early fetch.
+ * A few hundred bytes that index.html runs as the parser reaches them, while the app's own code is
+ * still on its way: they start the storage worker (the app takes it over), and ask for the chunks of
+ * the screen the last start opened on. Asking the store instead of that hint would cost a round of
+ * file-system calls first; a wrong guess (the first start after the guide, or after signing in) costs
+ * one early fetch.
  */
 export function earlyStartScript(
   early: EarlyStart,
@@ -186,14 +192,6 @@ export function earlyStartScript(
   const chunks = JSON.stringify(
     Object.fromEntries(
       Object.entries(screens).map(([route, files]) => [route, [files.scripts, files.styles]]),
-    ),
-  );
-  const pictures = JSON.stringify(
-    Object.fromEntries(
-      Object.entries(early.pictures).map(([route, list]) => [
-        route,
-        list.map((p) => [p.src, p.srcset, p.sizes]),
-      ]),
     ),
   );
   const worker = workerUrl
@@ -208,20 +206,7 @@ export function earlyStartScript(
   } catch {}`
     : '';
   return `(() => {${worker}
-  const pictures = ${pictures};
-  let route = ${JSON.stringify(early.freshRoute)};
-  try {
-    route = localStorage.getItem(${JSON.stringify(early.hintKey)}) ?? route;
-  } catch {}
-  for (const [href, srcset, sizes] of pictures[route] ?? []) {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = href;
-    link.setAttribute('imagesrcset', srcset);
-    link.setAttribute('imagesizes', sizes);
-    document.head.append(link);
-  }
+  ${hintedRoute(early)}
   const [scripts, styles] = ${chunks}[route] ?? [[], []];
   for (const href of scripts) {
     const link = document.createElement('link');
@@ -236,6 +221,36 @@ export function earlyStartScript(
     link.as = 'style';
     link.crossOrigin = '';
     link.href = href;
+    document.head.append(link);
+  }
+})();
+`;
+}
+
+/**
+ * Asks for the pictures of the screen the last start opened on (the guide on a fresh install), with
+ * the srcset their <img> will use. index.html runs it after the stylesheet: sooner, the pictures
+ * would share the link with the app's code, which the screen needs first.
+ */
+export function earlyPicturesScript(early: EarlyStart): string {
+  const pictures = JSON.stringify(
+    Object.fromEntries(
+      Object.entries(early.pictures).map(([route, list]) => [
+        route,
+        list.map((p) => [p.src, p.srcset, p.sizes]),
+      ]),
+    ),
+  );
+  return `(() => {
+  const pictures = ${pictures};
+  ${hintedRoute(early)}
+  for (const [href, srcset, sizes] of pictures[route] ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = href;
+    link.setAttribute('imagesrcset', srcset);
+    link.setAttribute('imagesizes', sizes);
     document.head.append(link);
   }
 })();
@@ -272,6 +287,11 @@ function screenPreloads(
       ];
     }),
   );
+}
+
+// A script's text as it can stand between <script> and </script>.
+function inline(source: string): string {
+  return source.replaceAll('</', '<\\/');
 }
 
 function preloadTags(
@@ -318,8 +338,8 @@ export function deliveryPlugin(
   const limit = options.limitBytes ?? FIRST_SCREEN_LIMIT_BYTES;
   const fetches = options.startupFetches ?? APP_STARTUP_FETCHES;
   let config: ResolvedConfig;
-  // Written once the bundle (with the worker's hashed name) is known, emitted after index.html.
-  let boot: { file: string; source: string } | null = null;
+  // Written once the bundle (with the worker's hashed name) is known, and inlined into index.html.
+  let boot: { code: string; pictures: string } | null = null;
   return {
     name: 'app-delivery',
     apply: 'build',
@@ -340,8 +360,7 @@ export function deliveryPlugin(
             worker ? `${config.base}${worker}` : null,
             screenPreloads(config, bundle, hinted),
           );
-          const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-          boot = { file: `assets/early_start-${hash}.js`, source };
+          boot = { code: inline(source), pictures: inline(earlyPicturesScript(options.earlyStart)) };
         }
         // The hand-written preloads of index.html are replaced by the build's, which know the hashed names.
         const cleaned = html.replace(/\s*<link rel="preload"[^>]*as="fetch"[^>]*>/g, '');
@@ -352,12 +371,16 @@ export function deliveryPlugin(
           at < 0
             ? cleaned.replace('</head>', `  ${block}</head>`)
             : cleaned.slice(0, at) + block + cleaned.slice(at);
-        // A plain script, last in the head: it runs as soon as both it and the stylesheet are there
-        // (Chromium holds async scripts back until the first paint), and every request above it has
-        // been issued by then; ahead of them it would hold them back behind the page's policy.
-        return boot
-          ? linked.replace('</head>', `  <script src="${config.base}${boot.file}"></script>\n  </head>`)
-          : linked;
+        if (!boot) return linked;
+        // Inline, so that they cost no round trip; the page policy allows them by their hashes. The code
+        // goes ahead of the stylesheet, which would hold it back; the pictures after it, on purpose.
+        const pictures = `<script>${boot.pictures}</script>\n  `;
+        const withPictures = linked.replace('</head>', `  ${pictures}</head>`);
+        const code = `<script>${boot.code}</script>\n    `;
+        const sheet = withPictures.search(/<link rel="stylesheet"/);
+        return sheet < 0
+          ? withPictures.replace(`  ${pictures}`, `  ${code}${pictures}`)
+          : withPictures.slice(0, sheet) + code + withPictures.slice(sheet);
       },
     },
     generateBundle: {
@@ -365,8 +388,9 @@ export function deliveryPlugin(
       order: 'post',
       handler(_options, bundle) {
         const outDir = path.resolve(config.root, config.build.outDir);
-        if (boot) this.emitFile({ type: 'asset', fileName: boot.file, source: boot.source });
-        const early = boot ? [{ file: boot.file, gzipBytes: gzipSize(boot.source) }] : [];
+        const early = boot
+          ? [{ file: 'index.html (early start)', gzipBytes: gzipSize(boot.code + boot.pictures) }]
+          : [];
         // Each first screen with what it needs: the start-up code, its own chunk, the worker.
         const sizes = FIRST_SCREENS.map((screen) => {
           const files = [

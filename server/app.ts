@@ -87,7 +87,10 @@ function pageHeaders(webPages: () => string[]): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     await next();
     if (!(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return;
-    c.res.headers.set('Content-Security-Policy', pagePolicy({ connect: [], frames: webPages() }, true));
+    c.res.headers.set(
+      'Content-Security-Policy',
+      pagePolicy({ connect: [], frames: webPages() }, true, c.get('inlineScripts') ?? []),
+    );
     c.res.headers.set('X-Frame-Options', 'DENY');
   };
 }

@@ -1,11 +1,13 @@
 // @vitest-environment node
+
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServers, startServers } from './app';
 import { ControlClient } from './control_client';
-import { buildPolicyOrigins, pagePolicy } from './page_policy';
+import { buildPolicyOrigins, inlineScriptHashes, pagePolicy } from './page_policy';
 
 function directives(policy: string): Record<string, string> {
   return Object.fromEntries(
@@ -82,6 +84,26 @@ describe('the page policy', () => {
   });
 });
 
+describe('inline scripts', () => {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it.each([
+    ['<script>a()</script>', [hash('a()')]],
+    ['<script>\n  b();\n</script><script type="module">c()</script>', [hash('\n  b();\n'), hash('c()')]],
+    ['<script src="/x.js"></script><script type="module" crossorigin src="/y.js"></script>', []],
+    ['<script></script>', []],
+    ['<p>no script</p>', []],
+  ])('%s is allowed by %j', (html, expected) => {
+    expect(inlineScriptHashes(html)).toEqual(expected);
+  });
+
+  it('are added to the scripts the page may run, and nothing else is', () => {
+    expect(directives(pagePolicy({ connect: [], frames: [] }, false, ["'sha256-abc='"]))['script-src']).toBe(
+      "'self' 'sha256-abc='",
+    );
+  });
+});
+
 describe('the development server', () => {
   let root: string;
   let servers: RunningServers;
@@ -89,6 +111,7 @@ describe('the development server', () => {
   beforeAll(async () => {
     root = mkdtempSync(path.join(tmpdir(), 'policy-test-'));
     writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(root, 'early.html'), '<!doctype html><script>start()</script>');
     writeFileSync(path.join(root, 'app.js'), 'console.log(1)');
     servers = await startServers({ distDir: root, control: true, log: () => {} });
   });
@@ -117,6 +140,13 @@ describe('the development server', () => {
       expect(frameOptions).toBe('DENY');
     }
     expect((await fetch(new URL('app.js', servers.url))).headers.get('content-security-policy')).toBeNull();
+  });
+
+  it("allows a page's own inline scripts by their hashes, and only that page's", async () => {
+    expect((await pageHeaders('early.html')).policy['script-src']).toBe(
+      `'self' ${inlineScriptHashes('<script>start()</script>')[0]}`,
+    );
+    expect((await pageHeaders('index.html')).policy['script-src']).toBe("'self'");
   });
 
   it('frames a demo page address set while running', async () => {

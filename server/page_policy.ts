@@ -1,5 +1,6 @@
 // The app page's Content-Security-Policy: the build puts it in index.html, the development server
 // sends it as a header too. Only the origins differ from one setup to another.
+import { createHash } from 'node:crypto';
 import { demoPageUrl } from './addresses.ts';
 
 export interface PagePolicyOrigins {
@@ -24,12 +25,26 @@ function sources(addresses: readonly string[]): string[] {
   return [...new Set(origins)];
 }
 
+// The inline scripts of a page, as CSP source hashes: the page may run exactly these and no other.
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? '') || match[2] === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
 // asHeader adds what only a header can carry: no page of another origin may frame the app.
-export function pagePolicy(origins: PagePolicyOrigins, asHeader = false): string {
+export function pagePolicy(
+  origins: PagePolicyOrigins,
+  asHeader = false,
+  scriptHashes: readonly string[] = [],
+): string {
   const frames = sources(origins.frames);
   const directives = [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // Preact writes style attributes, and the design units are custom properties set on the root.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",

@@ -1,6 +1,8 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from 'hono';
+import type { AppEnv } from './hono_env';
+import { inlineScriptHashes } from './page_policy';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -131,8 +133,20 @@ async function compressedCopy(
   return null;
 }
 
-async function send(c: Context, root: string, plain: Found, pathname: string): Promise<Response> {
+// A page's inline scripts, read again only when the file changes (a rebuild while the server runs).
+const pageScripts = new Map<string, { mtimeMs: number; hashes: string[] }>();
+
+async function inlineScriptsOf(plain: Found): Promise<string[]> {
+  const known = pageScripts.get(plain.file);
+  if (known?.mtimeMs === plain.mtimeMs) return known.hashes;
+  const hashes = inlineScriptHashes(await readFile(plain.file, 'utf8'));
+  pageScripts.set(plain.file, { mtimeMs: plain.mtimeMs, hashes });
+  return hashes;
+}
+
+async function send(c: Context<AppEnv>, root: string, plain: Found, pathname: string): Promise<Response> {
   const type = CONTENT_TYPES[path.extname(plain.file).toLowerCase()] ?? 'application/octet-stream';
+  if (type.startsWith('text/html')) c.set('inlineScripts', await inlineScriptsOf(plain));
   const copy = await compressedCopy(plain, acceptedEncodings(c.req.header('accept-encoding')));
   const found = copy?.found ?? plain;
   const tag = `${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}`;
@@ -162,7 +176,7 @@ async function hasAnyCopy(found: Found): Promise<boolean> {
 }
 
 // Serves the built app from distDir, confined to it, with the single-page fallback to index.html.
-export function staticHandler(distDir: string): (c: Context) => Promise<Response> {
+export function staticHandler(distDir: string): (c: Context<AppEnv>) => Promise<Response> {
   let root: string | null = null;
   return async (c) => {
     const acceptsHtml = (c.req.header('accept') ?? '').includes('text/html');

@@ -405,18 +405,18 @@ export function deliveryPlugin(
               `${s.name}: ${s.files.map((f) => `${path.basename(f.file)} ${kb(f.gzipBytes)}`).join(', ')}`,
           )
           .join('; ')})`;
-        // A fresh install opens on the guide: its first screen is held to the limit. Sign-in's is
-        // reported, and held to it too once the start-up code has room for it again.
-        const guide = sizes[0];
-        if (guide.total > limit && options.enforceLimit !== false) {
+        // Both likely first screens are held to the limit: a fresh install opens on the guide, a
+        // returning user who signed out on sign-in.
+        const over = sizes.filter((s) => s.total > limit);
+        if (over.length > 0 && options.enforceLimit !== false) {
           this.error(
-            `${line}\nThe JavaScript + CSS of the first screen is over its limit: load what it does not need on demand.`,
+            `${line}\nThe JavaScript + CSS of the ${over.map((s) => s.name).join(' and ')} first screen is over its limit: load what it does not need on demand.`,
           );
         }
         config.logger.info(line);
-        for (const over of sizes.slice(1).filter((s) => s.total > limit)) {
+        for (const screen of over) {
           config.logger.warn(
-            `warning: the ${over.name} first screen is over the ${kb(limit)} limit (${kb(over.total)})`,
+            `warning: the ${screen.name} first screen is over the ${kb(limit)} limit (${kb(screen.total)})`,
           );
         }
       },

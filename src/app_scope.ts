@@ -4,7 +4,7 @@ import { ErrorInterceptor } from './app/core/network/interceptors/error_intercep
 import { NetClient, type NetClientSettings } from './app/core/network/net_client';
 import { AppStrings } from './app/core/values/app_strings';
 import { Routes } from './app/core/values/routes';
-import { AppLottieLoading } from './app/core/widgets/app_lottie_loading';
+import { loadingView } from './app/core/widgets/loading_view';
 import { ApiService } from './app/data/api/api_service';
 import { ReportUtil } from './app/data/api/report_util';
 import { setLoadingView } from './framework/loading';
@@ -38,7 +38,7 @@ export function composeNetwork(settings: Partial<NetClientSettings> = {}): NetCl
   NetClient.install(net);
   Nav.putService(NetClient, net);
   Nav.putService(ApiService, ApiService.instance);
-  setLoadingView(AppLottieLoading.view);
+  setLoadingView(loadingView);
   return net;
 }
 

@@ -5,6 +5,7 @@ import { DeviceUtil } from './app/core/utils/device_util';
 import { rememberFirstRoute } from './app/core/utils/launch_hint';
 import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
+import { loadLoadingIndicator } from './app/core/widgets/loading_view';
 import { ReportUtil } from './app/data/api/report_util';
 import { storedRecordForms } from './app/data/model/app_config_record';
 import { AppPages } from './app/routes/app_pages';
@@ -35,6 +36,23 @@ export function mountAppRoot(container: Element, p: Platform): void {
   void Nav.offAllNamed(initial);
   p.backButton.subscribe(() => Nav.handleSystemBack());
   render(<NavRoot />, container);
+}
+
+/**
+ * What the first taps want (the loading overlay's animation, the messages), fetched once the first
+ * screen is up and the page is idle rather than at the tap, and never in the first screen's way.
+ */
+function warmUpAfterFirstScreen(): void {
+  const idle = (run: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 0);
+  setTimeout(
+    () =>
+      idle(() => {
+        loadLoadingIndicator().catch(() => undefined);
+        import('./app/core/utils/toast_util').catch(() => undefined);
+      }),
+    1000,
+  );
 }
 
 /** The error screen's code comes only when it is needed, which is seldom: the first screen is smaller for it. */
@@ -97,6 +115,7 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
   installDesignUnits(window);
   installSafeAreaProbe(document);
   mountAppRoot(container, p);
+  warmUpAfterFirstScreen();
 }
 
 async function main(): Promise<void> {

@@ -4,9 +4,7 @@ import { HiveKeys } from '../core/hive/hive_keys';
 import type { PictureAttributes } from '../core/utils/picture';
 import { Routes } from '../core/values/routes';
 import { AppBottomSafeWrapper } from '../core/widgets/app_bottom_safe_wrapper';
-import { GuideBinding } from '../modules/guide/bindings/guide_binding';
 import { GuidePictures } from '../modules/guide/views/guide_pictures';
-import { GuideView } from '../modules/guide/views/guide_view';
 import { LoginOpeningPictures } from '../modules/login/views/login_pictures';
 import { decideInitialRoute } from './initial_route';
 
@@ -15,12 +13,12 @@ function lazy(name: string, load: () => Promise<{ route: RouteModule }>): RouteD
   return { name, load: () => load().then((module) => module.route) };
 }
 
-// The guide and sign-in come with the first download; every screen after sign-in, and the agreement
-// (seldom opened, and it brings the HTML sanitiser), are loaded on demand.
+// Every screen is a chunk of its own. The likely first one (the guide on a fresh install, else
+// sign-in) is asked for by index.html with the start-up code; the others load on demand.
 const _rawRoutes: readonly RouteDefinition[] = [
   lazy(Routes.home, () => import('../modules/home/home_route')),
   lazy(Routes.login, () => import('../modules/login/login_route')),
-  { name: Routes.guide, page: () => <GuideView />, binding: new GuideBinding() },
+  lazy(Routes.guide, () => import('../modules/guide/guide_route')),
   lazy(Routes.completeData, () => import('../modules/complete_data/complete_data_route')),
   lazy(Routes.customer, () => import('../modules/customer/customer_route')),
   lazy(Routes.underReview, () => import('../modules/under_review/under_review_route')),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { lazyService } from './lazy_service';
 
 interface Greeter {
@@ -29,5 +29,51 @@ describe('lazyService', () => {
     await expect(greeter.greet('Ana')).rejects.toThrow('offline');
     expect(await greeter.greet('Ana')).toBe('hola');
     expect(await Promise.resolve(greeter)).toBe(greeter);
+  });
+});
+
+interface Watcher {
+  watch(onChange: (value: string) => void): () => void;
+}
+
+describe('lazyService subscriptions', () => {
+  function watcher() {
+    const listeners = new Set<(value: string) => void>();
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const service = lazyService<Watcher>(async () => {
+      await loaded;
+      return {
+        watch: (onChange) => {
+          listeners.add(onChange);
+          return () => listeners.delete(onChange);
+        },
+      };
+    }, ['watch']);
+    return { service, listeners, release };
+  }
+
+  it('returns the stop function at once and listens once the code is there', async () => {
+    const { service, listeners, release } = watcher();
+    const seen: string[] = [];
+    const stop = service.watch((value) => seen.push(value));
+    expect(typeof stop).toBe('function');
+    expect(listeners.size).toBe(0);
+    release();
+    await vi.waitFor(() => expect(listeners.size).toBe(1));
+    for (const listener of listeners) listener('granted');
+    expect(seen).toEqual(['granted']);
+    stop();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('never starts listening when stopped before the code arrived', async () => {
+    const { service, listeners, release } = watcher();
+    service.watch(() => undefined)();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(listeners.size).toBe(0);
   });
 });

@@ -1,7 +1,11 @@
 import type { CameraService } from '../camera';
+import type { ContactPicker } from '../contacts';
 import type { ImageCompressor } from '../image';
+import type { ClipboardService, UrlLauncher } from '../launcher';
 import { LocalChannelRegistry } from '../message_channel';
+import type { PermissionService } from '../permissions';
 import type { Platform } from '../platform';
+import type { PositionService } from '../position';
 import { AesGcmSealer } from '../secret_sealer';
 import type { TemporaryDirectory } from '../temp_files';
 import { takeEarlyWorker } from './early_worker';
@@ -9,10 +13,6 @@ import { indexedDbSealingKey } from './indexeddb_key_store';
 import { lazyService } from './lazy_service';
 import { registerLivenessStandIn } from './liveness_stand_in';
 import { OpfsAreaFileSystem } from './opfs_area_files';
-import { WebContactPicker } from './web_contact_picker';
-import { WebClipboard, WindowUrlLauncher } from './web_launcher';
-import { WebPermissionService } from './web_permissions';
-import { WebPositionService } from './web_position';
 import { WebAccelerometer, WebAppLifecycle } from './web_sensors';
 import {
   BuildPackageInfo,
@@ -48,12 +48,22 @@ export function createWebPlatform(): Platform {
     packageInfo: new BuildPackageInfo(),
     deviceInfo: new UserAgentDeviceInfo(),
     backButton,
-    position: new WebPositionService(),
-    permissions: new WebPermissionService(),
-    launcher: new WindowUrlLauncher(),
-    clipboard: new WebClipboard(),
+    // Asked for only after the user does something: their code comes then, not with the first screen.
+    position: lazyService<PositionService>(() =>
+      import('./web_position').then((m) => new m.WebPositionService()),
+    ),
+    permissions: lazyService<PermissionService>(
+      () => import('./web_permissions').then((m) => new m.WebPermissionService()),
+      ['watch'],
+    ),
+    launcher: lazyService<UrlLauncher>(() => import('./web_launcher').then((m) => new m.WindowUrlLauncher())),
+    clipboard: lazyService<ClipboardService>(() =>
+      import('./web_launcher').then((m) => new m.WebClipboard()),
+    ),
     channels,
-    contacts: new WebContactPicker(),
+    contacts: lazyService<ContactPicker>(() =>
+      import('./web_contact_picker').then((m) => new m.WebContactPicker()),
+    ),
     webViews: new IframeWebViewFactory(),
   };
 }

@@ -8,9 +8,8 @@ import { HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
 import { type ApiResult, Failure, Success } from '../../../core/network/api_result';
 import { DeviceUtil } from '../../../core/utils/device_util';
-import { AppPermission, PermissionUtil } from '../../../core/utils/permission_util';
+import type { SettingsDialogOptions } from '../../../core/utils/permission_util';
 import { reviewExpired } from '../../../core/utils/review_clock';
-import { ToastUtil } from '../../../core/utils/toast_util';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
 import { ApiService } from '../../../data/api/api_service';
@@ -19,6 +18,31 @@ import type { UserModel } from '../../../data/model/user_model';
 import { showConfigRetryDialog } from '../views/widgets/config_retry_dialog';
 
 export type CodeType = 'send_login' | 'send_voice_login';
+
+// The location request at open and the messages after a tap need their code only once the screen is
+// up: it comes just after the screen's own, not with it.
+const permissionUtil = () => import('../../../core/utils/permission_util');
+
+const Permissions = {
+  async requestLocation(): Promise<boolean> {
+    const { PermissionUtil, AppPermission } = await permissionUtil();
+    return PermissionUtil.request(AppPermission.location, false);
+  },
+  isServiceEnabled: async () => (await permissionUtil()).PermissionUtil.isServiceEnabled(),
+  isGranted: async () => (await permissionUtil()).PermissionUtil.isGranted(),
+  openSettings: async () => (await permissionUtil()).PermissionUtil.openSettings(),
+  showSettingsDialog: async (options: SettingsDialogOptions) =>
+    (await permissionUtil()).PermissionUtil.showSettingsDialog(options),
+};
+
+/** Resolves once the message shows. */
+async function toast(message: string): Promise<void> {
+  try {
+    (await import('../../../core/utils/toast_util')).ToastUtil.info(message);
+  } catch (error) {
+    console.debug('Error showing a message: ', error);
+  }
+}
 
 const countdownSeconds = 30;
 
@@ -99,7 +123,7 @@ export class LoginController extends Controller {
 
   async _requestLocationPermission(): Promise<void> {
     try {
-      await PermissionUtil.request(AppPermission.location, false);
+      await Permissions.requestLocation();
     } catch (error) {
       console.debug('Error requesting location permission: ', error);
     }
@@ -108,7 +132,7 @@ export class LoginController extends Controller {
 
   async _getLocation(): Promise<void> {
     try {
-      if (!(await PermissionUtil.isServiceEnabled()) || !(await PermissionUtil.isGranted())) return;
+      if (!(await Permissions.isServiceEnabled()) || !(await Permissions.isGranted())) return;
     } catch (error) {
       console.debug('Error getting location: ', error);
       return;
@@ -169,7 +193,7 @@ export class LoginController extends Controller {
       this._startSmsCountdown();
     } else if (result) {
       this.smsTip.value = '';
-      ToastUtil.info(result.exception.message);
+      await toast(result.exception.message);
     }
   }
 
@@ -177,9 +201,9 @@ export class LoginController extends Controller {
     const result = await this._requestCode('send_voice_login', this.isSendingVoice);
     if (result instanceof Success) {
       this._startVoiceCountdown();
-      ToastUtil.info('Código de voz enviado');
+      await toast('Código de voz enviado');
     } else if (result) {
-      ToastUtil.info(result.exception.message);
+      await toast(result.exception.message);
     }
   }
 
@@ -189,7 +213,7 @@ export class LoginController extends Controller {
     this.smsTip.value = '';
     const phone = this.phoneController.text.trim();
     if (phone === '') {
-      ToastUtil.info(`${AppStrings.pleaseEnter} ${AppStrings.telefono}`);
+      await toast(`${AppStrings.pleaseEnter} ${AppStrings.telefono}`);
       return null;
     }
     busy.value = true;
@@ -236,11 +260,11 @@ export class LoginController extends Controller {
     const phone = this.phoneController.text.trim();
     const code = this.codeController.text.trim();
     if (phone === '' || code === '') {
-      ToastUtil.info(AppStrings.loginInputEmptyTip);
+      await toast(AppStrings.loginInputEmptyTip);
       return;
     }
     if (!this.isAgreed.value) {
-      ToastUtil.info('Por favor, acepta la política de privacidad');
+      await toast('Por favor, acepta la política de privacidad');
       return;
     }
     let outcome: SignInOutcome;
@@ -248,18 +272,18 @@ export class LoginController extends Controller {
       outcome = await this.withLoading(() => this._signIn(phone, code));
     } catch (error) {
       console.debug('Error signing in: ', error);
-      ToastUtil.info(String((error as Error)?.message ?? error));
+      await toast(String((error as Error)?.message ?? error));
       return;
     }
     if (outcome.kind === 'failed') {
       console.debug(outcome.message);
-      ToastUtil.info(outcome.message);
+      await toast(outcome.message);
     } else if (outcome.kind === 'refused') {
       if (outcome.permission) this._resumeWhenLocationAllowed();
       await this.delay(200);
       unfocusAll();
       await this.whileOpen(
-        PermissionUtil.showSettingsDialog({
+        Permissions.showSettingsDialog({
           title: AppStrings.permissionTip,
           message: outcome.message,
           onConfirm: outcome.openSettings,
@@ -328,20 +352,20 @@ export class LoginController extends Controller {
   /** When the configuration requires the position and it cannot be had: what to tell the user. */
   private async _locationRefusal(): Promise<SignInOutcome | null> {
     if (HiveKeys.appConfig.val?.pos !== 1) return null;
-    if (!(await this.whileOpen(PermissionUtil.isServiceEnabled()))) {
+    if (!(await this.whileOpen(Permissions.isServiceEnabled()))) {
       return {
         kind: 'refused',
         message: AppStrings.locationServiceDisabled,
         openSettings: () => platform().position.openLocationSettings(),
       };
     }
-    if (!(await this.whileOpen(PermissionUtil.isGranted()))) {
-      await this.whileOpen(PermissionUtil.request(AppPermission.location, false));
-      if (!(await this.whileOpen(PermissionUtil.isGranted()))) {
+    if (!(await this.whileOpen(Permissions.isGranted()))) {
+      await this.whileOpen(Permissions.requestLocation());
+      if (!(await this.whileOpen(Permissions.isGranted()))) {
         return {
           kind: 'refused',
           message: AppStrings.locationPermissionDenied,
-          openSettings: () => PermissionUtil.openSettings(),
+          openSettings: () => Permissions.openSettings(),
           permission: true,
         };
       }

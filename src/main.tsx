@@ -2,9 +2,11 @@ import { render } from 'preact';
 import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
-import { rememberFirstRoute } from './app/core/utils/launch_hint';
+import { loadToastCode } from './app/core/utils/info_toast';
+import { likelyFirstRoute, rememberFirstRoute } from './app/core/utils/launch_hint';
 import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
+import { Routes } from './app/core/values/routes';
 import { loadLoadingIndicator } from './app/core/widgets/loading_view';
 import { ReportUtil } from './app/data/api/report_util';
 import { storedRecordForms } from './app/data/model/app_config_record';
@@ -29,7 +31,6 @@ export interface StartupHooks {
 /** Builds the application root: title and first route are read when it is built. */
 export function mountAppRoot(container: Element, p: Platform): void {
   document.title = AppStrings.appName;
-  Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
   const initial = AppPages.INITIAL;
   preloadPictures(AppPages.picturesOf(initial));
   rememberFirstRoute(initial);
@@ -49,7 +50,7 @@ function warmUpAfterFirstScreen(): void {
     () =>
       idle(() => {
         loadLoadingIndicator().catch(() => undefined);
-        import('./app/core/utils/toast_util').catch(() => undefined);
+        loadToastCode().catch(() => undefined);
       }),
     1000,
   );
@@ -69,6 +70,10 @@ async function showStartupError(container: Element, props: StartupErrorProps): P
 export async function startApp(p: Platform, container: Element, hooks: StartupHooks): Promise<void> {
   installPlatform(p);
   composeNetwork();
+  Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
+  // The likely first screen's module (its file is already on its way) is made ready while the steps
+  // below run, so that the screen is built at once rather than after a loading state.
+  void Nav.preload(likelyFirstRoute(Routes.guide));
   await p.systemUi.lockPortrait();
   void p.systemUi.setEdgeToEdge();
   p.systemUi.setBarStyle({

@@ -39,9 +39,10 @@ const PROBE = `(() => {
     await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
     marks.routeReady = performance.now();
   };
+  // A screen whose code is still loading shows a placeholder under the root: not ready yet.
   const watch = new MutationObserver(() => {
     const root = document.querySelector('[data-route]:not([data-route=""])');
-    if (!root || marks.seen) return;
+    if (!root || marks.seen || root.querySelector('[data-testid="route-loading"]')) return;
     marks.seen = true;
     watch.disconnect();
     ready(root);

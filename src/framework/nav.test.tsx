@@ -408,6 +408,17 @@ describe('routes loaded on demand', () => {
     expect(loads).toBe(1);
   });
 
+  it('builds a page whose module was preloaded at once, with no loading state in between', async () => {
+    Nav.configure({
+      routes: [...routes, { name: '/lazy', load: async () => ({ page: () => <Page label="lazy" /> }) }],
+    });
+    await Nav.preload('/lazy');
+    mount('/a');
+    act(() => void Nav.toNamed('/lazy'));
+    expect(screen.queryByTestId('route-loading')).toBeNull();
+    expect(screen.getByTestId('page-lazy')).toBeTruthy();
+  });
+
   it('runs nothing of a route left before its module arrived', async () => {
     const module = deferred();
     Nav.configure({ routes: [...routes, { name: '/lazy', load: () => module.promise }] });

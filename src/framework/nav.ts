@@ -159,6 +159,8 @@ export class Navigator {
   private _appScope = new Scope('app');
   private _routes = new Map<string, RouteDefinition>();
   private readonly _modules = new Map<string, Promise<RouteModule>>();
+  // Modules that have arrived: a page entered after that is built at once, without a loading state.
+  private readonly _loaded = new Map<string, RouteModule>();
   private _onExit: () => void = () => {};
 
   readonly topPage = computed(() => {
@@ -170,6 +172,7 @@ export class Navigator {
   configure(options: { routes: readonly RouteDefinition[]; onExit?: () => void }): void {
     this._routes = new Map(options.routes.map((route) => [route.name, route]));
     this._modules.clear();
+    this._loaded.clear();
     this._onExit = options.onExit ?? (() => {});
   }
 
@@ -227,6 +230,12 @@ export class Navigator {
     if (!loading) {
       loading = route.load();
       this._modules.set(route.name, loading);
+      loading.then(
+        (module) => {
+          if (this._modules.get(route.name) === loading) this._loaded.set(route.name, module);
+        },
+        () => undefined,
+      );
       // A failed load is forgotten so that the next entry (or a retry) tries again.
       loading.catch(() => {
         if (this._modules.get(route.name) === loading) this._modules.delete(route.name);
@@ -238,11 +247,13 @@ export class Navigator {
   private _createPage(name: string, args: unknown): RouteEntry {
     const route = this._routes.get(name);
     if (!route) throw new Error(`Unknown route: ${name}`);
-    if (!('load' in route)) {
-      const entry = new RouteEntry(this, name, 'page', route.page, args);
-      route.binding?.dependencies(entry.scope);
+    const module = 'load' in route ? this._loaded.get(name) : route;
+    if (module) {
+      const entry = new RouteEntry(this, name, 'page', module.page, args);
+      module.binding?.dependencies(entry.scope);
       return entry;
     }
+    if (!('load' in route)) throw new Error(`Route without a page: ${name}`);
     const entry = new RouteEntry(this, name, 'page', null, args);
     this._loadInto(entry, route);
     return entry;

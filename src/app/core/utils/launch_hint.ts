@@ -16,3 +16,15 @@ export function rememberFirstRoute(
     // Storage refused (private mode, a sandbox): the early fetch falls back to the guide's pictures.
   }
 }
+
+/** The route the last start opened on, or `fresh` when there is no hint. */
+export function likelyFirstRoute(
+  fresh: string,
+  storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
+): string {
+  try {
+    return storage?.getItem(launchHintKey) || fresh;
+  } catch {
+    return fresh;
+  }
+}

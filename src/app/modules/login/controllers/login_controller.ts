@@ -8,6 +8,7 @@ import { HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
 import { type ApiResult, Failure, Success } from '../../../core/network/api_result';
 import { DeviceUtil } from '../../../core/utils/device_util';
+import { showInfo } from '../../../core/utils/info_toast';
 import type { SettingsDialogOptions } from '../../../core/utils/permission_util';
 import { reviewExpired } from '../../../core/utils/review_clock';
 import { AppStrings } from '../../../core/values/app_strings';
@@ -19,8 +20,8 @@ import { showConfigRetryDialog } from '../views/widgets/config_retry_dialog';
 
 export type CodeType = 'send_login' | 'send_voice_login';
 
-// The location request at open and the messages after a tap need their code only once the screen is
-// up: it comes just after the screen's own, not with it.
+// The location request at open needs its code only once the screen is up: it comes just after the
+// screen's own, not with it.
 const permissionUtil = () => import('../../../core/utils/permission_util');
 
 const Permissions = {
@@ -34,15 +35,6 @@ const Permissions = {
   showSettingsDialog: async (options: SettingsDialogOptions) =>
     (await permissionUtil()).PermissionUtil.showSettingsDialog(options),
 };
-
-/** Resolves once the message shows. */
-async function toast(message: string): Promise<void> {
-  try {
-    (await import('../../../core/utils/toast_util')).ToastUtil.info(message);
-  } catch (error) {
-    console.debug('Error showing a message: ', error);
-  }
-}
 
 const countdownSeconds = 30;
 
@@ -193,7 +185,7 @@ export class LoginController extends Controller {
       this._startSmsCountdown();
     } else if (result) {
       this.smsTip.value = '';
-      await toast(result.exception.message);
+      await showInfo(result.exception.message);
     }
   }
 
@@ -201,9 +193,9 @@ export class LoginController extends Controller {
     const result = await this._requestCode('send_voice_login', this.isSendingVoice);
     if (result instanceof Success) {
       this._startVoiceCountdown();
-      await toast('Código de voz enviado');
+      await showInfo('Código de voz enviado');
     } else if (result) {
-      await toast(result.exception.message);
+      await showInfo(result.exception.message);
     }
   }
 
@@ -213,7 +205,7 @@ export class LoginController extends Controller {
     this.smsTip.value = '';
     const phone = this.phoneController.text.trim();
     if (phone === '') {
-      await toast(`${AppStrings.pleaseEnter} ${AppStrings.telefono}`);
+      await showInfo(`${AppStrings.pleaseEnter} ${AppStrings.telefono}`);
       return null;
     }
     busy.value = true;
@@ -260,11 +252,11 @@ export class LoginController extends Controller {
     const phone = this.phoneController.text.trim();
     const code = this.codeController.text.trim();
     if (phone === '' || code === '') {
-      await toast(AppStrings.loginInputEmptyTip);
+      await showInfo(AppStrings.loginInputEmptyTip);
       return;
     }
     if (!this.isAgreed.value) {
-      await toast('Por favor, acepta la política de privacidad');
+      await showInfo('Por favor, acepta la política de privacidad');
       return;
     }
     let outcome: SignInOutcome;
@@ -272,12 +264,12 @@ export class LoginController extends Controller {
       outcome = await this.withLoading(() => this._signIn(phone, code));
     } catch (error) {
       console.debug('Error signing in: ', error);
-      await toast(String((error as Error)?.message ?? error));
+      await showInfo(String((error as Error)?.message ?? error));
       return;
     }
     if (outcome.kind === 'failed') {
       console.debug(outcome.message);
-      await toast(outcome.message);
+      await showInfo(outcome.message);
     } else if (outcome.kind === 'refused') {
       if (outcome.permission) this._resumeWhenLocationAllowed();
       await this.delay(200);

@@ -3,7 +3,7 @@ import { Component } from 'preact';
 import { Nav, type RouteEntry } from '../../../../../framework/nav';
 import { RouteContext } from '../../../../../framework/root';
 import { platform } from '../../../../../platform/platform';
-import { ToastUtil } from '../../../../core/utils/toast_util';
+import { showInfo } from '../../../../core/utils/info_toast';
 import { AppStrings } from '../../../../core/values/app_strings';
 import { Routes } from '../../../../core/values/routes';
 import './disclosure_statement_sheet.css';
@@ -46,7 +46,7 @@ export class DisclosureStatementSheet extends Component {
   private readonly _accept = () => {
     if (this._answered) return;
     if (!this._isAgreed.value) {
-      ToastUtil.info(consentMissingMessage);
+      void showInfo(consentMissingMessage);
       return;
     }
     this._answered = true;

@@ -17,7 +17,7 @@ const SLOTS_FILE = join(root, 'src/app/core/values/picture_slots.ts');
 
 // Flat icons are smaller and cleaner lossless; gradients are far smaller lossy, and at this
 // quality the difference is not visible at the drawn size. Whichever is smaller is kept.
-const LOSSY_QUALITY = 82;
+const LOSSY_QUALITY = 70;
 
 async function encodePicture(svg: string, width: number, height: number): Promise<Buffer> {
   const image = () => sharp(Buffer.from(withPixelSize(svg, width, height)), { density: 72 });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  addCompileHints,
+  COMPILE_HINT,
   earlyPicturesScript,
   earlyStartScript,
   firstScreenFiles,
@@ -83,6 +85,38 @@ describe('compressed copies', () => {
     expect(gunzipSync(readFileSync(path.join(dir, 'app.js.gz'))).toString()).toBe(text);
     expect(() => readFileSync(path.join(dir, 'tiny.css.br'))).toThrow();
     expect(() => readFileSync(path.join(dir, 'picture.webp.gz'))).toThrow();
+  });
+});
+
+describe('the compile hint', () => {
+  it('marks the start-up code and the first screens, not a lazy screen, and keeps their maps in step', () => {
+    const bundle = {
+      'assets/index-a.js': chunk('assets/index-a.js', {
+        isEntry: true,
+        code: 'a()',
+        map: { mappings: 'AAAA' },
+      }),
+      'assets/index-a.js.map': {
+        type: 'asset' as const,
+        fileName: 'assets/index-a.js.map',
+        source: '{"mappings":"AAAA"}',
+      },
+      'assets/guide_route-b.js': chunk('assets/guide_route-b.js', {
+        code: 'b()',
+        moduleIds: ['/p/src/app/modules/guide/guide_route.tsx'],
+      }),
+      'assets/home_route-c.js': chunk('assets/home_route-c.js', {
+        code: 'c()',
+        moduleIds: ['/p/src/app/modules/home/home_route.tsx'],
+      }),
+    };
+    expect(addCompileHints(bundle).sort()).toEqual(['assets/guide_route-b.js', 'assets/index-a.js']);
+    expect(bundle['assets/index-a.js'].code).toBe(`${COMPILE_HINT}a()`);
+    expect((bundle['assets/index-a.js'] as { map?: { mappings: string } }).map?.mappings).toBe(';AAAA');
+    expect(JSON.parse(bundle['assets/index-a.js.map'].source).mappings).toBe(';AAAA');
+    expect(bundle['assets/home_route-c.js'].code).toBe('c()');
+    // A second pass changes nothing.
+    expect(addCompileHints(bundle)).toEqual([]);
   });
 });
 

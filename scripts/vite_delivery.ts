@@ -31,6 +31,8 @@ interface OutputChunkLike {
   dynamicImports: string[];
   moduleIds: string[];
   viteMetadata?: { importedCss: Set<string> };
+  code?: string;
+  map?: { mappings: string } | null;
 }
 
 interface OutputAssetLike {
@@ -57,6 +59,30 @@ function appEntries(chunks: OutputChunkLike[]): OutputChunkLike[] {
   const entries = chunks.filter((c) => c.isEntry);
   const app = entries.filter((c) => APP_ENTRY.test((c.facadeModuleId ?? '').replaceAll('\\', '/')));
   return app.length > 0 ? app : entries;
+}
+
+// Chromium's explicit compile hint: every function of the file is compiled while it downloads, on the
+// streaming thread, instead of one by one on the main thread as start-up first calls them.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Marks the start-up code and the first screens' chunks for eager compilation, source maps kept in step. */
+export function addCompileHints(bundle: BundleLike): string[] {
+  const marked: string[] = [];
+  for (const chunk of firstScreenChunks(bundle)) {
+    if (chunk.code === undefined || chunk.code.startsWith(COMPILE_HINT)) continue;
+    chunk.code = COMPILE_HINT + chunk.code;
+    // One line more at the top: the mappings start one generated line later, in the chunk's map and
+    // in the map file when it has already been written into the bundle.
+    if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+    const mapFile = bundle[`${chunk.fileName}.map`];
+    if (mapFile?.type === 'asset') {
+      const map = JSON.parse(String(mapFile.source)) as { mappings: string };
+      map.mappings = `;${map.mappings}`;
+      mapFile.source = JSON.stringify(map);
+    }
+    marked.push(chunk.fileName);
+  }
+  return marked;
 }
 
 /** The entry with its static imports, plus the chunks that hold the given screens' modules. */
@@ -388,6 +414,7 @@ export function deliveryPlugin(
       order: 'post',
       handler(_options, bundle) {
         const outDir = path.resolve(config.root, config.build.outDir);
+        addCompileHints(bundle as unknown as BundleLike);
         const early = boot
           ? [{ file: 'index.html (early start)', gzipBytes: gzipSize(boot.code + boot.pictures) }]
           : [];

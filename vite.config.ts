@@ -6,7 +6,7 @@ import { launchHintKey } from './src/app/core/utils/launch_hint';
 import { Routes } from './src/app/core/values/routes';
 import { GuidePictures } from './src/app/modules/guide/views/guide_pictures';
 import { LoginOpeningPictures } from './src/app/modules/login/views/login_pictures';
-import { earlyWorkerGlobal } from './src/platform/web/early_worker';
+import { earlyTextsGlobal, earlyWorkerGlobal } from './src/platform/web/early_worker';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -21,6 +21,7 @@ export default defineConfig({
       enforceLimit: process.env.E2E_GALLERY !== '1',
       earlyStart: {
         workerGlobal: earlyWorkerGlobal,
+        texts: { global: earlyTextsGlobal, paths: ['assets/json/app_strings.json'] },
         hintKey: launchHintKey,
         freshRoute: Routes.guide,
         pictures: { [Routes.guide]: Object.values(GuidePictures), [Routes.login]: LoginOpeningPictures },

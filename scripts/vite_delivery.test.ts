@@ -176,6 +176,32 @@ describe('the early-start script', () => {
     expect(links.map((l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}`)).toEqual(expected);
   });
 
+  it('starts fetching the start-up texts and leaves each one for the app, failures included', async () => {
+    const fetched: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (async (url: string) => {
+      fetched.push(url);
+      return url.endsWith('a.json') ? new Response('{"k":"v"}') : new Response('', { status: 404 });
+    }) as typeof fetch;
+    try {
+      run(
+        earlyStartScript(
+          { ...early, texts: { global: '__testTexts', paths: ['a.json', 'b.json'] } },
+          null,
+          {},
+          '/app/',
+        ),
+      );
+      const texts = (globalThis as Record<string, unknown>).__testTexts as Record<string, Promise<string>>;
+      expect(fetched).toEqual(['/app/a.json', '/app/b.json']);
+      expect(await texts['a.json']).toBe('{"k":"v"}');
+      await expect(texts['b.json']).rejects.toThrow('HTTP 404');
+    } finally {
+      globalThis.fetch = realFetch;
+      delete (globalThis as Record<string, unknown>).__testTexts;
+    }
+  });
+
   it('starts no worker of its own when the app already runs one', () => {
     (globalThis as Record<string, unknown>).__testWorker = null;
     run(earlyStartScript(early, '/w.js'));

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { minifySync, type Plugin, type ResolvedConfig } from 'vite';
 
 /** The JavaScript + CSS the first screen needs, gzip, at most. */
 export const FIRST_SCREEN_LIMIT_BYTES = 45 * 1024;
@@ -177,6 +177,8 @@ export function writeCompressedCopies(outDir: string): { files: number; plain: n
 export interface EarlyStart {
   /** The global the app takes the early storage worker from. */
   workerGlobal: string;
+  /** The start-up texts the script fetches (paths under the base), and the global it leaves them in. */
+  texts?: { global: string; paths: readonly string[] };
   /** The local storage key holding the first route of the app's last start. */
   hintKey: string;
   /** The route a fresh install (no hint) opens on. */
@@ -214,6 +216,7 @@ export function earlyStartScript(
   early: EarlyStart,
   workerUrl: string | null,
   screens: Readonly<Record<string, ScreenPreloads>> = {},
+  base = '/',
 ): string {
   const chunks = JSON.stringify(
     Object.fromEntries(
@@ -231,7 +234,18 @@ export function earlyStartScript(
     self[${JSON.stringify(early.workerGlobal)}] = early;
   } catch {}`
     : '';
-  return `(() => {${worker}
+  const texts = early.texts
+    ? `
+  const texts = {};
+  for (const path of ${JSON.stringify(early.texts.paths)}) {
+    try {
+      texts[path] = fetch(${JSON.stringify(base)} + path).then((r) => (r.ok ? r.text() : Promise.reject(new Error('HTTP ' + r.status))));
+      texts[path].catch(() => {});
+    } catch {}
+  }
+  self[${JSON.stringify(early.texts.global)}] = texts;`
+    : '';
+  return `(() => {${worker}${texts}
   ${hintedRoute(early)}
   const [scripts, styles] = ${chunks}[route] ?? [[], []];
   for (const href of scripts) {
@@ -315,9 +329,11 @@ function screenPreloads(
   );
 }
 
-// A script's text as it can stand between <script> and </script>.
+// A script's text, minified, as it can stand between <script> and </script>.
 function inline(source: string): string {
-  return source.replaceAll('</', '<\\/');
+  const minified = minifySync('early_start.js', source, {});
+  const code = minified.errors.length === 0 ? minified.code : source;
+  return code.replaceAll('</', '<\\/');
 }
 
 function preloadTags(
@@ -385,6 +401,7 @@ export function deliveryPlugin(
             options.earlyStart,
             worker ? `${config.base}${worker}` : null,
             screenPreloads(config, bundle, hinted),
+            config.base,
           );
           boot = { code: inline(source), pictures: inline(earlyPicturesScript(options.earlyStart)) };
         }

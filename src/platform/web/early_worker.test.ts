@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earlyWorkerGlobal, takeEarlyWorker } from './early_worker';
+import { earlyTextsGlobal, earlyWorkerGlobal, takeEarlyText, takeEarlyWorker } from './early_worker';
 
 function fakeWorker() {
   const worker = {
@@ -30,5 +30,17 @@ describe('the storage worker started by the page before the app', () => {
 
   it('is absent when the page started none', () => {
     expect(takeEarlyWorker({})).toBeNull();
+  });
+});
+
+describe('the early start-up texts', () => {
+  it('are handed out once each, by the path the app asks for', async () => {
+    const scope: Record<string, unknown> = {
+      [earlyTextsGlobal]: { 'assets/json/app_strings.json': Promise.resolve('{"a":"b"}') },
+    };
+    expect(await takeEarlyText('assets/json/app_strings.json', scope)).toBe('{"a":"b"}');
+    expect(takeEarlyText('assets/json/app_strings.json', scope)).toBeNull();
+    expect(takeEarlyText('assets/other.json', scope)).toBeNull();
+    expect(takeEarlyText('assets/json/app_strings.json', {})).toBeNull();
   });
 });

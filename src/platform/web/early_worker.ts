@@ -26,3 +26,21 @@ export function takeEarlyWorker(
   }
   return early.worker;
 }
+
+/** The global where the early-start script leaves the start-up texts it is already fetching. */
+export const earlyTextsGlobal = '__earlyTexts';
+
+/**
+ * The text of an asset the page began fetching before the app's code arrived, by its path as the
+ * app asks for it; null when it did not. Each is handed out once: a later load fetches again.
+ */
+export function takeEarlyText(
+  path: string,
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): Promise<string> | null {
+  const texts = scope[earlyTextsGlobal] as Record<string, Promise<string> | undefined> | null | undefined;
+  const text = texts?.[path];
+  if (!texts || !text) return null;
+  delete texts[path];
+  return text;
+}

@@ -7,6 +7,7 @@ import type {
   PackageInfo,
   SystemUi,
 } from '../services';
+import { takeEarlyText } from './early_worker';
 import { type ClientHints, deviceFactsOf } from './user_agent';
 
 declare const __APP_VERSION__: string;
@@ -15,7 +16,16 @@ export class FetchAssetLoader implements AssetLoader {
   constructor(private readonly _base = import.meta.env?.BASE_URL ?? '/') {}
 
   async loadText(path: string): Promise<string> {
-    const response = await fetch(this._base + path.replace(/^\/+/, ''));
+    const relative = path.replace(/^\/+/, '');
+    const early = takeEarlyText(relative);
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // The early request failed (a blip of the network): this load asks again.
+      }
+    }
+    const response = await fetch(this._base + relative);
     if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
     return response.text();
   }

@@ -89,9 +89,14 @@ export class Area {
   }
 
   static async open(fs: AreaFileSystem, name: string, options: AreaOptions = {}): Promise<Area> {
-    const file = await fs.open(checkAreaName(name));
+    const opening = fs.open(checkAreaName(name));
+    // A rewrite's leftovers are looked for while the file opens: both are reads, acted on only once
+    // the file is held, and asked together they save start-up two round trips to the file system.
+    const leftovers = Promise.all([fs.exists(name + workingSuffix), fs.exists(name + committedSuffix)]);
+    leftovers.catch(() => undefined);
+    const file = await opening;
     try {
-      await finishInterruptedRewrite(fs, name, file);
+      await finishInterruptedRewrite(fs, name, file, await leftovers);
       const bytes = await file.read();
       const area = new Area(name, fs, file, options, bytes);
       area._index.reserve(countFrames(bytes));
@@ -445,9 +450,12 @@ async function removeLeftovers(fs: AreaFileSystem, name: string): Promise<void> 
  * maybe with frames appended since), the overwrite is finished. Without a marker the area file was
  * not touched and the copy is dropped.
  */
-async function finishInterruptedRewrite(fs: AreaFileSystem, name: string, file: AreaFile): Promise<void> {
-  const hasCopy = await fs.exists(name + workingSuffix);
-  const hasMarker = await fs.exists(name + committedSuffix);
+async function finishInterruptedRewrite(
+  fs: AreaFileSystem,
+  name: string,
+  file: AreaFile,
+  [hasCopy, hasMarker]: readonly [boolean, boolean],
+): Promise<void> {
   if (!hasCopy && !hasMarker) return;
   if (hasCopy && hasMarker) {
     const working = await fs.open(name + workingSuffix);

@@ -1,6 +1,7 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageService } from './app/core/hive/storage_service';
+import { launchHintKey } from './app/core/utils/launch_hint';
 import { formatLocalDateTime } from './app/core/utils/review_clock';
 import { AppStrings } from './app/core/values/app_strings';
 import { storedRecordForms } from './app/data/model/app_config_record';
@@ -90,6 +91,14 @@ describe('start-up', () => {
     });
     expect(container.querySelector('[data-route]')?.getAttribute('data-route')).toBe('/guide');
     expect(document.title).toBe('Préstamo Fácil');
+  });
+
+  it('remembers where the stack begins as the hint for the next start', async () => {
+    localStorage.removeItem(launchHintKey);
+    await startApp(p, container, hooks);
+    expect(localStorage.getItem(launchHintKey)).toBe('/guide');
+    void Nav.offAllNamed('/login');
+    expect(localStorage.getItem(launchHintKey)).toBe('/login');
   });
 
   it('stores "/audit-failed" when it opens a manual review that is 24 hours old', async () => {

@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
@@ -33,8 +34,13 @@ export function mountAppRoot(container: Element, p: Platform): void {
   document.title = AppStrings.appName;
   const initial = AppPages.INITIAL;
   preloadPictures(AppPages.picturesOf(initial));
-  rememberFirstRoute(initial);
   void Nav.offAllNamed(initial);
+  // The next start most often opens where the stack now begins (sign-in once the guide is done, home
+  // once signed in): that is what the page fetches early next time.
+  effect(() => {
+    const bottom = Nav.stack.value[0];
+    if (bottom?.kind === 'page') rememberFirstRoute(bottom.name);
+  });
   p.backButton.subscribe(() => Nav.handleSystemBack());
   render(<NavRoot />, container);
 }

@@ -85,6 +85,23 @@ describe('closing', () => {
   });
 });
 
+describe('afterNextPaint', () => {
+  it('runs after the next frame and a task, and never once the controller closed', async () => {
+    const seen: string[] = [];
+    controller.afterNextPaint(() => seen.push('first'));
+    controller.afterNextPaint(() => seen.push('second'));
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(seen).toEqual(['first', 'second']);
+    controller.afterNextPaint(() => seen.push('never'));
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual(['first', 'second']);
+  });
+});
+
 describe('countdown', () => {
   function run(seconds: number) {
     const ticks: number[] = [];

@@ -91,6 +91,24 @@ export abstract class Controller {
     return release;
   }
 
+  /**
+   * Runs `fn` once the screen's next frame has been drawn (a frame, then a task), unless the
+   * controller closes first: for work that must not hold back what the screen shows first.
+   */
+  afterNextPaint(fn: () => void): Disposer {
+    if (typeof globalThis.requestAnimationFrame !== 'function') return this.setTimeout(fn, 0);
+    let cancelTask: Disposer = () => {};
+    const frame = globalThis.requestAnimationFrame(() => {
+      releaseFrame();
+      cancelTask = this.setTimeout(fn, 0);
+    });
+    const releaseFrame = this.own(() => globalThis.cancelAnimationFrame(frame));
+    return () => {
+      releaseFrame();
+      cancelTask();
+    };
+  }
+
   setInterval(fn: () => void, ms: number): Disposer {
     const id = globalThis.setInterval(fn, ms);
     return this.own(() => globalThis.clearInterval(id));

@@ -20,11 +20,13 @@ export function FitText({ children, class: className }: { children: ComponentChi
     };
     scaleToFit();
     if (typeof ResizeObserver === 'undefined') return;
+    // The observer follows later changes of either width (a new text included): the screen's other
+    // renders need not measure again, each a forced layout.
     const observer = new ResizeObserver(scaleToFit);
     observer.observe(box);
     observer.observe(text);
     return () => observer.disconnect();
-  });
+  }, []);
   return (
     <span
       ref={outer}

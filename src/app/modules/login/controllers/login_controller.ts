@@ -104,9 +104,13 @@ export class LoginController extends Controller {
 
   override onInit(): void {
     this.isAgreed.value = HiveKeys.isPrivacyAgreed.val === true;
-    void this._requestLocationPermission();
-    void this._fetchAppConfig();
-    void this._fetchAppRoute();
+    // Once the screen has been drawn: the location prompt, the configuration and the route list must
+    // not hold back the screen and its pictures (a first screen, often, on a weak network).
+    this.afterNextPaint(() => {
+      void this._requestLocationPermission();
+      void this._fetchAppConfig();
+      void this._fetchAppRoute();
+    });
   }
 
   toggleAgreed(): void {

@@ -269,7 +269,7 @@ export function earlyStartScript(
 
 /**
  * Asks for the pictures of the screen the last start opened on (the guide on a fresh install), with
- * the srcset their <img> will use. index.html runs it after the stylesheet: sooner, the pictures
+ * the srcset their <img> will use, and decodes them. index.html runs it after the stylesheet: sooner, the pictures
  * would share the link with the app's code, which the screen needs first.
  */
 export function earlyPicturesScript(early: EarlyStart): string {
@@ -292,6 +292,14 @@ export function earlyPicturesScript(early: EarlyStart): string {
     link.setAttribute('imagesrcset', srcset);
     link.setAttribute('imagesizes', sizes);
     document.head.append(link);
+    const img = new Image();
+    img.sizes = sizes;
+    img.srcset = srcset;
+    img.src = href;
+    // Decoded while the app's code runs, so that the screen finds them ready to draw; kept alive
+    // until then.
+    img.decode?.().catch(() => {});
+    (self.__earlyPictures ??= []).push(img);
   }
 })();
 `;

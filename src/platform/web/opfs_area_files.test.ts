@@ -53,6 +53,26 @@ describe('OPFS area files', () => {
     expect(elapsed()).toBeLessThan(500);
   });
 
+  it('hands out the contents that came with the open to the first read only, and not after a change', async () => {
+    const stored = new Uint8Array([1, 2, 3]);
+    const worker = new WorkerDouble((request) =>
+      request.op === 'open'
+        ? { ok: true, value: stored }
+        : request.op === 'read'
+          ? { ok: true, value: new Uint8Array([9]) }
+          : ok,
+    );
+    const fs = new OpfsAreaFileSystem(worker);
+    const file = await fs.open('app_global');
+    expect(await file.read()).toEqual(stored);
+    expect(worker.requests.map((r) => r.op)).toEqual(['open']);
+    expect(await file.read()).toEqual(new Uint8Array([9]));
+    const changed = await fs.open('user_box_1');
+    await changed.append(new Uint8Array([4]));
+    expect(await changed.read()).toEqual(new Uint8Array([9]));
+    expect(worker.requests.map((r) => r.op)).toEqual(['open', 'read', 'open', 'append', 'read']);
+  });
+
   it('reports a lock once the handle stays refused for about two seconds', async () => {
     const { fs, elapsed } = withClock(Number.POSITIVE_INFINITY);
     await expect(fs.open('app_global')).rejects.toBeInstanceOf(AreaLockedError);

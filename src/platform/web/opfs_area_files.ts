@@ -92,8 +92,8 @@ export class OpfsAreaFileSystem implements AreaFileSystem {
     const start = now();
     for (let delay = 25; ; delay = Math.min(delay * 2, 400)) {
       try {
-        await this.call({ op: 'open', name });
-        return new OpfsAreaFile(name, this);
+        const contents = await this.call<Uint8Array | undefined>({ op: 'open', name });
+        return new OpfsAreaFile(name, this, contents instanceof Uint8Array ? contents : null);
       } catch (error) {
         if ((error as Error).name !== heldByAnother) throw error;
         const left = wait - (now() - start);
@@ -126,6 +126,8 @@ class OpfsAreaFile implements AreaFile {
   constructor(
     readonly name: string,
     private readonly _fs: OpfsAreaFileSystem,
+    // What the file held when it was opened, for the first read, unless a change came first.
+    private _opened: Uint8Array | null = null,
   ) {}
 
   size(): Promise<number> {
@@ -133,22 +135,28 @@ class OpfsAreaFile implements AreaFile {
   }
 
   read(): Promise<Uint8Array> {
-    return this._fs.call({ op: 'read', name: this.name });
+    const opened = this._opened;
+    this._opened = null;
+    return opened ? Promise.resolve(opened) : this._fs.call({ op: 'read', name: this.name });
   }
 
   append(bytes: Uint8Array): Promise<void> {
+    this._opened = null;
     return this._fs.call({ op: 'append', name: this.name, bytes });
   }
 
   replace(bytes: Uint8Array): Promise<void> {
+    this._opened = null;
     return this._fs.call({ op: 'replace', name: this.name, bytes });
   }
 
   truncate(length: number): Promise<void> {
+    this._opened = null;
     return this._fs.call({ op: 'truncate', name: this.name, length });
   }
 
   close(): Promise<void> {
+    this._opened = null;
     return this._fs.call({ op: 'close', name: this.name });
   }
 }

@@ -37,6 +37,12 @@ function handleOf(name: string): SyncHandle {
   return handle;
 }
 
+function readAll(handle: SyncHandle): Uint8Array {
+  const bytes = new Uint8Array(handle.getSize());
+  const n = handle.read(bytes, { at: 0 });
+  return n === bytes.length ? bytes : bytes.slice(0, n);
+}
+
 function writeFully(handle: SyncHandle, bytes: Uint8Array, at: number): void {
   const written = handle.write(bytes, { at });
   if (written !== bytes.length) throw new Error(`Short write: ${written} of ${bytes.length} bytes`);
@@ -54,17 +60,16 @@ async function run(request: OpfsRequest): Promise<number | boolean | Uint8Array 
       const file = await dir.getFileHandle(request.name, { create: true });
       const create = (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> })
         .createSyncAccessHandle;
-      handles.set(request.name, await create.call(file));
-      return undefined;
+      const handle = await create.call(file);
+      handles.set(request.name, handle);
+      // The contents come with the open: whoever opens an area reads it next, and this saves that
+      // read its round trip.
+      return readAll(handle);
     }
     case 'size':
       return handleOf(request.name).getSize();
-    case 'read': {
-      const handle = handleOf(request.name);
-      const bytes = new Uint8Array(handle.getSize());
-      const n = handle.read(bytes, { at: 0 });
-      return n === bytes.length ? bytes : bytes.slice(0, n);
-    }
+    case 'read':
+      return readAll(handleOf(request.name));
     case 'append': {
       const handle = handleOf(request.name);
       writeFully(handle, request.bytes, handle.getSize());

@@ -85,20 +85,49 @@ describe('closing', () => {
   });
 });
 
-describe('afterNextPaint', () => {
-  it('runs after the next frame and a task, and never once the controller closed', async () => {
-    const seen: string[] = [];
-    controller.afterNextPaint(() => seen.push('first'));
-    controller.afterNextPaint(() => seen.push('second'));
-    expect(seen).toEqual([]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(seen).toEqual([]);
-    await vi.advanceTimersByTimeAsync(40);
-    expect(seen).toEqual(['first', 'second']);
-    controller.afterNextPaint(() => seen.push('never'));
-    controller.dispose();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(seen).toEqual(['first', 'second']);
+describe('afterScreenShown', () => {
+  function pageWith(decode: () => Promise<void>): HTMLElement {
+    const page = document.createElement('div');
+    page.className = 'nav-page';
+    const img = document.createElement('img');
+    img.decode = decode;
+    page.append(img);
+    document.body.append(page);
+    return page;
+  }
+
+  it('runs once the top page has been drawn with its pictures, and never once the controller closed', async () => {
+    let decoded!: () => void;
+    const page = pageWith(() => new Promise<void>((resolve) => (decoded = resolve)));
+    try {
+      const seen: string[] = [];
+      controller.afterScreenShown(() => seen.push('shown'));
+      await vi.advanceTimersByTimeAsync(500);
+      expect(seen).toEqual([]);
+      decoded();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(seen).toEqual(['shown']);
+      controller.afterScreenShown(() => seen.push('never'));
+      controller.dispose();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(seen).toEqual(['shown']);
+    } finally {
+      page.remove();
+    }
+  });
+
+  it('waits no longer than its limit for a picture that never decodes', async () => {
+    const page = pageWith(() => new Promise<void>(() => {}));
+    try {
+      const seen: string[] = [];
+      controller.afterScreenShown(() => seen.push('shown'), 1000);
+      await vi.advanceTimersByTimeAsync(900);
+      expect(seen).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(seen).toEqual(['shown']);
+    } finally {
+      page.remove();
+    }
   });
 });
 

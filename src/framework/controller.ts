@@ -92,21 +92,31 @@ export abstract class Controller {
   }
 
   /**
-   * Runs `fn` once the screen's next frame has been drawn (a frame, then a task), unless the
-   * controller closes first: for work that must not hold back what the screen shows first.
+   * Runs `fn` once the screen on top has been drawn with its pictures (each decoded, or `maxWaitMs`
+   * gone), then one more frame, unless the controller closes first: for work that must not hold back
+   * what the screen shows first.
    */
-  afterNextPaint(fn: () => void): Disposer {
-    if (typeof globalThis.requestAnimationFrame !== 'function') return this.setTimeout(fn, 0);
-    let cancelTask: Disposer = () => {};
-    const frame = globalThis.requestAnimationFrame(() => {
-      releaseFrame();
-      cancelTask = this.setTimeout(fn, 0);
-    });
-    const releaseFrame = this.own(() => globalThis.cancelAnimationFrame(frame));
-    return () => {
-      releaseFrame();
-      cancelTask();
+  afterScreenShown(fn: () => void, maxWaitMs = 2000): void {
+    const frame = () =>
+      new Promise<void>((resolve) =>
+        typeof globalThis.requestAnimationFrame === 'function'
+          ? globalThis.requestAnimationFrame(() => resolve())
+          : globalThis.setTimeout(resolve, 0),
+      );
+    const shown = async () => {
+      await frame();
+      const pages = globalThis.document?.querySelectorAll<HTMLElement>(
+        '.nav-page:not([inert]):not([hidden])',
+      );
+      const top = pages?.[pages.length - 1];
+      const pictures = [...(top?.querySelectorAll('img') ?? [])].map((img) =>
+        (img.decode?.() ?? Promise.resolve()).catch(() => undefined),
+      );
+      await Promise.race([Promise.all(pictures), this.delay(maxWaitMs)]);
+      await frame();
+      await this.delay(0);
     };
+    void this.whileOpen(shown()).then(fn);
   }
 
   setInterval(fn: () => void, ms: number): Disposer {

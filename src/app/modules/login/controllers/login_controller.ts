@@ -104,9 +104,9 @@ export class LoginController extends Controller {
 
   override onInit(): void {
     this.isAgreed.value = HiveKeys.isPrivacyAgreed.val === true;
-    // Once the screen has been drawn: the location prompt, the configuration and the route list must
-    // not hold back the screen and its pictures (a first screen, often, on a weak network).
-    this.afterNextPaint(() => {
+    // Once the screen has been drawn with its pictures: the location prompt, the configuration and the
+    // route list must not hold them back (a first screen, often, on a weak network).
+    this.afterScreenShown(() => {
       void this._requestLocationPermission();
       void this._fetchAppConfig();
       void this._fetchAppRoute();

@@ -21,7 +21,7 @@ export default defineConfig({
       enforceLimit: process.env.E2E_GALLERY !== '1',
       earlyStart: {
         workerGlobal: earlyWorkerGlobal,
-        texts: { global: earlyTextsGlobal, paths: ['assets/json/app_strings.json'] },
+        texts: { global: earlyTextsGlobal },
         hintKey: launchHintKey,
         freshRoute: Routes.guide,
         pictures: { [Routes.guide]: Object.values(GuidePictures), [Routes.login]: LoginOpeningPictures },

@@ -177,8 +177,11 @@ export function writeCompressedCopies(outDir: string): { files: number; plain: n
 export interface EarlyStart {
   /** The global the app takes the early storage worker from. */
   workerGlobal: string;
-  /** The start-up texts the script fetches (paths under the base), and the global it leaves them in. */
-  texts?: { global: string; paths: readonly string[] };
+  /**
+   * The global the script leaves the start-up texts in, and their paths under the base (by default
+   * the files start-up fetches, which index.html also preloads).
+   */
+  texts?: { global: string; paths?: readonly string[] };
   /** The local storage key holding the first route of the app's last start. */
   hintKey: string;
   /** The route a fresh install (no hint) opens on. */
@@ -237,7 +240,7 @@ export function earlyStartScript(
   const texts = early.texts
     ? `
   const texts = {};
-  for (const path of ${JSON.stringify(early.texts.paths)}) {
+  for (const path of ${JSON.stringify(early.texts.paths ?? [])}) {
     try {
       texts[path] = fetch(${JSON.stringify(base)} + path).then((r) => (r.ok ? r.text() : Promise.reject(new Error('HTTP ' + r.status))));
       texts[path].catch(() => {});
@@ -405,8 +408,10 @@ export function deliveryPlugin(
         const tags = preloadTags(config, bundle, fetches, Object.values(hinted));
         if (options.earlyStart) {
           const worker = workerFiles(bundle)[0];
+          const early = options.earlyStart;
+          const texts = early.texts && { global: early.texts.global, paths: early.texts.paths ?? fetches };
           const source = earlyStartScript(
-            options.earlyStart,
+            { ...early, texts },
             worker ? `${config.base}${worker}` : null,
             screenPreloads(config, bundle, hinted),
             config.base,

@@ -1,4 +1,4 @@
-import { effect } from '@preact/signals';
+import { computed, effect } from '@preact/signals';
 import { render } from 'preact';
 import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
@@ -37,9 +37,13 @@ export function mountAppRoot(container: Element, p: Platform): void {
   void Nav.offAllNamed(initial);
   // The next start most often opens where the stack now begins (sign-in once the guide is done, home
   // once signed in): that is what the page fetches early next time.
-  effect(() => {
+  const bottomPage = computed(() => {
     const bottom = Nav.stack.value[0];
-    if (bottom?.kind === 'page') rememberFirstRoute(bottom.name);
+    return bottom?.kind === 'page' ? bottom.name : null;
+  });
+  // Written when the bottom changes, not at every push or dialog.
+  effect(() => {
+    if (bottomPage.value !== null) rememberFirstRoute(bottomPage.value);
   });
   p.backButton.subscribe(() => Nav.handleSystemBack());
   render(<NavRoot />, container);

@@ -195,6 +195,22 @@ test.describe('first launch', () => {
   });
 });
 
+test.describe("the system navigation bar's inset", () => {
+  test('a tall bar gets its band on the first screen, and the band follows the inset', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { bottom: 48 } } as never);
+    await page.goto('/');
+    const band = page.locator('[data-page="/guide"] .bottom-safe-wrapper');
+    await expect(band).toHaveAttribute('data-reserved-bottom', '48');
+    await expect(band).toHaveCSS('padding-bottom', '48px');
+    // A thin gesture bar is drawn over.
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { bottom: 20 } } as never);
+    await expect(band).toHaveAttribute('data-reserved-bottom', '0');
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { bottom: 56 } } as never);
+    await expect(band).toHaveAttribute('data-reserved-bottom', '56');
+  });
+});
+
 test.describe('the privacy policy from the sheet', () => {
   test("shows the server's text over the sheet, runs nothing in it, and goes back to the sheet", async ({
     page,

@@ -160,6 +160,24 @@ describe('the early-start script', () => {
   });
 
   it.each([
+    [null, ['/g.css']],
+    ['/login', ['/l.css']],
+    ['/home', []],
+  ])("after a start on %s applies that screen's stylesheets behind the app's own: %j", (route, expected) => {
+    if (route) localStorage.setItem('test_hint', route);
+    document.head.innerHTML = '<link rel="stylesheet" href="/index.css">';
+    const screens = {
+      '/guide': { scripts: ['/g.js'], styles: ['/g.css'] },
+      '/login': { scripts: ['/l.js'], styles: ['/l.css'] },
+    };
+    run(earlyPicturesScript(early, screens));
+    const sheets = [...document.head.querySelectorAll('link[rel="stylesheet"]')].map((l) =>
+      l.getAttribute('href'),
+    );
+    expect(sheets).toEqual(['/index.css', ...expected]);
+  });
+
+  it.each([
     [null, []],
     ['/login', ['modulepreload /l.js', 'modulepreload /t.js', 'preload /l.css']],
     ['/home', []],

@@ -274,8 +274,19 @@ export function earlyStartScript(
  * Asks for the pictures of the screen the last start opened on (the guide on a fresh install), with
  * the srcset their <img> will use, and decodes them. index.html runs it after the stylesheet: sooner, the pictures
  * would share the link with the app's code, which the screen needs first.
+ *
+ * It also applies that screen's stylesheets, which the early-start script has been fetching: the
+ * chunk's loader waits for a stylesheet it has to add itself before it even imports the screen, and
+ * the first render would show a loading state instead. Linked here, after the app's own stylesheet,
+ * they keep the order the loader gives them.
  */
-export function earlyPicturesScript(early: EarlyStart): string {
+export function earlyPicturesScript(
+  early: EarlyStart,
+  screens: Readonly<Record<string, ScreenPreloads>> = {},
+): string {
+  const styles = JSON.stringify(
+    Object.fromEntries(Object.entries(screens).map(([route, files]) => [route, files.styles])),
+  );
   const pictures = JSON.stringify(
     Object.fromEntries(
       Object.entries(early.pictures).map(([route, list]) => [
@@ -287,6 +298,13 @@ export function earlyPicturesScript(early: EarlyStart): string {
   return `(() => {
   const pictures = ${pictures};
   ${hintedRoute(early)}
+  for (const href of ${styles}[route] ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
   for (const [href, srcset, sizes] of pictures[route] ?? []) {
     const link = document.createElement('link');
     link.rel = 'preload';
@@ -410,13 +428,14 @@ export function deliveryPlugin(
           const worker = workerFiles(bundle)[0];
           const early = options.earlyStart;
           const texts = early.texts && { global: early.texts.global, paths: early.texts.paths ?? fetches };
+          const screens = screenPreloads(config, bundle, hinted);
           const source = earlyStartScript(
             { ...early, texts },
             worker ? `${config.base}${worker}` : null,
-            screenPreloads(config, bundle, hinted),
+            screens,
             config.base,
           );
-          boot = { code: inline(source), pictures: inline(earlyPicturesScript(options.earlyStart)) };
+          boot = { code: inline(source), pictures: inline(earlyPicturesScript(early, screens)) };
         }
         // The hand-written preloads of index.html are replaced by the build's, which know the hashed names.
         const cleaned = html.replace(/\s*<link rel="preload"[^>]*as="fetch"[^>]*>/g, '');

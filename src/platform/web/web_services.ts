@@ -120,7 +120,13 @@ export class HistoryBackButton implements BackButton {
   private _install(): void {
     if (this._installed) return;
     this._installed = true;
-    if (!history.state?.appGuard) history.pushState({ appGuard: true }, '');
+    // Pushed once the first screen is drawn: the push is a navigation of its own, which would stand in
+    // that screen's way. Until then going back has nothing in the app to return to anyway.
+    const guard = () => {
+      if (!history.state?.appGuard) history.pushState({ appGuard: true }, '');
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(guard, 0));
+    else guard();
     window.addEventListener('popstate', () => {
       history.pushState({ appGuard: true }, '');
       const interceptor = this._interceptors[this._interceptors.length - 1];

@@ -83,8 +83,11 @@ function recordFormOf(value: object): RecordForm | undefined {
   return undefined;
 }
 
-// Eight tables, so that the checksum takes eight bytes per step ("slicing by 8").
-const crcTables = (() => {
+// Eight tables, so that the checksum takes eight bytes per step ("slicing by 8"). Built at the first
+// checksum rather than as the code loads, which is on the way to the first screen.
+let crcTables: Uint32Array | null = null;
+
+function buildCrcTables(): Uint32Array {
   const tables = new Uint32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -99,9 +102,10 @@ const crcTables = (() => {
     }
   }
   return tables;
-})();
+}
 
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  crcTables ??= buildCrcTables();
   const t = crcTables;
   let crc = 0xffffffff;
   let i = start;

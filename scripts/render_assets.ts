@@ -15,15 +15,21 @@ const OUTPUT_DIR = join(root, 'public/assets/images');
 const PUBLIC_DIR = join(root, 'public');
 const SLOTS_FILE = join(root, 'src/app/core/values/picture_slots.ts');
 
-// Flat icons are smaller and cleaner lossless; gradients are far smaller lossy, and at this
-// quality the difference is not visible at the drawn size. Whichever is smaller is kept.
-const LOSSY_QUALITY = 70;
+// Flat icons are smaller and cleaner lossless; gradients are far smaller lossy, and at these
+// qualities the difference is not visible at the drawn size. Whichever is smaller is kept. The denser
+// the screen, the smaller each pixel, and the coarser it may be stored without showing.
+function lossyQuality(density: number): number {
+  if (density <= 1) return 70;
+  if (density <= 1.6) return 50;
+  if (density <= 2) return 45;
+  return 40;
+}
 
-async function encodePicture(svg: string, width: number, height: number): Promise<Buffer> {
+async function encodePicture(svg: string, width: number, height: number, density: number): Promise<Buffer> {
   const image = () => sharp(Buffer.from(withPixelSize(svg, width, height)), { density: 72 });
   const [lossless, lossy] = await Promise.all([
     image().webp({ lossless: true, effort: 6 }).toBuffer(),
-    image().webp({ quality: LOSSY_QUALITY, alphaQuality: 100, smartSubsample: true, effort: 6 }).toBuffer(),
+    image().webp({ quality: lossyQuality(density), alphaQuality: 100, smartSubsample: true, effort: 6 }).toBuffer(),
   ]);
   return lossless.length <= lossy.length ? lossless : lossy;
 }
@@ -43,7 +49,7 @@ async function renderPictures(): Promise<void> {
     for (const density of pictureDensities) {
       const width = pictureWidth(box.width, density);
       const height = Math.round((width * box.height) / box.width);
-      const data = await encodePicture(svg, width, height);
+      const data = await encodePicture(svg, width, height, density);
       await writeFile(join(OUTPUT_DIR, pictureFile(name, density)), data);
       sizes.push(`${width}x${height} ${(data.length / 1024).toFixed(1)} KB`);
     }

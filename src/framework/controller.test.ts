@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller, untilAborted } from './controller';
 import { Nav } from './nav';
+import { textField } from './text_editing';
 
 class TestController extends Controller {}
 
@@ -76,7 +77,7 @@ describe('closing', () => {
   });
 
   it('releases its text fields; their "has text" flag follows the text', () => {
-    const field = controller.textField();
+    const field = textField(controller);
     expect(field.hasText.value).toBe(false);
     field.text = 'a';
     expect(field.hasText.value).toBe(true);

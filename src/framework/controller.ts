@@ -1,6 +1,5 @@
 import { effect } from '@preact/signals';
 import { openLoadingOverlay } from './loading';
-import { TextEditingController } from './text_editing';
 
 export type Disposer = () => void;
 
@@ -173,13 +172,6 @@ export abstract class Controller {
       stopped = true;
       cancel();
     };
-  }
-
-  /** A text field released at close; its `hasText` is a computed flag. */
-  textField(text = ''): TextEditingController {
-    const field = new TextEditingController(text);
-    this.own(() => field.dispose());
-    return field;
   }
 
   /**

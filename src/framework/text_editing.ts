@@ -194,3 +194,13 @@ export function unfocusAll(doc: Document | undefined = globalThis.document): voi
     (active as HTMLElement).blur();
   }
 }
+
+/**
+ * A text field released when its owner (a controller) closes; its `hasText` is a computed flag. Here
+ * rather than on the controller, so that screens without fields do not load text editing.
+ */
+export function textField(owner: { own(release: () => void): unknown }, text = ''): TextEditingController {
+  const field = new TextEditingController(text);
+  owner.own(() => field.dispose());
+  return field;
+}

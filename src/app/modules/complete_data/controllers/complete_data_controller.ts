@@ -2,7 +2,12 @@ import { computed, type ReadonlySignal, type Signal, signal } from '@preact/sign
 import { h } from 'preact';
 import { Controller } from '../../../../framework/controller';
 import { Nav, type RouteEntry } from '../../../../framework/nav';
-import { FocusNode, type TextEditingController, unfocusAll } from '../../../../framework/text_editing';
+import {
+  FocusNode,
+  type TextEditingController,
+  textField,
+  unfocusAll,
+} from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
 import { completeDataFormKey } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
@@ -48,25 +53,25 @@ const pageAnimationMs = 300;
 
 /** The four-step application form: its values, the visible step, the stored record and the step posts. */
 export class CompleteDataController extends Controller {
-  readonly whatsappController = this.textField();
-  readonly emailController = this.textField();
-  readonly incomeController = this.textField();
-  readonly addressController = this.textField();
-  readonly detailsController = this.textField();
-  readonly contact1NameController = this.textField();
-  readonly contact1PhoneController = this.textField();
-  readonly contact2NameController = this.textField();
-  readonly contact2PhoneController = this.textField();
-  readonly contact3NameController = this.textField();
-  readonly contact3PhoneController = this.textField();
-  readonly paternalLastNameController = this.textField();
-  readonly maternalLastNameController = this.textField();
-  readonly firstNameController = this.textField();
-  readonly curpController = this.textField();
-  readonly bankNameController = this.textField();
-  readonly accountHolderController = this.textField();
-  readonly bankTypeController = this.textField();
-  readonly cardNumberController = this.textField();
+  readonly whatsappController = textField(this);
+  readonly emailController = textField(this);
+  readonly incomeController = textField(this);
+  readonly addressController = textField(this);
+  readonly detailsController = textField(this);
+  readonly contact1NameController = textField(this);
+  readonly contact1PhoneController = textField(this);
+  readonly contact2NameController = textField(this);
+  readonly contact2PhoneController = textField(this);
+  readonly contact3NameController = textField(this);
+  readonly contact3PhoneController = textField(this);
+  readonly paternalLastNameController = textField(this);
+  readonly maternalLastNameController = textField(this);
+  readonly firstNameController = textField(this);
+  readonly curpController = textField(this);
+  readonly bankNameController = textField(this);
+  readonly accountHolderController = textField(this);
+  readonly bankTypeController = textField(this);
+  readonly cardNumberController = textField(this);
 
   readonly contact1Relation = signal('');
   readonly contact2Relation = signal('');

@@ -25,8 +25,22 @@ function lossyQuality(density: number): number {
   return 40;
 }
 
+async function innerIsOpaque(image: sharp.Sharp, width: number, height: number): Promise<boolean> {
+  const inner = await image
+    .extract({ left: 1, top: 1, width: width - 2, height: height - 2 })
+    .ensureAlpha()
+    .raw()
+    .toBuffer();
+  for (let i = 3; i < inner.length; i += 4) if (inner[i] !== 255) return false;
+  return true;
+}
+
 async function encodePicture(svg: string, width: number, height: number, density: number): Promise<Buffer> {
-  const image = () => sharp(Buffer.from(withPixelSize(svg, width, height)), { density: 72 });
+  const render = () => sharp(Buffer.from(withPixelSize(svg, width, height)), { density: 72 });
+  // A picture with nothing see-through is stored without an alpha plane: smaller, and decoded faster.
+  // The outermost pixels do not count: scaling the viewBox to whole pixels can leave a sub-pixel seam.
+  const opaque = width > 2 && height > 2 && (await innerIsOpaque(render(), width, height));
+  const image = () => (opaque ? render().removeAlpha() : render());
   const [lossless, lossy] = await Promise.all([
     image().webp({ lossless: true, effort: 6 }).toBuffer(),
     image().webp({ quality: lossyQuality(density), alphaQuality: 100, smartSubsample: true, effort: 6 }).toBuffer(),

@@ -4,7 +4,7 @@
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { pictureDensities, pictureFile, pictureWidth } from '../src/app/core/utils/picture';
 import { APP_ICONS, FAVICON_SIZES, svgViewBox, withPixelSize } from './asset_manifest';
 
@@ -25,7 +25,7 @@ function lossyQuality(density: number): number {
   return 40;
 }
 
-async function innerIsOpaque(image: sharp.Sharp, width: number, height: number): Promise<boolean> {
+async function innerIsOpaque(image: Sharp, width: number, height: number): Promise<boolean> {
   const inner = await image
     .extract({ left: 1, top: 1, width: width - 2, height: height - 2 })
     .ensureAlpha()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceFacts } from '../services';
 import { type ClientHints, deviceFactsOf } from './user_agent';
+import { UserAgentDeviceInfo } from './web_services';
 
 const CHROME_SAMSUNG =
   'Mozilla/5.0 (Linux; Android 13; SM-S911B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/112.0.0.0 Mobile Safari/537.36';
@@ -100,5 +101,29 @@ describe('device facts of a real Android user agent', () => {
     ['K', ''],
   ])('names the maker of %s: %s', (model, brand) => {
     expect(deviceFactsOf(CHROME_REDUCED, { platform: 'Android', model }).brand).toBe(brand);
+  });
+});
+
+describe('the device facts of the browser', () => {
+  it('asks the browser for its hints once as it is made, and afresh for every later read', async () => {
+    const asked: string[][] = [];
+    let model = 'SM-S911B';
+    const userAgentData = {
+      getHighEntropyValues: async (hints: string[]) => {
+        asked.push(hints);
+        return { platform: 'Android', model, platformVersion: '13.0.0' };
+      },
+    };
+    Object.defineProperty(navigator, 'userAgentData', { value: userAgentData, configurable: true });
+    try {
+      const info = new UserAgentDeviceInfo();
+      expect(asked).toHaveLength(1);
+      model = 'changed';
+      expect((await info.read()).model).toBe('SM-S911B');
+      expect((await info.read()).model).toBe('changed');
+      expect(asked).toHaveLength(2);
+    } finally {
+      delete (navigator as { userAgentData?: unknown }).userAgentData;
+    }
   });
 });

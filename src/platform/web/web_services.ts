@@ -82,13 +82,23 @@ interface UaData {
   getHighEntropyValues?(hints: string[]): Promise<ClientHints>;
 }
 
+function askHints(): Promise<ClientHints | undefined> {
+  const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
+  return (
+    data?.getHighEntropyValues?.(['platform', 'model', 'platformVersion']).catch(() => undefined) ??
+    Promise.resolve(undefined)
+  );
+}
+
 export class UserAgentDeviceInfo implements DeviceInfo {
+  // Asked for as the platform is made: the browser answers while start-up opens the store, and the
+  // device step that reads them first does not wait for that round trip.
+  private _early: Promise<ClientHints | undefined> | null = askHints();
+
   async read(): Promise<DeviceFacts> {
-    const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
-    const hints = await data
-      ?.getHighEntropyValues?.(['platform', 'model', 'platformVersion'])
-      .catch(() => undefined);
-    return deviceFactsOf(navigator.userAgent, hints ?? {});
+    const pending = this._early ?? askHints();
+    this._early = null;
+    return deviceFactsOf(navigator.userAgent, (await pending) ?? {});
   }
 }
 

@@ -1,6 +1,6 @@
 // The first screen of a fresh install against a one-heading Preact + signals page, both served by
 // the development server, under Lighthouse's mobile profile, interleaved, in fresh profiles.
-// npm run build && npm run bench:startup [-- --rounds 7]
+// npm run build && npm run bench:startup [-- --rounds 11]
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,7 +18,9 @@ function option(name: string, fallback: number): number {
   return index > 0 ? Number(process.argv[index + 1]) : fallback;
 }
 
-const rounds = Math.max(7, option('rounds', 7));
+// Eleven by default: with seven, the medians of one and the same build moved by about 20 ms from one
+// run to the next, the reference's as much as the project's.
+const rounds = Math.max(7, option('rounds', 11));
 
 // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU slowed 4 times,
 // on its emulated phone screen.

@@ -43,7 +43,9 @@ async function encodePicture(svg: string, width: number, height: number, density
   const image = () => (opaque ? render().removeAlpha() : render());
   const [lossless, lossy] = await Promise.all([
     image().webp({ lossless: true, effort: 6 }).toBuffer(),
-    image().webp({ quality: lossyQuality(density), alphaQuality: 100, smartSubsample: true, effort: 6 }).toBuffer(),
+    image()
+      .webp({ quality: lossyQuality(density), alphaQuality: 100, smartSubsample: true, effort: 6 })
+      .toBuffer(),
   ]);
   return lossless.length <= lossy.length ? lossless : lossy;
 }

@@ -13,21 +13,19 @@ export function installSafeAreaProbe(doc: Document = document): () => void {
   probe.style.cssText =
     'position:fixed;left:0;bottom:0;width:0;height:env(safe-area-inset-bottom,0px);visibility:hidden;pointer-events:none';
   doc.body.append(probe);
+  const read = () => {
+    bottomInset.value = probe.getBoundingClientRect().height;
+  };
   const view = doc.defaultView;
   const Observer = view?.ResizeObserver;
   if (Observer) {
-    const observer = new Observer(() => {
-      bottomInset.value = probe.getBoundingClientRect().height;
-    });
+    const observer = new Observer(read);
     observer.observe(probe);
     return () => {
       observer.disconnect();
       probe.remove();
     };
   }
-  const read = () => {
-    bottomInset.value = probe.getBoundingClientRect().height;
-  };
   read();
   view?.addEventListener('resize', read);
   return () => {

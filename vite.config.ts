@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { pagePolicyPlugin } from './scripts/page_policy_plugin.ts';
-import { deliveryPlugin, FIRST_SCREENS } from './scripts/vite_delivery';
-import { launchHintKey } from './src/app/core/utils/launch_hint';
-import { Routes } from './src/app/core/values/routes';
-import { GuidePictures } from './src/app/modules/guide/views/guide_pictures';
-import { LoginOpeningPictures } from './src/app/modules/login/views/login_pictures';
-import { earlyTextsGlobal, earlyWorkerGlobal } from './src/platform/web/early_worker';
+import { deliveryPlugin, FIRST_SCREENS } from './scripts/vite_delivery.ts';
+import { launchHintKey } from './src/app/core/utils/launch_hint.ts';
+import { Routes } from './src/app/core/values/routes.ts';
+import { GuidePictures } from './src/app/modules/guide/views/guide_pictures.ts';
+import { LoginOpeningPictures } from './src/app/modules/login/views/login_pictures.ts';
+import { earlyTextsGlobal, earlyWorkerGlobal } from './src/platform/web/early_worker.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

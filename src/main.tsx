@@ -4,7 +4,7 @@ import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
 import { loadToastCode } from './app/core/utils/info_toast';
-import { likelyFirstRoute, rememberFirstRoute } from './app/core/utils/launch_hint';
+import { hasReloadNote, likelyFirstRoute, rememberFirstRoute } from './app/core/utils/launch_hint';
 import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
 import { Routes } from './app/core/values/routes';
@@ -14,7 +14,7 @@ import { storedRecordForms } from './app/data/model/app_config_record';
 import { AppPages } from './app/routes/app_pages';
 import { composeNetwork, registerStorage } from './app_scope';
 import { installDesignUnits } from './framework/design_units';
-import { Nav } from './framework/nav';
+import { Nav, type PageRecord } from './framework/nav';
 import { NavRoot } from './framework/root';
 import { installSafeAreaProbe } from './framework/safe_area';
 import { installPlatform, type Platform } from './platform/platform';
@@ -29,12 +29,21 @@ export interface StartupHooks {
   reportOpenApp: () => Promise<void>;
 }
 
-/** Builds the application root: title and first route are read when it is built. */
-export function mountAppRoot(container: Element, p: Platform): void {
+const moduleReload = () => import('./app/core/utils/module_reload');
+
+/**
+ * Builds the application root: title and first route are read when it is built. Pages written down
+ * before a reload are entered again when they begin where the app starts anyway.
+ */
+export function mountAppRoot(container: Element, p: Platform, restored: readonly PageRecord[] = []): void {
   document.title = AppStrings.appName;
   const initial = AppPages.INITIAL;
   preloadPictures(AppPages.picturesOf(initial));
-  void Nav.offAllNamed(initial);
+  const restore = restored[0]?.name === initial && restored.every((page) => Nav.hasRoute(page.name));
+  void Nav.offAllNamed(initial, { arguments: restore ? restored[0].arguments : undefined });
+  for (const page of restore ? restored.slice(1) : []) {
+    void Nav.toNamed(page.name, { arguments: page.arguments, preventDuplicates: false });
+  }
   // The next start most often opens where the stack now begins (sign-in once the guide is done, home
   // once signed in): that is what the page fetches early next time.
   const bottomPage = computed(() => {
@@ -61,6 +70,9 @@ function warmUpAfterFirstScreen(): void {
       idle(() => {
         loadLoadingIndicator().catch(() => undefined);
         loadToastCode().catch(() => undefined);
+        // Ready before it is needed: a browser that remembers a failed import would never fetch it
+        // once the network is down.
+        moduleReload().catch(() => undefined);
       }),
     1000,
   );
@@ -80,7 +92,15 @@ async function showStartupError(container: Element, props: StartupErrorProps): P
 export async function startApp(p: Platform, container: Element, hooks: StartupHooks): Promise<void> {
   installPlatform(p);
   composeNetwork();
-  Nav.configure({ routes: AppPages.routes, onExit: () => p.systemUi.closeApp() });
+  Nav.configure({
+    routes: AppPages.routes,
+    onExit: () => p.systemUi.closeApp(),
+    onLoadFailedAgain: (error) =>
+      moduleReload().then(
+        ({ reloadForFailedModule }) => reloadForFailedModule(error, Nav.pages()),
+        () => false,
+      ),
+  });
   // The likely first screen's module (its file is already on its way) is made ready while the steps
   // below run, so that the screen is built at once rather than after a loading state.
   void Nav.preload(likelyFirstRoute(Routes.guide));
@@ -129,7 +149,13 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
 
   installDesignUnits(window);
   installSafeAreaProbe(document);
-  mountAppRoot(container, p);
+  const restored = hasReloadNote()
+    ? await moduleReload().then(
+        ({ takePagesToRestore }) => takePagesToRestore(),
+        () => [],
+      )
+    : [];
+  mountAppRoot(container, p, restored);
   warmUpAfterFirstScreen();
 }
 

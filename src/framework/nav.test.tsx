@@ -453,4 +453,42 @@ describe('routes loaded on demand', () => {
     });
     expect(screen.getByTestId('lazy-page').textContent).toBe('listo');
   });
+
+  it.each([
+    ['the app mends it (a reload)', true, 'route-loading'],
+    ['the app cannot mend it', false, 'route-load-failed'],
+  ])('hands a module that fails again when tried again to the app: %s', async (_name, mended, shown) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const handed: unknown[] = [];
+    const failure = new TypeError('Failed to fetch dynamically imported module: /assets/lazy.js');
+    Nav.configure({
+      routes: [...routes, { name: '/lazy', load: () => Promise.reject(failure) }],
+      onLoadFailedAgain: async (error) => {
+        handed.push(error);
+        return mended;
+      },
+    });
+    mount('/a');
+    await act(async () => void Nav.toNamed('/lazy'));
+    // The first failure is the network's to mend: only a retry that fails again is handed on.
+    expect(handed).toEqual([]);
+    act(() => fireEvent.click(screen.getByTestId('route-load-retry')));
+    await vi.waitFor(() => expect(handed).toEqual([failure]));
+    await act(async () => {});
+    expect(screen.getByTestId(shown)).toBeTruthy();
+  });
+
+  it('offers the way back from a screen that failed to load only when there is a page below', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    Nav.configure({
+      routes: [...routes, { name: '/lazy', load: () => Promise.reject(new TypeError('offline')) }],
+    });
+    mount('/lazy');
+    await act(async () => {});
+    expect(screen.queryByTestId('route-load-back')).toBeNull();
+    await act(async () => void Nav.offAllNamed('/a'));
+    await act(async () => void Nav.toNamed('/lazy'));
+    fireEvent.click(screen.getByTestId('route-load-back'));
+    expect(Nav.currentRoute).toBe('/a');
+  });
 });

@@ -61,6 +61,22 @@ export type BackHandler = () => boolean;
 
 export type PageStatus = 'loading' | 'ready' | 'failed';
 
+/** A page of the stack as it can be written down and entered again. */
+export interface PageRecord {
+  name: string;
+  arguments: unknown;
+}
+
+export interface NavigatorOptions {
+  routes: readonly RouteDefinition[];
+  onExit?: () => void;
+  /**
+   * A module that failed again when tried again. Some browsers remember a failed module import and
+   * never ask the network again, so only the app can mend it (a reload): resolves true when it does.
+   */
+  onLoadFailedAgain?: (error: unknown) => Promise<boolean>;
+}
+
 let nextEntryId = 1;
 
 export class RouteEntry<R = unknown> {
@@ -162,6 +178,7 @@ export class Navigator {
   // Modules that have arrived: a page entered after that is built at once, without a loading state.
   private readonly _loaded = new Map<string, RouteModule>();
   private _onExit: () => void = () => {};
+  private _onLoadFailedAgain: (error: unknown) => Promise<boolean> = async () => false;
 
   readonly topPage = computed(() => {
     const stack = this.stack.value;
@@ -169,11 +186,25 @@ export class Navigator {
     return undefined;
   });
 
-  configure(options: { routes: readonly RouteDefinition[]; onExit?: () => void }): void {
+  configure(options: NavigatorOptions): void {
     this._routes = new Map(options.routes.map((route) => [route.name, route]));
     this._modules.clear();
     this._loaded.clear();
     this._onExit = options.onExit ?? (() => {});
+    this._onLoadFailedAgain = options.onLoadFailedAgain ?? (async () => false);
+  }
+
+  /** Whether the route table has this name (a name read from outside is checked with it). */
+  hasRoute(name: string): boolean {
+    return this._routes.has(name);
+  }
+
+  /** The pages of the stack, bottom first, without the popups over them. */
+  pages(): readonly PageRecord[] {
+    return this.stack
+      .peek()
+      .filter((entry) => entry.kind === 'page')
+      .map((entry) => ({ name: entry.name, arguments: entry.arguments }));
   }
 
   /** The app-wide services registered at start-up. */
@@ -255,31 +286,44 @@ export class Navigator {
     }
     if (!('load' in route)) throw new Error(`Route without a page: ${name}`);
     const entry = new RouteEntry(this, name, 'page', null, args);
-    this._loadInto(entry, route);
+    void this._loadInto(entry, route);
     return entry;
   }
 
   /** Runs the binding when the module arrives, unless the entry has gone meanwhile. */
-  private _loadInto(entry: RouteEntry, route: RouteDefinition & { load: () => Promise<RouteModule> }): void {
-    this._module(route).then(
+  private _loadInto(
+    entry: RouteEntry,
+    route: RouteDefinition & { load: () => Promise<RouteModule> },
+    retried = false,
+  ): Promise<void> {
+    return this._module(route).then(
       (module) => {
         if (entry.removed) return;
         module.binding?.dependencies(entry.scope);
         entry._settle(module.page);
       },
-      (error) => {
+      async (error) => {
         console.debug(`Error loading the route ${route.name}: `, error);
-        if (!entry.removed) entry._settle(null);
+        let mended = false;
+        if (retried && !entry.removed) {
+          mended = await this._onLoadFailedAgain(error).catch((reason: unknown) => {
+            console.debug('Error mending a failed module: ', reason);
+            return false;
+          });
+        }
+        if (!mended && !entry.removed) entry._settle(null);
       },
     );
   }
 
   /** A page whose module failed to load tries again. */
-  retryLoad(entry: RouteEntry): void {
+  retryLoad(entry: RouteEntry): Promise<void> {
     const route = this._routes.get(entry.name);
-    if (!route || !('load' in route) || entry.removed || entry.status.peek() !== 'failed') return;
+    if (!route || !('load' in route) || entry.removed || entry.status.peek() !== 'failed') {
+      return Promise.resolve();
+    }
     entry._loading();
-    this._loadInto(entry, route);
+    return this._loadInto(entry, route, true);
   }
 
   /** Pushes the route; resolves with the result it is popped with. */

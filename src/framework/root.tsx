@@ -9,6 +9,7 @@ export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
 export const routeLoadFailedText = 'No se pudo abrir esta pantalla. Revisa tu conexión e inténtalo de nuevo.';
 export const retryText = 'Reintentar';
+export const backText = 'Regresar';
 
 /** The entry this view is drawn in: a popup closes itself with `useRouteEntry().close(result)`. */
 export function useRouteEntry<R = unknown>(): RouteEntry<R> {
@@ -83,6 +84,8 @@ function PageContent({ entry }: { entry: RouteEntry }) {
       </div>
     );
   }
+  // The way back is offered only where there is a screen to go back to: the first one would close the app.
+  const canLeave = Nav.stack.value.indexOf(entry) > 0;
   return (
     <div class="nav-page-failed" data-testid="route-load-failed" role="alert">
       <p>{routeLoadFailedText}</p>
@@ -90,10 +93,20 @@ function PageContent({ entry }: { entry: RouteEntry }) {
         type="button"
         class="nav-retry"
         data-testid="route-load-retry"
-        onClick={() => Nav.retryLoad(entry)}
+        onClick={() => void Nav.retryLoad(entry)}
       >
         {retryText}
       </button>
+      {canLeave && (
+        <button
+          type="button"
+          class="nav-retry nav-retry-back"
+          data-testid="route-load-back"
+          onClick={() => entry.close()}
+        >
+          {backText}
+        </button>
+      )}
     </div>
   );
 }

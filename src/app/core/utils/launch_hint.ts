@@ -6,6 +6,18 @@
  */
 export const launchHintKey = 'app_last_first_route';
 
+/** Session storage: the pages to enter again after a reload that mended a screen's code (module_reload). */
+export const reloadStackKey = 'app_reload_stack';
+
+/** Whether a reload left pages to enter again; read before the code that restores them is fetched. */
+export function hasReloadNote(): boolean {
+  try {
+    return !!globalThis.sessionStorage?.getItem(reloadStackKey)?.includes('"name"');
+  } catch {
+    return false;
+  }
+}
+
 export function rememberFirstRoute(
   route: string,
   storage: Pick<Storage, 'setItem'> | undefined = globalThis.localStorage,

@@ -1,5 +1,5 @@
-import { PictureSlots } from '../values/picture_slots';
-import { assetUrl } from './asset_url';
+import { PictureSlots } from '../values/picture_slots.ts';
+import { assetUrl } from './asset_url.ts';
 
 /** The widest column the app draws in, in CSS pixels. */
 export const columnMaxWidth = 480;

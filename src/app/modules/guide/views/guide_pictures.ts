@@ -1,4 +1,4 @@
-import { picture } from '../../../core/utils/picture';
+import { picture } from '../../../core/utils/picture.ts';
 
 /** Every picture of the guide; the build also asks for them ahead of the app on a fresh install. */
 export const GuidePictures = {

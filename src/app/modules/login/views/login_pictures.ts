@@ -1,4 +1,4 @@
-import { picture } from '../../../core/utils/picture';
+import { picture } from '../../../core/utils/picture.ts';
 
 /** Every picture of sign-in, also asked for while the screen's code is on its way. */
 export const LoginPictures = {

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
 import { expectAccessible } from './support/accessibility';
 import { choose, confirmStep, field, openForm, route, signInToHome, step } from './support/application';
+import { areasContain } from './support/opfs';
 
 const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
 const shots = 'test-results/screens';
@@ -164,8 +165,8 @@ test.describe('nothing typed is lost', () => {
     await choose(page, field(page, 1, 'contact1Relation'), typed.contact1Relation);
     await type(field(page, 1, 'contact1Name'), 'juan pérez');
     await expect(field(page, 1, 'contact1Name')).toHaveValue(typed.contact1Name);
-    // The record is written once the typing rests (about half a second).
-    await page.waitForTimeout(800);
+    // The record is written once the typing rests.
+    await expect.poll(() => areasContain(page, typed.contact1Name)).toBe(true);
     await page.reload();
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     await openForm(page);

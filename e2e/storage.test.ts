@@ -91,8 +91,11 @@ test.describe('stored areas on the Origin Private File System', () => {
     await expect(route(first)).toHaveAttribute('data-route', '/login');
     // The new tab asks for the files while the closing one still holds them.
     const second = await context.newPage();
+    const worker = second.waitForEvent('worker');
     const opening = second.goto('/');
-    await second.waitForTimeout(400);
+    await worker;
+    // Its storage worker is up and the files are still held: the app has not started.
+    await expect(route(second)).toHaveCount(0);
     await first.close();
     await opening;
     await expect(route(second)).toHaveAttribute('data-route', '/login');

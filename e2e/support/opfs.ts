@@ -46,3 +46,24 @@ export async function readAreaFile(page: Page, name: string): Promise<Uint8Array
   }, name);
   return bytes ? Uint8Array.from(bytes) : null;
 }
+
+/**
+ * Whether any stored area holds the text (as UTF-8), read beside the running app: a condition to wait
+ * for before a reload or a kill, instead of a guess at how long the write takes.
+ */
+export async function areasContain(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (wanted) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('store', { create: true });
+    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind !== 'file') continue;
+      try {
+        const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+        if (new TextDecoder().decode(bytes).includes(wanted)) return true;
+      } catch {
+        // Held by the app's worker this instant: looked at again on the next poll.
+      }
+    }
+    return false;
+  }, text);
+}

@@ -27,11 +27,15 @@ export class WebAppLifecycle implements AppLifecycleService {
     const onPageShow = (event: PageTransitionEvent) => {
       if (event.persisted) listener('resumed');
     };
+    // A frozen page (a phone saving power) runs nothing more until it is resumed, if ever.
+    const onFreeze = () => listener('paused');
     document.addEventListener('visibilitychange', onVisibility);
+    document.addEventListener('freeze', onFreeze);
     window.addEventListener('pagehide', onPageHide);
     window.addEventListener('pageshow', onPageShow);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
+      document.removeEventListener('freeze', onFreeze);
       window.removeEventListener('pagehide', onPageHide);
       window.removeEventListener('pageshow', onPageShow);
     };

@@ -9,7 +9,7 @@ import { settle, useScreen } from '../../../../testing/screen';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
-import { CompleteDataController, optionAssets, saveDebounceMs } from './complete_data_controller';
+import { CompleteDataController, optionAssets, saveWithinMs } from './complete_data_controller';
 import { type FormValues, formRecordKeys } from './form_rules';
 
 const shippedOptions = Object.fromEntries(
@@ -90,6 +90,12 @@ function fill(c: CompleteDataController, values: Partial<FormValues>): void {
 
 function stored(): Record<string, string> | null {
   return s.storage.read(completeDataFormKey, true);
+}
+
+/** How often the form record has been written since this call. */
+function countWrites(): () => number {
+  const write = vi.spyOn(s.storage, 'write');
+  return () => write.mock.calls.filter(([key]) => key === completeDataFormKey).length;
 }
 
 async function recordedSteps() {
@@ -263,17 +269,39 @@ describe('the identity step', () => {
 });
 
 describe('keeping what was typed', () => {
-  it('writes the record once the fields rest for the debounce time', async () => {
+  it('writes the record within its time of the first change, however steady the typing', async () => {
     const c = await openForm();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    fill(c, { whatsapp: '55' });
-    await advance(saveDebounceMs - 100);
-    fill(c, { whatsapp: '551' });
-    await advance(saveDebounceMs - 100);
-    expect(stored()).toBeNull();
-    await advance(100);
-    expect(stored()?.whatsapp).toBe('551');
+    const writes = countWrites();
+    // A key every 300 ms for three seconds: no key may put off the write of the ones before it.
+    for (let key = 1; key <= 10; key++) {
+      fill(c, { whatsapp: '5'.repeat(key) });
+      await advance(300);
+      expect(stored()?.whatsapp.length ?? 0).toBeGreaterThanOrEqual(key - 1);
+    }
+    await advance(saveWithinMs);
+    expect(stored()?.whatsapp).toBe('5'.repeat(10));
+    const settled = writes();
+    // Nothing changed: nothing more is written.
+    await advance(saveWithinMs * 5);
+    expect(writes()).toBe(settled);
   });
+
+  it.each([['paused'], ['inactive'], ['hidden'], ['detached']] as const)(
+    'writes what waits at once when the app is %s, and nothing when nothing waits',
+    async (state) => {
+      const c = await openForm();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const writes = countWrites();
+      fill(c, { whatsapp: '5512' });
+      s.platform.lifecycle.emit(state);
+      expect(stored()?.whatsapp).toBe('5512');
+      const after = writes();
+      s.platform.lifecycle.emit(state);
+      await advance(saveWithinMs * 2);
+      expect(writes()).toBe(after);
+    },
+  );
 
   it('leaving at step 2 saves; coming back restores every value at the step asked for', async () => {
     const c = await openForm({ initialStep: 2 });

@@ -46,8 +46,11 @@ export const optionAssets = {
   address: 'assets/json/direccion.json',
 } as const;
 
-/** How long the fields rest before what they hold is written, so a killed tab loses at most that much. */
-export const saveDebounceMs = 500;
+/**
+ * The longest a change waits to be written. Steady typing does not put it off: a killed app loses at
+ * most the last half second, with time left for the write itself to reach the disk.
+ */
+export const saveWithinMs = 400;
 
 const pageAnimationMs = 300;
 
@@ -149,6 +152,12 @@ export class CompleteDataController extends Controller {
     this._loadPersistedData();
     void this._loadDropdownOptions();
     this._initListeners();
+    // Hidden, frozen, closed or sent to the background: the next moment may be a kill.
+    this.own(
+      platform().lifecycle.subscribe((state) => {
+        if (state !== 'resumed') this.flushPendingSave();
+      }),
+    );
   }
 
   override onClose(): void {
@@ -400,11 +409,19 @@ export class CompleteDataController extends Controller {
   }
 
   private _scheduleSave(): void {
-    this._pendingSave?.();
+    if (this._pendingSave) return;
     this._pendingSave = this.setTimeout(() => {
       this._pendingSave = null;
       this.saveCurrentData();
-    }, saveDebounceMs);
+    }, saveWithinMs);
+  }
+
+  /** What waits to be written is written now (the app goes to the background, or may be killed). */
+  flushPendingSave(): void {
+    if (!this._pendingSave) return;
+    this._pendingSave();
+    this._pendingSave = null;
+    this.saveCurrentData();
   }
 
   private _focusNode(): FocusNode {

@@ -140,6 +140,29 @@ test.describe('web mode', () => {
     await expect(page.getByTestId('app-closed')).toBeVisible();
   });
 
+  test('after the exit strip has gone, a new page inside the frame is gone back through again', async ({
+    page,
+  }) => {
+    const frame = await signInToWebMode(page);
+    const onSecondPage = () => page.frames().some((f) => f.url().includes('page=2'));
+    const strip = page.getByTestId('exit-toast');
+    await page.evaluate(() => history.back());
+    await expect(strip).toBeVisible();
+    await expect(strip).toHaveCount(0);
+    await frame.getByTestId('h5-next-page').click();
+    await expect.poll(onSecondPage).toBe(true);
+    await expect(page.getByTestId('html-b-loading')).toBeHidden();
+    await page.evaluate(() => history.back());
+    await expect.poll(onSecondPage).toBe(false);
+    await expect(frame.getByTestId('h5-next-page')).toBeVisible();
+    await expect(strip).toHaveCount(0);
+    await page.evaluate(() => history.back());
+    await expect(strip).toBeVisible();
+    await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/html-b');
+    await expect(page.getByTestId('app-closed')).toHaveCount(0);
+    await expect(frame.getByTestId('h5-next-page')).toBeVisible();
+  });
+
   test('a page of a third origin gets a failure from every handler and nothing runs', async ({ page }) => {
     const frame = await signInToWebMode(page);
     await frame.getByTestId('h5-other-origin').click();

@@ -6,10 +6,17 @@ const PAGE = 'http://h5.test/app/';
 /** The top window as the web view sees it: messages, and a joint history whose length the test sets. */
 class TopWindow extends EventTarget {
   backs = 0;
+  readonly pushed: unknown[] = [];
   readonly history = {
     length: 2,
+    state: { appGuard: true } as unknown,
     back: () => {
       this.backs++;
+    },
+    pushState: (state: unknown) => {
+      this.pushed.push(state);
+      this.history.state = state;
+      this.history.length++;
     },
   };
 }
@@ -51,16 +58,17 @@ describe('IframeWebView', () => {
 
   it("counts the frame's history from its loads and the top window's history length", () => {
     view.loadUrl(PAGE);
+    // The first load copies the top entry: 3 entries from then on.
     frameLoads(2);
     expect(view.canGoBack()).toBe(false);
-    frameLoads(3);
     frameLoads(4);
+    frameLoads(5);
     expect(view.canGoBack()).toBe(true);
     view.goBack();
     expect(top.backs).toBe(1);
-    frameLoads(4);
+    frameLoads(5);
     // The browser's own back action took the frame back once more.
-    frameLoads(4);
+    frameLoads(5);
     expect(view.canGoBack()).toBe(false);
     view.goBack();
     expect(top.backs).toBe(1);
@@ -70,10 +78,37 @@ describe('IframeWebView', () => {
   it('never counts below nothing, so a back action cannot loop', () => {
     view.loadUrl(PAGE);
     frameLoads(2);
-    frameLoads(2);
-    frameLoads(2);
-    expect(view.canGoBack()).toBe(false);
     frameLoads(3);
+    frameLoads(3);
+    expect(view.canGoBack()).toBe(false);
+    frameLoads(4);
+    expect(view.canGoBack()).toBe(true);
+  });
+
+  it('copies the top entry once, after the first load, so that going back lands where the frame is', () => {
+    view.loadUrl(PAGE);
+    expect(top.pushed).toEqual([]);
+    frameLoads(2);
+    expect(top.pushed).toEqual([{ appGuard: true }]);
+    expect(top.history.length).toBe(3);
+    // The copy is not a page of the frame's own.
+    expect(view.canGoBack()).toBe(false);
+    frameLoads(4);
+    expect(view.canGoBack()).toBe(true);
+    expect(top.pushed).toHaveLength(1);
+  });
+
+  it("measures the history again after the top window's own traversal", async () => {
+    view.loadUrl(PAGE);
+    frameLoads(2);
+    frameLoads(4);
+    view.goBack();
+    frameLoads(4);
+    // Back past the frame's first page: the app's guard cuts the forward entries and puts itself back.
+    top.history.length = 3;
+    top.dispatchEvent(new PopStateEvent('popstate'));
+    await Promise.resolve();
+    frameLoads(4);
     expect(view.canGoBack()).toBe(true);
   });
 

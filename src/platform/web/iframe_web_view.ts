@@ -17,6 +17,12 @@ export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms all
  * The frame's history depth is kept from its load events and the top window's history length (the
  * frame's navigations are entries of the top window's joint history, which is also how going back
  * reaches the frame).
+ *
+ * An entry made before the frame was there holds no place for it: going back to such an entry leaves
+ * the frame where it is, and an entry pushed from it (the app's back guard, after each back action
+ * that reaches the app) does not hold the frame either, so the frame's later pages are entries that
+ * going back cannot take it through. After the first load the top entry is therefore copied: back
+ * actions that reach the app land on an entry that holds the frame's first page.
  */
 export class IframeWebView implements WebViewController {
   readonly frame: HTMLIFrameElement;
@@ -81,6 +87,7 @@ export class IframeWebView implements WebViewController {
   private readonly _onLoad = () => {
     if (this._disposed || !this.frame.getAttribute('src')) return;
     this._loads++;
+    if (this._loads === 1) this._window.history.pushState(this._window.history.state, '');
     const length = this._window.history.length;
     if (this._loads > 1) {
       if (length > this._historyLength) this._depth++;

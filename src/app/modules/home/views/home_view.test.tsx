@@ -62,7 +62,7 @@ describe('the home shell', () => {
     const loads = vi.spyOn(s.find(PedidoController), 'loadCacheData');
     await tap('tab-2');
     expect(pages.map((p) => p.style.transform)).toEqual([
-      'translateX(-200%)',
+      'translateX(-100%)',
       'translateX(-100%)',
       'translateX(0%)',
     ]);
@@ -78,8 +78,24 @@ describe('the home shell', () => {
     expect(pages.map((p) => p.style.transform)).toEqual([
       'translateX(0%)',
       'translateX(100%)',
-      'translateX(200%)',
+      'translateX(100%)',
     ]);
+  });
+
+  it('the page between the tabs of a jump crosses the screen, and its crossing starts anew each jump', async () => {
+    const crossing = () => [0, 1, 2].map((i) => /home-page-crossing-\d/.exec(page(i).className)?.[0] ?? '');
+    await tap('tab-2');
+    const first = crossing()[1];
+    expect(crossing()).toEqual(['', first, '']);
+    await tap('tab-0');
+    const second = crossing()[1];
+    expect(second).not.toBe('');
+    // A new name, so the browser starts the crossing again even in the middle of the last one.
+    expect(second).not.toBe(first);
+    await tap('tab-1');
+    expect(crossing()).toEqual(['', '', '']);
+    await tap('tab-2');
+    expect(crossing()).toEqual(['', '', '']);
   });
 
   it('the arrow keys move along the tab list, the focus with them', async () => {

@@ -1,5 +1,5 @@
 import { Component, type ComponentChild } from 'preact';
-import { useId } from 'preact/hooks';
+import { useId, useRef } from 'preact/hooks';
 import { Nav } from '../../../../framework/nav';
 import { useController } from '../../../../framework/root';
 import { picture } from '../../../core/utils/picture';
@@ -9,6 +9,7 @@ import { InicioView } from '../../inicio/views/inicio_view';
 import { PedidoView } from '../../pedido/views/pedido_view';
 import { PerfilView } from '../../perfil/views/perfil_view';
 import { HomeController, homeTabs } from '../controllers/home_controller';
+import { crossesOnSwitch, pageOffset } from './page_places';
 import './home_view.css';
 
 /** Built once: a tab switch moves a page, it never builds it again. */
@@ -88,25 +89,51 @@ function onTabKey(event: KeyboardEvent, controller: HomeController, index: numbe
   list?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
 }
 
+interface TabSwitch {
+  shown: number;
+  from: number;
+  /** Flips at every switch: the crossing page's animation then has a new name and starts again. */
+  turn: 0 | 1;
+}
+
+/** The last switch of tabs, kept across renders; a render with the same tab leaves it as it is. */
+function useLastSwitch(current: number): TabSwitch {
+  const last = useRef<TabSwitch>({ shown: current, from: current, turn: 0 });
+  const state = last.current;
+  if (state.shown !== current) {
+    state.from = state.shown;
+    state.shown = current;
+    state.turn = state.turn === 0 ? 1 : 0;
+  }
+  return state;
+}
+
+function pageClass(index: number, current: number, last: TabSwitch): string {
+  if (index === current) return 'home-page home-page-selected';
+  if (crossesOnSwitch(index, last.from, current)) return `home-page home-page-crossing-${last.turn}`;
+  return 'home-page';
+}
+
 export function HomeView() {
   const controller = useController(HomeController);
   const current = controller.currentIndex.value;
+  const last = useLastSwitch(current);
   const id = useId();
   return (
     <div class="home" data-testid="home" data-tab={current}>
       <HomeAppBar index={current} />
-      <div class="home-body">
+      <div class="home-body" data-testid="home-body">
         {tabPages.map((page, index) => {
           const selected = index === current;
           return (
             <div
               key={index}
               id={`${id}-page-${index}`}
-              class={selected ? 'home-page home-page-selected' : 'home-page'}
+              class={pageClass(index, current, last)}
               data-testid={`home-page-${index}`}
               role="tabpanel"
               aria-labelledby={`${id}-tab-${index}`}
-              style={{ transform: `translateX(${(index - current) * 100}%)` }}
+              style={{ transform: `translateX(${pageOffset(index, current) * 100}%)` }}
               inert={selected ? undefined : true}
             >
               <KeepBuilt page={page} />

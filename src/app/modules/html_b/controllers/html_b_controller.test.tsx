@@ -482,5 +482,30 @@ describe('HtmlBController', () => {
       await s.expectLeavesNothingRunning();
       expect(view.disposed).toBe(true);
     });
+
+    it('releases a web view that comes only after its screen was left, and loads nothing into it', async () => {
+      const factory = s.platform.webViews;
+      const create = factory.create.bind(factory);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      vi.spyOn(factory, 'create').mockImplementation(async (host, callbacks) => {
+        await held;
+        return create(host, callbacks);
+      });
+      await s.open(Routes.htmlB, { url: PAGE });
+      await s.expectRoute(Routes.htmlB);
+      const controller = s.find(HtmlBController);
+      expect(factory.created).toEqual([]);
+      await s.expectLeavesNothingRunning();
+      release();
+      await settle();
+      const view = factory.last!;
+      expect(view.disposed).toBe(true);
+      expect(view.loaded).toEqual([]);
+      expect(view.handlers.size).toBe(0);
+      expect(controller.webViewController).toBeNull();
+    });
   });
 });

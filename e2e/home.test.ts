@@ -33,7 +33,14 @@ async function openAsReturningUser(page: Page): Promise<void> {
 async function settledOnTab(page: Page, index: number): Promise<void> {
   await expect(page.getByTestId(`tab-${index}`)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId(`home-page-${index}`)).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(350);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
 }
 
 interface Span {

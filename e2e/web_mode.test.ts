@@ -214,23 +214,28 @@ test.describe('web mode', () => {
       send({ type: 'app-bridge:call', id: 'b', handler: 'userLogin', args: 'nope' });
       send({ type: 'app-bridge:call', id: 'c', handler: 'userLogin', args: new Array(100000).fill('x') });
       send({ type: 'app-bridge:call', id: 'd', handler: 'launchBrowser', args: ['x'.repeat(400_000)] });
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      return seen;
+      // Calls are served in order: once a well-formed one is answered, every answer before it has come.
+      send({ type: 'app-bridge:call', id: 'last', handler: 'userLogin', args: [] });
+      const answered = () => seen.some((data) => (data as { id?: string })?.id === 'last');
+      while (!answered()) await new Promise((resolve) => setTimeout(resolve, 20));
+      return seen.filter((data) => (data as { id?: string })?.id !== 'last');
     }, `http://localhost:${port}`);
     expect(replies).toEqual([]);
     // A well-formed call from a window other than the frame's (here the app's own) is not served either.
-    const topReplies = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const seen: unknown[] = [];
-      const listen = (event: MessageEvent) => {
+      (window as unknown as { topReplies: unknown[] }).topReplies = seen;
+      window.addEventListener('message', (event) => {
         if ((event.data as { type?: string })?.type === 'app-bridge:result') seen.push(event.data);
-      };
-      window.addEventListener('message', listen);
+      });
       window.postMessage({ type: 'app-bridge:call', id: 'top', handler: 'userLogin', args: [] }, '*');
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      window.removeEventListener('message', listen);
-      return seen;
     });
-    expect(topReplies).toEqual([]);
+    // The frame's call, sent after it, is answered: the top window's would have been by now.
+    await callFromPage(frame, 'userLogin');
+    expect(await answerJson(frame, 'userLogin')).toMatchObject({ token: expect.any(String) });
+    expect(await page.evaluate(() => (window as unknown as { topReplies: unknown[] }).topReplies)).toEqual(
+      [],
+    );
     await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/html-b');
     await callFromPage(frame, 'userLogin');
     expect(await answerJson(frame, 'userLogin')).toMatchObject({ token: expect.any(String) });

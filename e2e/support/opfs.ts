@@ -16,8 +16,13 @@ export function areaBytes(entries: [AreaKey, StoredValue][]): Uint8Array {
 }
 
 /** Writes area files into the Origin Private File System before the app starts. */
-export async function writeAreaFiles(page: Page, files: Record<string, Uint8Array>): Promise<void> {
-  await page.goto(blankPath);
+export async function writeAreaFiles(
+  page: Page,
+  files: Record<string, Uint8Array>,
+  /** For a page without the tests' base address (a browser of the test's own). */
+  origin?: string,
+): Promise<void> {
+  await page.goto(origin ? new URL(blankPath, origin).href : blankPath);
   const plain = Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, [...bytes]]));
   await page.evaluate(async (toWrite) => {
     const root = await navigator.storage.getDirectory();

@@ -1,4 +1,5 @@
 import { memo } from 'preact/compat';
+import { usePointerTap } from '../../../../framework/pointer_drag';
 import { arcPoint, arcProgressWidth, arcSweep, arcTicks, arcTrackWidth, tierAtTap } from './arc_geometry';
 
 const size = 290;
@@ -72,12 +73,12 @@ export function ArcSlider({
   label,
   onTier,
 }: ArcSliderProps) {
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
+  // Chosen when the press is let go where it went down: a drag that starts on a dot chooses nothing.
+  const tap = usePointerTap((at, event) => {
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
-    const tier = tierAtTap(event.clientX - box.left, event.clientY - box.top, box.width);
+    const tier = tierAtTap(at.clientX - box.left, at.clientY - box.top, box.width);
     if (tier !== null) onTier(tier);
-  };
+  });
   const onKeyDown = (event: KeyboardEvent) => {
     const next: Record<string, number> = {
       ArrowLeft: tierIndex - 1,
@@ -102,7 +103,7 @@ export function ArcSlider({
       aria-valuenow={tierIndex}
       aria-valuetext={amountText}
       data-testid="arc-slider"
-      onPointerDown={onPointerDown}
+      {...tap}
       onKeyDown={onKeyDown}
     >
       <ArcDrawing progress={progress} />

@@ -1,7 +1,8 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
 import { replayFrames } from '../src/app/core/hive/frame_codec';
 import { readAreaFile } from './support/opfs';
+import { Finger } from './support/pointers';
 
 const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
 
@@ -18,50 +19,6 @@ async function knobCentre(page: Page): Promise<{ x: number; y: number }> {
   const box = await page.getByTestId('guide-knob').boundingBox();
   if (!box) throw new Error('the knob is not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/**
- * A finger on the screen, through the input path a phone's touch screen takes. Events carry their own
- * times, 40 ms apart as a hand moves, and the finger rests before it lifts: a flick would make the
- * browser swallow the next tap as the one that stops the fling.
- */
-class Finger {
-  private _time = Date.now() / 1000;
-
-  private constructor(
-    private readonly _cdp: CDPSession,
-    private _x: number,
-    private _y: number,
-  ) {}
-
-  static async down(page: Page, at: { x: number; y: number }): Promise<Finger> {
-    const finger = new Finger(await page.context().newCDPSession(page), at.x, at.y);
-    await finger._send('touchStart', [{ x: at.x, y: at.y }]);
-    return finger;
-  }
-
-  async moveBy(dx: number, dy = 0, steps = 8): Promise<void> {
-    const [fromX, fromY] = [this._x, this._y];
-    for (let i = 1; i <= steps; i++) {
-      this._x = fromX + (dx * i) / steps;
-      this._y = fromY + (dy * i) / steps;
-      await this._send('touchMove', [{ x: this._x, y: this._y }]);
-    }
-  }
-
-  async lift(): Promise<void> {
-    await this._send('touchEnd', [], 0.3);
-    await this._cdp.detach();
-  }
-
-  private async _send(
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    touchPoints: { x: number; y: number }[],
-    after = 0.04,
-  ): Promise<void> {
-    this._time += after;
-    await this._cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: this._time });
-  }
 }
 
 async function mouseDrag(page: Page, dx: number): Promise<void> {

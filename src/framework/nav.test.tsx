@@ -343,6 +343,15 @@ describe('popups', () => {
       true,
     ],
     [
+      'a press that stays within the slop leaves it where it is',
+      (sheet) => {
+        fireEvent.pointerDown(sheet, { pointerId: 1, clientY: 100, isPrimary: true, button: 0 });
+        fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 106 });
+        fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 106 });
+      },
+      true,
+    ],
+    [
       'a drag with a secondary button does nothing',
       (sheet) => {
         fireEvent.pointerDown(sheet, { pointerId: 1, clientY: 100, isPrimary: true, button: 2 });

@@ -1,4 +1,5 @@
 import { memo } from 'preact/compat';
+import { usePointerTap } from '../../../../framework/pointer_drag';
 import { arcPoint, arcProgressWidth, arcSweep, arcTicks, arcTrackWidth, tierAtTap } from './arc_geometry';
 
 const size = 290;
@@ -19,8 +20,22 @@ const ArcDrawing = memo(function ArcDrawing({ progress }: { progress: number }) 
   return (
     <svg class="arc-drawing" viewBox={`0 0 ${size} ${size}`} aria-hidden="true" focusable="false">
       <defs>
-        <filter id="arc-thumb-shadow" x="-50%" y="-50%" width="200%" height="200%">
-          <feDropShadow dx="0" dy="4" stdDeviation="4" flood-color="#000" flood-opacity="0.3" />
+        {/* An elevation-8 shadow as a phone draws it: a faint ambient halo and a key light from above,
+            both of the whole circle, so the shadow also lies beneath the thumb. */}
+        <filter id="arc-thumb-shadow" x="-100%" y="-100%" width="300%" height="300%">
+          <feGaussianBlur in="SourceAlpha" stdDeviation="2" />
+          <feComponentTransfer result="ambient">
+            <feFuncA type="linear" slope="0.04" />
+          </feComponentTransfer>
+          <feGaussianBlur in="SourceAlpha" stdDeviation="5.3" />
+          <feOffset dy="8" />
+          <feComponentTransfer result="key">
+            <feFuncA type="linear" slope="0.25" />
+          </feComponentTransfer>
+          <feMerge>
+            <feMergeNode in="ambient" />
+            <feMergeNode in="key" />
+          </feMerge>
         </filter>
       </defs>
       <path d={arcPath(1)} fill="none" stroke="#e9d5fb" stroke-width={arcTrackWidth} stroke-linecap="round" />
@@ -38,7 +53,14 @@ const ArcDrawing = memo(function ArcDrawing({ progress }: { progress: number }) 
         const p = arcPoint(t, size);
         return <circle key={t} cx={p.x} cy={p.y} r={5} fill="#fff" />;
       })}
-      <circle cx={x} cy={y} r={26} fill="#000" fill-opacity="0" filter="url(#arc-thumb-shadow)" />
+      <circle
+        cx={x}
+        cy={y}
+        r={26}
+        fill="#000"
+        filter="url(#arc-thumb-shadow)"
+        data-testid="arc-thumb-shadow"
+      />
       <circle cx={x} cy={y} r={23} fill="#0f0b19" data-testid="arc-thumb" />
       <path
         d={`M ${x - 6} ${y - 4} L ${x} ${y - 10} L ${x + 6} ${y - 4} M ${x - 6} ${y + 4} L ${x} ${y + 10} L ${x + 6} ${y + 4}`}
@@ -72,12 +94,12 @@ export function ArcSlider({
   label,
   onTier,
 }: ArcSliderProps) {
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
+  // Chosen when the press is let go where it went down: a drag that starts on a dot chooses nothing.
+  const tap = usePointerTap((at, event) => {
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
-    const tier = tierAtTap(event.clientX - box.left, event.clientY - box.top, box.width);
+    const tier = tierAtTap(at.clientX - box.left, at.clientY - box.top, box.width);
     if (tier !== null) onTier(tier);
-  };
+  });
   const onKeyDown = (event: KeyboardEvent) => {
     const next: Record<string, number> = {
       ArrowLeft: tierIndex - 1,
@@ -102,7 +124,7 @@ export function ArcSlider({
       aria-valuenow={tierIndex}
       aria-valuetext={amountText}
       data-testid="arc-slider"
-      onPointerDown={onPointerDown}
+      {...tap}
       onKeyDown={onKeyDown}
     >
       <ArcDrawing progress={progress} />

@@ -7,6 +7,7 @@ import { platform } from '../../../../platform/platform';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
 import { type ApiResult, Failure, Success } from '../../../core/network/api_result';
+import { failureText } from '../../../core/network/failure_text';
 import { DeviceUtil } from '../../../core/utils/device_util';
 import { showInfo } from '../../../core/utils/info_toast';
 import type { SettingsDialogOptions } from '../../../core/utils/permission_util';
@@ -189,7 +190,7 @@ export class LoginController extends Controller {
       this._startSmsCountdown();
     } else if (result) {
       this.smsTip.value = '';
-      await showInfo(result.exception.message);
+      await showInfo(failureText(result.exception));
     }
   }
 
@@ -199,7 +200,7 @@ export class LoginController extends Controller {
       this._startVoiceCountdown();
       await showInfo('Código de voz enviado');
     } else if (result) {
-      await showInfo(result.exception.message);
+      await showInfo(failureText(result.exception));
     }
   }
 
@@ -268,11 +269,10 @@ export class LoginController extends Controller {
       outcome = await this.withLoading(() => this._signIn(phone, code));
     } catch (error) {
       console.debug('Error signing in: ', error);
-      await showInfo(String((error as Error)?.message ?? error));
+      await showInfo(failureText(error));
       return;
     }
     if (outcome.kind === 'failed') {
-      console.debug(outcome.message);
       await showInfo(outcome.message);
     } else if (outcome.kind === 'refused') {
       if (outcome.permission) this._resumeWhenLocationAllowed();
@@ -313,7 +313,7 @@ export class LoginController extends Controller {
       },
       { signal: this.closed },
     );
-    if (result instanceof Failure) return { kind: 'failed', message: result.exception.message };
+    if (result instanceof Failure) return { kind: 'failed', message: failureText(result.exception) };
     await this.whileOpen(HiveKeys.userToken.save(result.data.token));
     try {
       return { kind: 'signedIn', route: await this._signedIn(result.data) };

@@ -1,9 +1,9 @@
 import { StorageService } from './app/core/hive/storage_service';
-import { sessionEndedText } from './app/core/network/failure_text';
+import type { AppException } from './app/core/network/exceptions/app_exception';
 import { AuthInterceptor } from './app/core/network/interceptors/auth_interceptor';
 import { ErrorInterceptor } from './app/core/network/interceptors/error_interceptor';
 import { NetClient, type NetClientSettings } from './app/core/network/net_client';
-import { showInfo } from './app/core/utils/info_toast';
+import { showFailure } from './app/core/utils/info_toast';
 import { AppStrings } from './app/core/values/app_strings';
 import { Routes } from './app/core/values/routes';
 import { loadingView } from './app/core/widgets/loading_view';
@@ -14,10 +14,10 @@ import { Nav } from './framework/nav';
 
 /**
  * Ends the session on this phone after the server refused the token: the user's area is erased and the
- * app returns to sign-in (unless it is there), which says why. Not waited for: the failed call must not hang on disk.
- * The stored token is global and stays.
+ * app returns to sign-in (unless it is there), which says why (`reason`'s sentence). Not waited for: the
+ * failed call must not hang on disk. The stored token is global and stays.
  */
-export function signOutLocally(): void {
+export function signOutLocally(reason: AppException): void {
   try {
     StorageService.to
       .clear()
@@ -29,7 +29,7 @@ export function signOutLocally(): void {
   try {
     void Nav.offAllNamed(Routes.login);
     // Sign-in must not appear without a word: the borrower did nothing to leave.
-    void showInfo(sessionEndedText);
+    void showFailure(reason);
   } catch (reason) {
     // A route table without "/login" (early start-up) must not turn the 401 into another failure.
     console.debug(`Error returning to sign-in: ${String(reason)}`);

@@ -8,7 +8,7 @@ export class ExceptionHandler {
     if (error instanceof AppException) return error;
     // SyntaxError is what JSON.parse and BigInt throw on malformed text.
     if (error instanceof TypeError || error instanceof SyntaxError) {
-      return new ParseException(`数据解析异常: ${thrownText(error)}`);
+      return new ParseException(`数据解析异常: ${thrownText(error)}`, null, 'unreadable');
     }
     return new AppException(`未知错误: ${thrownText(error)}`);
   }

@@ -22,8 +22,11 @@ const sentence = {
 
 const cjk = /[\u3400-\u9fff]/;
 
+/** A fault of any kind, without its path. */
+type FaultShape = Fault extends infer F ? (F extends Fault ? Omit<F, 'path'> : never) : never;
+
 /** The failure the probe meets under the fault, as a screen receives it. */
-async function failureUnder(fault: Omit<Fault, 'path'>): Promise<AppException> {
+async function failureUnder(fault: FaultShape): Promise<AppException> {
   await h.control.addFault({ path: probePath, ...fault } as Fault);
   const result = await toResult(NetClient.instance.post(probePath), rawPayload);
   if (result.kind !== 'failure') throw new Error(`expected a failure, got ${JSON.stringify(result)}`);
@@ -31,7 +34,7 @@ async function failureUnder(fault: Omit<Fault, 'path'>): Promise<AppException> {
 }
 
 describe('what the screens show for a failure of the server call', () => {
-  it.each<[string, Omit<Fault, 'path'>, FailureKind, RegExp, string]>([
+  it.each<[string, FaultShape, FailureKind, RegExp, string]>([
     [
       'an answer later than the time-out',
       { kind: 'delay', delayMs: 5000 },
@@ -117,8 +120,12 @@ describe('what the screens show for a failure of the server call', () => {
 
   it.each<[string, AppException, string]>([
     ['a refusal without a message', new ApiException('未知业务错误', 5, 'refused'), 'Firma no disponible'],
-    ['a business failure whose message is blank', new ApiException('', 5), 'Firma no disponible'],
-    ['a business failure with a message', new ApiException('Servicio ocupado', 5), 'Servicio ocupado'],
+    ['a business failure whose message is blank', new ApiException('', 5, 'business'), 'Firma no disponible'],
+    [
+      'a business failure with a message',
+      new ApiException('Servicio ocupado', 5, 'business'),
+      'Servicio ocupado',
+    ],
     ['a server error', new AppException('服务器响应错误', 500, 'server'), sentence.server],
   ])("uses the screen's own text for a refusal only: %s", (_, exception, shown) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -28,8 +28,9 @@ export type FailureKind =
 
 /**
  * A failure of a server call. `message` is the fixed text of the error translation (results and the
- * web page's bridge carry it); the screens show the sentence of `kind` instead. The class names are
- * written out because a minified build renames classes, and the text form must not change with it.
+ * web page's bridge carry it); the screens show the sentence of `kind` instead, which whoever makes the
+ * exception gives. The class names are written out because a minified build renames classes, and the
+ * text form must not change with it.
  */
 export class AppException extends Error {
   override readonly name: AppExceptionKind = 'AppException';
@@ -50,35 +51,19 @@ export class AppException extends Error {
 /** The envelope's "code" was not 0; `code` is that code. */
 export class ApiException extends AppException {
   override readonly name: AppExceptionKind = 'ApiException';
-
-  constructor(message: string, code: number | null = null, kind: FailureKind = 'business') {
-    super(message, code, kind);
-  }
 }
 
 /** Time-outs and connections that could not be made. */
 export class NetworkException extends AppException {
   override readonly name: AppExceptionKind = 'NetworkException';
-
-  constructor(message: string, code: number | null = null, kind: FailureKind = 'offline') {
-    super(message, code, kind);
-  }
 }
 
 /** An HTTP status outside 200 to 299; `code` is the status. */
 export class ServerException extends AppException {
   override readonly name: AppExceptionKind = 'ServerException';
-
-  constructor(message: string, code: number | null = null, kind: FailureKind = 'server') {
-    super(message, code, kind);
-  }
 }
 
 /** A body or payload of the wrong shape. */
 export class ParseException extends AppException {
   override readonly name: AppExceptionKind = 'ParseException';
-
-  constructor(message: string, code: number | null = null, kind: FailureKind = 'unreadable') {
-    super(message, code, kind);
-  }
 }

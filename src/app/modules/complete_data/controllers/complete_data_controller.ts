@@ -14,7 +14,6 @@ import { StorageService } from '../../../core/hive/storage_service';
 import { LivenessStatus } from '../../../core/liveness/liveness_result_model';
 import { LivenessService } from '../../../core/liveness/liveness_service';
 import { Failure } from '../../../core/network/api_result';
-import { failureText } from '../../../core/network/failure_text';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
@@ -286,7 +285,7 @@ export class CompleteDataController extends Controller {
           this._toFaceFailure();
       }
     } catch (error) {
-      ToastUtil.info(failureText(error));
+      ToastUtil.failure(error);
       await this.delay(300);
       this._toFaceFailure();
     }
@@ -301,7 +300,7 @@ export class CompleteDataController extends Controller {
   private async _getAppSignatureId(): Promise<string | null> {
     const result = await ApiService.instance.getAppSignatureId({ signal: this.closed });
     if (result instanceof Failure) {
-      ToastUtil.info(failureText(result.exception, AppStrings.getSignatureFailed));
+      ToastUtil.failure(result.exception, AppStrings.getSignatureFailed);
       return null;
     }
     const data = result.data;

@@ -14,10 +14,10 @@ import { Nav } from './framework/nav';
 
 /**
  * Ends the session on this phone after the server refused the token: the user's area is erased and the
- * app returns to sign-in (unless it is there), which says why (`reason`'s sentence). Not waited for: the
+ * app returns to sign-in (unless it is there), which says why (`exception`'s sentence). Not waited for: the
  * failed call must not hang on disk. The stored token is global and stays.
  */
-export function signOutLocally(reason: AppException): void {
+export function signOutLocally(exception: AppException): void {
   try {
     StorageService.to
       .clear()
@@ -29,7 +29,7 @@ export function signOutLocally(reason: AppException): void {
   try {
     void Nav.offAllNamed(Routes.login);
     // Sign-in must not appear without a word: the borrower did nothing to leave.
-    void showFailure(reason);
+    void showFailure(exception);
   } catch (reason) {
     // A route table without "/login" (early start-up) must not turn the 401 into another failure.
     console.debug(`Error returning to sign-in: ${String(reason)}`);

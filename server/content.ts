@@ -4,13 +4,16 @@ export const APP_ID = '100001';
 export const AGREEMENT_TYPES = [1, 2, 3] as const;
 export type AgreementType = (typeof AGREEMENT_TYPES)[number];
 
+// The amounts and terms are the app's (the loan confirmation screen): the documents must not promise others.
 const ABOUT = `
   <h2>Acerca de nosotros</h2>
   <p>Somos una plataforma de préstamos personales en línea para residentes de México.
   Solicitas desde tu teléfono, sin filas y sin papeleo.</p>
   <ul>
-    <li>Montos desde <strong>$1,000 MXN</strong></li>
-    <li>Respuesta en minutos</li>
+    <li>Elige entre tres montos: <strong>$12,000</strong>, <strong>$24,000</strong> o
+    <strong>$36,000 MXN</strong></li>
+    <li>Plazo de 102 días, interés del 1% del monto y comisión de apertura de $200</li>
+    <li>Recibes el monto completo: la comisión no se descuenta del depósito</li>
     <li>Atención por WhatsApp y correo electrónico</li>
   </ul>
 `;
@@ -19,7 +22,8 @@ const ABOUT = `
 const PRIVACY = `
   <h2>Aviso de privacidad</h2>
   <p>Tratamos tus datos personales conforme a la Ley Federal de Protección de Datos Personales
-  en Posesión de los Particulares. Los usamos solo para evaluar y administrar tu solicitud.</p>
+  en Posesión de los Particulares. Los usamos solo para evaluar y administrar tu solicitud de
+  préstamo de $12,000, $24,000 o $36,000 MXN a 102 días, y para cobrarlo a su vencimiento.</p>
   <script>window.__agreementScriptRan = true;</script>
   <img src="data:image/png;base64,AAAA" alt="" onerror="window.__agreementHandlerRan = true">
   <p><a href="#derechos" onclick="window.__agreementHandlerRan = true">Tus derechos ARCO</a></p>
@@ -32,6 +36,18 @@ const SERVICE = `
   <h2>Acuerdo de servicio</h2>
   <p>Al usar la aplicación aceptas estos términos. El préstamo se otorga tras la revisión de tu
   solicitud; el monto, el plazo y las comisiones se muestran antes de que confirmes.</p>
+  <table>
+    <thead>
+      <tr><th>Monto</th><th>Interés (1%)</th><th>Comisión de apertura</th><th>Total a pagar</th></tr>
+    </thead>
+    <tbody>
+      <tr><td>$12,000</td><td>$120</td><td>$200</td><td>$12,320</td></tr>
+      <tr><td>$24,000</td><td>$240</td><td>$200</td><td>$24,440</td></tr>
+      <tr><td>$36,000</td><td>$360</td><td>$200</td><td>$36,560</td></tr>
+    </tbody>
+  </table>
+  <p>El plazo es de 102 días. Recibes el monto completo en tu cuenta: la comisión no se descuenta
+  del depósito y se paga junto con el total.</p>
   <ol>
     <li>Debes ser mayor de edad y residir en México.</li>
     <li>La información que proporcionas debe ser verdadera.</li>

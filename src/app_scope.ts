@@ -1,7 +1,9 @@
 import { StorageService } from './app/core/hive/storage_service';
+import type { AppException } from './app/core/network/exceptions/app_exception';
 import { AuthInterceptor } from './app/core/network/interceptors/auth_interceptor';
 import { ErrorInterceptor } from './app/core/network/interceptors/error_interceptor';
 import { NetClient, type NetClientSettings } from './app/core/network/net_client';
+import { showFailure } from './app/core/utils/info_toast';
 import { AppStrings } from './app/core/values/app_strings';
 import { Routes } from './app/core/values/routes';
 import { loadingView } from './app/core/widgets/loading_view';
@@ -12,10 +14,10 @@ import { Nav } from './framework/nav';
 
 /**
  * Ends the session on this phone after the server refused the token: the user's area is erased and the
- * app returns to sign-in (unless it is there). Not waited for: the failed call must not hang on disk.
- * The stored token is global and stays.
+ * app returns to sign-in (unless it is there), which says why (`exception`'s sentence). Not waited for: the
+ * failed call must not hang on disk. The stored token is global and stays.
  */
-export function signOutLocally(): void {
+export function signOutLocally(exception: AppException): void {
   try {
     StorageService.to
       .clear()
@@ -26,6 +28,8 @@ export function signOutLocally(): void {
   if (Nav.currentRoute === Routes.login) return;
   try {
     void Nav.offAllNamed(Routes.login);
+    // Sign-in must not appear without a word: the borrower did nothing to leave.
+    void showFailure(exception);
   } catch (reason) {
     // A route table without "/login" (early start-up) must not turn the 401 into another failure.
     console.debug(`Error returning to sign-in: ${String(reason)}`);

@@ -39,7 +39,9 @@ export async function toResult<T>(
       throw new TypeError(`Envelope "code" must be an integer, got ${JSON.stringify(code)}`);
     }
     if (code !== undefined && code !== 0) {
-      return new Failure(new ApiException(messageOf(body) ?? '未知业务错误', code as number));
+      const message = messageOf(body);
+      const kind = message === undefined || message.trim() === '' ? 'refused' : 'business';
+      return new Failure(new ApiException(message ?? '未知业务错误', code as number, kind));
     }
     const data = converter(Object.hasOwn(body, 'data') ? body.data : null);
     return new Success(data, messageOf(body) ?? null);

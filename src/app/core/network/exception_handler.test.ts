@@ -3,6 +3,7 @@ import { ExceptionHandler } from './exception_handler';
 import {
   ApiException,
   AppException,
+  type FailureKind,
   NetworkException,
   ParseException,
   ServerException,
@@ -46,6 +47,26 @@ describe('ExceptionHandler.handleException for transport errors', () => {
     expect([exception.name, exception.message, exception.code]).toEqual([kind, message, code]);
   });
 
+  it.each<[string, TransportError, FailureKind]>([
+    ['connect time-out', transport('connectTimeout'), 'timeout'],
+    ['send time-out', transport('sendTimeout'), 'timeout'],
+    ['receive time-out', transport('receiveTimeout'), 'timeout'],
+    ['no connection', transport('connectionError'), 'offline'],
+    ['HTTP 500', transport('badResponse', { status: 500 }), 'server'],
+    ['HTTP 403', transport('badResponse', { status: 403 }), 'server'],
+    ['a bad response without status', transport('badResponse'), 'server'],
+    ['HTTP 401', transport('badResponse', { status: 401 }), 'unauthorized'],
+    ['cancel', transport('cancel'), 'cancelled'],
+    [
+      'a rejected certificate',
+      transport('badCertificate', { message: 'self-signed certificate' }),
+      'unknown',
+    ],
+    ['an unclassified error', transport('unknown'), 'unknown'],
+  ])('%s has the failure kind %s', (_, error, kind) => {
+    expect(ExceptionHandler.handleException(error).kind).toBe(kind);
+  });
+
   it('returns the AppException the error interceptor attached, not a new one', () => {
     const attached = new ServerException('服务器响应错误', 401);
     const error = transport('badResponse', { status: 500 }).withError(attached);
@@ -79,6 +100,15 @@ describe('ExceptionHandler.handleException for local errors', () => {
   ])('%s', (_, error, kind, message) => {
     const exception = ExceptionHandler.handleException(error);
     expect([exception.name, exception.message, exception.code]).toEqual([kind, message, null]);
+  });
+
+  it.each<[unknown, FailureKind]>([
+    [new TypeError('x is not a text'), 'unreadable'],
+    [new SyntaxError('Unexpected token <'), 'unreadable'],
+    [new RangeError('too far'), 'unknown'],
+    ['boom', 'unknown'],
+  ])('%s has the failure kind %s', (error, kind) => {
+    expect(ExceptionHandler.handleException(error).kind).toBe(kind);
   });
 
   it('passes an AppException through unchanged', () => {

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../framework/nav';
 import { closedPortUrl, type DevServerHarness, useDevServer } from '../../../testing/dev_server';
 import { HiveKeys } from '../hive/hive_keys';
+import { ToastUtil } from '../utils/toast_util';
 import { rawPayload, toResult } from './api_extension';
 import type { ApiResult } from './api_result';
 import { defaultBaseUrl, defaultMaxBodyBytes, joinUrl, NetClient } from './net_client';
@@ -296,16 +297,21 @@ describe('HTTP 401', () => {
     await HiveKeys.hasAppliedLoan.save(true);
   }
 
-  it('on the home screen: erases the user area, clears the stack to sign-in, and still fails', async () => {
+  it('on the home screen: erases the user area, clears the stack to sign-in, says why, and still fails', async () => {
     await signedInUserWithData();
     void Nav.offAllNamed('/home');
     void Nav.toNamed('/customer');
     await HiveKeys.userToken.save('expired-token');
+    const shown = vi.spyOn(ToastUtil, 'info');
 
     const result = await post('/v3/whatsapp');
 
     expect(failureOf(result)).toEqual({ kind: 'ServerException', message: '服务器响应错误', code: 401 });
-    expect(Nav.stack.value.map((entry) => entry.name)).toEqual(['/login']);
+    expect(Nav.stack.value.filter((entry) => entry.kind === 'page').map((entry) => entry.name)).toEqual([
+      '/login',
+    ]);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('Tu sesión terminó. Inicia sesión de nuevo.'));
+    expect(Nav.stack.value.map((entry) => entry.name)).toEqual(['/login', 'toast-info']);
     await h.storage.flushed();
     expect(HiveKeys.userInfo.val).toBeNull();
     expect(HiveKeys.hasAppliedLoan.val).toBe(false);

@@ -14,3 +14,12 @@ export async function showInfo(message: string): Promise<void> {
     console.debug('Error showing a message: ', error);
   }
 }
+
+/** `showInfo` with the Spanish sentence for a failure; the sentences come with the toast's code. */
+export async function showFailure(error: unknown, refusedText?: string): Promise<void> {
+  try {
+    (await loadToastCode()).ToastUtil.failure(error, refusedText);
+  } catch (reason) {
+    console.debug('Error showing a message: ', reason);
+  }
+}

@@ -1,6 +1,7 @@
 import { Nav, type RouteEntry } from '../../../framework/nav';
 import { showOverlay } from '../../../framework/overlay';
 import { bottomInset } from '../../../framework/safe_area';
+import { failureText } from '../network/failure_text';
 import { AppStrings } from '../values/app_strings';
 import { assetUrl } from './asset_url';
 import '../widgets/widgets.css';
@@ -66,6 +67,11 @@ export class ToastUtil {
       clearTimeout(timer);
       if (ToastUtil._infoEntry === entry) ToastUtil._infoEntry = null;
     });
+  }
+
+  /** `info` with the Spanish sentence for a failure of a server call (see `failureText`). */
+  static failure(error: unknown, refusedText?: string): void {
+    ToastUtil.info(failureText(error, refusedText));
   }
 
   /** The exit strip above the navigation bar; touches pass through it; a newer strip replaces it. */

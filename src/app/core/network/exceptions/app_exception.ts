@@ -6,16 +6,41 @@ export type AppExceptionKind =
   | 'ParseException';
 
 /**
- * A failure as the user is told about it: `message` is shown as it is. The kind names are written out
- * because a minified build renames classes, and the text form must not change with it.
+ * What went wrong, as the screens tell the user about it. Set where the failure is made: the texts of
+ * the exceptions are fixed (web pages compare them) and must never be read to tell failures apart.
+ */
+export type FailureKind =
+  /** The envelope's "code" was not 0 and the server said why: its message is shown as sent. */
+  | 'business'
+  /** The envelope's "code" was not 0 and the server gave no message. */
+  | 'refused'
+  | 'timeout'
+  /** No connection could be made, or it broke before an answer. */
+  | 'offline'
+  /** An HTTP status outside 200 to 299, other than 401. */
+  | 'server'
+  /** HTTP 401: the server no longer accepts the session. */
+  | 'unauthorized'
+  /** A body or payload of the wrong shape. */
+  | 'unreadable'
+  | 'cancelled'
+  | 'unknown';
+
+/**
+ * A failure of a server call. `message` is the fixed text of the error translation (results and the
+ * web page's bridge carry it); the screens show the sentence of `kind` instead, which whoever makes the
+ * exception gives. The class names are written out because a minified build renames classes, and the
+ * text form must not change with it.
  */
 export class AppException extends Error {
   override readonly name: AppExceptionKind = 'AppException';
   readonly code: number | null;
+  readonly kind: FailureKind;
 
-  constructor(message: string, code: number | null = null) {
+  constructor(message: string, code: number | null = null, kind: FailureKind = 'unknown') {
     super(message);
     this.code = code;
+    this.kind = kind;
   }
 
   override toString(): string {

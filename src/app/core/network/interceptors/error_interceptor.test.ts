@@ -25,6 +25,13 @@ describe('the error interceptor', () => {
     expect(passed.status).toBe(status);
   });
 
+  it('hands the sign-out action the exception of the 401, whose kind tells sign-in what to say', () => {
+    const signOut = vi.fn();
+    const passed = new ErrorInterceptor(signOut).onError(failure(401));
+    expect(signOut).toHaveBeenCalledWith(passed.error);
+    expect(passed.error).toMatchObject({ kind: 'unauthorized', message: '服务器响应错误', code: 401 });
+  });
+
   it('passes the failure on when the sign-out action throws', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const passed = new ErrorInterceptor(() => {

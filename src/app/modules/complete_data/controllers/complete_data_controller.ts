@@ -294,7 +294,7 @@ export class CompleteDataController extends Controller {
           this._toFaceFailure();
       }
     } catch (error) {
-      ToastUtil.info(error instanceof Error ? error.message : String(error));
+      ToastUtil.failure(error);
       await this.delay(300);
       this._toFaceFailure();
     }
@@ -309,7 +309,7 @@ export class CompleteDataController extends Controller {
   private async _getAppSignatureId(): Promise<string | null> {
     const result = await ApiService.instance.getAppSignatureId({ signal: this.closed });
     if (result instanceof Failure) {
-      ToastUtil.info(result.exception.message || AppStrings.getSignatureFailed);
+      ToastUtil.failure(result.exception, AppStrings.getSignatureFailed);
       return null;
     }
     const data = result.data;

@@ -7,6 +7,7 @@ import type { FakeWebView } from '../../../../platform/fake/fake_web_view';
 import { LocalFile } from '../../../../platform/temp_files';
 import { settle, useScreen } from '../../../../testing/screen';
 import { HiveKeys } from '../../../core/hive/hive_keys';
+import { NetClient } from '../../../core/network/net_client';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
@@ -425,6 +426,55 @@ describe('HtmlBController', () => {
       expect(overlays()).toBe(0);
       expect(native.calls).toEqual([]);
     });
+  });
+
+  describe('the fixed failure texts a web page receives', () => {
+    // Web pages compare these texts: the Spanish sentences of the app's own toasts must not reach them.
+    // Each is the fixed text after the handler's prefix; the parser's own words follow "SyntaxError: ".
+    const transportFailures: [string, Record<string, unknown>, string][] = [
+      ['an answer later than the time-out', { kind: 'delay', delayMs: 5000 }, '网络连接超时$'],
+      ['a dropped connection', { kind: 'drop' }, '无法连接到服务器$'],
+      ['HTTP 500', { kind: 'status', status: 500 }, '服务器响应错误$'],
+      ['a body that is not JSON', { kind: 'malformed' }, '数据解析异常: SyntaxError: '],
+    ];
+
+    async function answerUnder(
+      path: string,
+      fault: Record<string, unknown>,
+      run: (view: FakeWebView) => Promise<unknown>,
+    ) {
+      if (fault.kind === 'delay') NetClient.configureForTests({ baseUrl: s.servers.url, timeoutMs: 200 });
+      await s.control.addFault({ path, ...fault } as never);
+      const view = await openPage();
+      const outcome = await run(view);
+      await s.control.release();
+      return outcome;
+    }
+
+    it.each(transportFailures)('"initiateFaceRecognition" under %s', async (_name, fault, text) => {
+      const outcome = await answerUnder('/v3/get_app_signature_id', fault, (view) =>
+        view.call('initiateFaceRecognition').then(
+          () => 'answered',
+          (e: Error) => e.message,
+        ),
+      );
+      expect(outcome).toEqual(expect.stringMatching(`^人脸识别失败: ${text}`));
+    });
+
+    it.each(transportFailures)(
+      '"launchCamera" when the upload address fails under %s',
+      async (_name, fault, text) => {
+        const outcome = await answerUnder('/v3/get_upload_url', fault, async (view) => {
+          const pending = call(view, 'launchCamera');
+          await settle();
+          const path = '/cache/cert_camera_2.jpg';
+          await s.platform.tempFiles.write(path, new Uint8Array([1]));
+          act(() => Nav.top!.close(new LocalFile(path)));
+          return pending;
+        });
+        expect(outcome).toEqual({ ok: false, error: expect.stringMatching(`^${AppStrings.error}: ${text}`) });
+      },
+    );
   });
 
   describe('leaving', () => {

@@ -145,7 +145,7 @@ describe('code requests', () => {
     await server.control.addFault({ path: '/v3/send_code', kind: 'status', status: 500 });
     controller.phoneController.text = '5512345678';
     await controller.sendSmsCode();
-    expect(toasts).toEqual(['服务器响应错误']);
+    expect(toasts).toEqual(['Tuvimos un problema en el servidor. Inténtalo más tarde.']);
     expect([controller.smsCountdown.value, controller.isSendingSms.value, controller.smsTip.value]).toEqual([
       0,
       false,
@@ -247,7 +247,7 @@ describe('sign-in', () => {
     await withCode(controller);
     await server.control.addFault({ path: '/v3/login', kind: 'raw', body });
     await controller.login();
-    expect(toasts.at(-1)).toMatch(/^数据解析异常: /);
+    expect(toasts.at(-1)).toBe('No pudimos leer la respuesta del servidor. Inténtalo de nuevo.');
     expect(HiveKeys.userToken.exists).toBe(false);
     expect(server.storage.currentUserId).toBeNull();
     expect(Nav.currentRoute).toBe('/login');
@@ -279,7 +279,7 @@ describe('sign-in', () => {
     expect(Nav.stack.value.filter((e) => e.kind === 'dialog').map((e) => e.options.name)).toEqual([
       'config-retry',
     ]);
-    expect(toasts).toEqual(['服务器响应错误']);
+    expect(toasts).toEqual(['Tuvimos un problema en el servidor. Inténtalo más tarde.']);
   });
 
   it('stops its countdowns when the route goes away', async () => {

@@ -7,8 +7,9 @@ import { platform } from '../../../../platform/platform';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
 import { type ApiResult, Failure, Success } from '../../../core/network/api_result';
+import type { AppException } from '../../../core/network/exceptions/app_exception';
 import { DeviceUtil } from '../../../core/utils/device_util';
-import { showInfo } from '../../../core/utils/info_toast';
+import { showFailure, showInfo } from '../../../core/utils/info_toast';
 import type { SettingsDialogOptions } from '../../../core/utils/permission_util';
 import { reviewExpired } from '../../../core/utils/review_clock';
 import { AppStrings } from '../../../core/values/app_strings';
@@ -67,7 +68,7 @@ export function routeAfterSignIn(
 
 type SignInOutcome =
   | { kind: 'signedIn'; route: string }
-  | { kind: 'failed'; message: string }
+  | { kind: 'failed'; error: AppException }
   | { kind: 'refused'; message: string; openSettings: () => Promise<unknown>; permission?: boolean };
 
 export class LoginController extends Controller {
@@ -189,7 +190,7 @@ export class LoginController extends Controller {
       this._startSmsCountdown();
     } else if (result) {
       this.smsTip.value = '';
-      await showInfo(result.exception.message);
+      await showFailure(result.exception);
     }
   }
 
@@ -199,7 +200,7 @@ export class LoginController extends Controller {
       this._startVoiceCountdown();
       await showInfo('Código de voz enviado');
     } else if (result) {
-      await showInfo(result.exception.message);
+      await showFailure(result.exception);
     }
   }
 
@@ -268,12 +269,11 @@ export class LoginController extends Controller {
       outcome = await this.withLoading(() => this._signIn(phone, code));
     } catch (error) {
       console.debug('Error signing in: ', error);
-      await showInfo(String((error as Error)?.message ?? error));
+      await showFailure(error);
       return;
     }
     if (outcome.kind === 'failed') {
-      console.debug(outcome.message);
-      await showInfo(outcome.message);
+      await showFailure(outcome.error);
     } else if (outcome.kind === 'refused') {
       if (outcome.permission) this._resumeWhenLocationAllowed();
       await this.delay(200);
@@ -313,7 +313,7 @@ export class LoginController extends Controller {
       },
       { signal: this.closed },
     );
-    if (result instanceof Failure) return { kind: 'failed', message: result.exception.message };
+    if (result instanceof Failure) return { kind: 'failed', error: result.exception };
     await this.whileOpen(HiveKeys.userToken.save(result.data.token));
     try {
       return { kind: 'signedIn', route: await this._signedIn(result.data) };

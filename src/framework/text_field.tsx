@@ -71,17 +71,22 @@ export function TextField(props: TextFieldProps) {
     return () => focusNode?.attach(null);
   }, [focusNode]);
 
-  // The controller may be changed from code: show it.
+  // The controller may be changed from code: show it. Never inside a word being composed, which the
+  // keyboard owns until it commits it.
   useSignalEffect(() => {
     const value = controller.value.value;
     const input = ref.current;
-    if (input && input.value !== value.text) input.value = value.text;
+    if (input && !composing.current && input.value !== value.text) input.value = value.text;
   });
 
+  /**
+   * While a word is composed (IME, dictation, suggestions) the controller follows it, filtered, so it
+   * counts for the save and the buttons; the input itself is filtered only once the word is committed.
+   */
   const commit = (input: HTMLInputElement | HTMLTextAreaElement) => {
     const oldValue = controller.value.peek();
     const next = applyFormatters(props.formatters ?? [], oldValue, editingValueOf(input));
-    if (input.value !== next.text) {
+    if (!composing.current && input.value !== next.text) {
       input.value = next.text;
       input.setSelectionRange(next.selectionStart, next.selectionEnd);
     }
@@ -103,9 +108,7 @@ export function TextField(props: TextFieldProps) {
     inputMode: inputModes[props.keyboard ?? 'text'],
     enterKeyHint: props.action,
     defaultValue: controller.value.peek().text,
-    onInput: (event: Event) => {
-      if (!composing.current) commit(event.currentTarget as HTMLInputElement);
-    },
+    onInput: (event: Event) => commit(event.currentTarget as HTMLInputElement),
     onCompositionStart: () => {
       composing.current = true;
     },

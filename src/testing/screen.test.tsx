@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../app/data/api/api_service';
 import { Controller, type Disposer } from '../framework/controller';
-import type { RouteDefinition } from '../framework/nav';
+import { Nav, type RouteDefinition } from '../framework/nav';
 import { useController } from '../framework/root';
 import { highResolutionJpeg } from '../platform/camera';
 import { backCamera } from '../platform/fake/fake_camera';
@@ -227,6 +227,9 @@ describe('opening a route', () => {
   it('draws a route of the app loaded on demand, with its binding', async () => {
     await s.open('/customer');
     await s.expectRoute('/customer');
-    expect(s.stack()).toEqual(['/customer']);
+    // Pages only: the screen's own loading overlay comes up 50 ms after it opens, on a slow run already.
+    expect(Nav.stack.value.filter((entry) => entry.kind === 'page').map((entry) => entry.name)).toEqual([
+      '/customer',
+    ]);
   });
 });

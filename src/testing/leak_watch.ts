@@ -23,7 +23,13 @@ const timerNames: readonly TimerName[] = ['setTimeout', 'setInterval', 'clearTim
 const repository = resolve(import.meta.dirname, '../..');
 const appSource = `${resolve(import.meta.dirname, '..')}/`;
 const testSupport = `${resolve(import.meta.dirname)}/`;
-const underlying = Symbol('leak watch: wrapped timer function');
+// Shared by name: a wrapper left by the module of an earlier test file is seen through too.
+const underlying = Symbol.for('leak watch: wrapped timer function');
+
+/** Taken as the module loads, before any test fakes a clock. */
+const realTimers = Object.fromEntries(
+  timerNames.map((name) => [name, (globalThis as unknown as Record<TimerName, TimerFunction>)[name]]),
+) as Record<TimerName, TimerFunction>;
 
 let active: LeakWatch | null = null;
 const wrappers = new WeakMap<TimerFunction, TimerFunction>();
@@ -144,7 +150,7 @@ export class LeakWatch {
       get: () => wrapperOf(name, current),
       set: (fn: TimerFunction) => {
         // A fake clock that goes away takes its timers with it: none of them can run any more.
-        if (current !== original)
+        if (current !== unwrapped(realTimers[name]))
           for (const [id, record] of this._timers) if (record.holder === current) this._timers.delete(id);
         current = unwrapped(fn);
       },

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../framework/nav';
 import { NavRoot } from '../framework/root';
-import { backCamera, frontCamera, Gate } from '../platform/fake/fake_camera';
+import { backCamera, type FakeCameraConnection, frontCamera, Gate } from '../platform/fake/fake_camera';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { LocalFile } from '../platform/temp_files';
@@ -242,16 +242,22 @@ describe('taking the photo', () => {
   });
 });
 
+/** The connection's release waits for the returned gate, as a slow camera's does. */
+function holdRelease(connection: FakeCameraConnection): Gate {
+  const release = new Gate();
+  vi.spyOn(connection, 'dispose').mockImplementation(async () => {
+    await release.promise;
+    connection.disposed = true;
+  });
+  return release;
+}
+
 describe('closing', () => {
   it('closes once, with no photo, when the close button is tapped twice quickly, leaving the screen below', async () => {
     const camera = await openCamera();
     await flush(150);
-    const release = new Gate();
     const connection = fake.camera.connections[0];
-    vi.spyOn(connection, 'dispose').mockImplementation(async () => {
-      await release.promise;
-      connection.disposed = true;
-    });
+    const release = holdRelease(connection);
     await tap('camera-close');
     await tap('camera-close');
     expect([phase(), camera.result(), Nav.currentRoute]).toEqual(['closing', 'pending', certCameraRouteName]);
@@ -301,12 +307,8 @@ describe('closing', () => {
     await flush(150);
     processingGate = new Gate();
     await tap('camera-shutter');
-    const release = new Gate();
     const connection = fake.camera.connections[0];
-    vi.spyOn(connection, 'dispose').mockImplementation(async () => {
-      await release.promise;
-      connection.disposed = true;
-    });
+    const release = holdRelease(connection);
     await tap('camera-close');
     // The photo is ready while the camera is still being released: the close asked first.
     processingGate.resolve();

@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { act, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../framework/nav';
 import { FakeNativeSide } from '../../../../platform/fake/fake_native_side';
 import { FakeAssetLoader } from '../../../../platform/fake/fake_platform';
-import { settle, useScreen } from '../../../../testing/screen';
+import { useFormScreen } from '../../../../testing/form_screen';
+import { settle } from '../../../../testing/screen';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
 import { NetClient } from '../../../core/network/net_client';
 import { AppStrings } from '../../../core/values/app_strings';
@@ -13,23 +12,7 @@ import { Routes } from '../../../core/values/routes';
 import { CompleteDataController, optionAssets, saveDebounceMs } from './complete_data_controller';
 import { type FormValues, formRecordKeys } from './form_rules';
 
-const shippedOptions = Object.fromEntries(
-  Object.values(optionAssets).map((path) => [
-    path,
-    readFileSync(resolve(import.meta.dirname, '../../../../../public', path), 'utf8'),
-  ]),
-);
-
-const s = useScreen({
-  server: true,
-  token: true,
-  stubs: [Routes.home, Routes.informationConfirmation, Routes.faceFailure],
-  setUp: async (screen) => {
-    screen.platform.assets = new FakeAssetLoader({ ...shippedOptions });
-    await screen.storage.switchUser('1');
-    await screen.open(Routes.home);
-  },
-});
+const s = useFormScreen();
 
 const step0 = {
   whatsapp: '5512345678',

@@ -1,21 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../framework/nav';
-import { FakeAssetLoader } from '../../../../platform/fake/fake_platform';
-import { settle, useScreen } from '../../../../testing/screen';
+import { useFormScreen } from '../../../../testing/form_screen';
+import { settle } from '../../../../testing/screen';
 import { completeDataFormKey } from '../../../core/hive/hive_keys';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
-import { optionAssets } from '../controllers/complete_data_controller';
 
-const shippedOptions = Object.fromEntries(
-  Object.values(optionAssets).map((path) => [
-    path,
-    readFileSync(resolve(import.meta.dirname, '../../../../../public', path), 'utf8'),
-  ]),
-);
+const s = useFormScreen();
 
 const identityStep = {
   idFrontPath: '/tmp/cert_camera_1.jpg',
@@ -25,17 +17,6 @@ const identityStep = {
   firstName: 'Ana',
   curp: 'PELA900101MDFRPN09',
 };
-
-const s = useScreen({
-  server: true,
-  token: true,
-  stubs: [Routes.home, Routes.informationConfirmation, Routes.faceFailure],
-  setUp: async (screen) => {
-    screen.platform.assets = new FakeAssetLoader({ ...shippedOptions });
-    await screen.storage.switchUser('1');
-    await screen.open(Routes.home);
-  },
-});
 
 afterEach(() => {
   vi.useRealTimers();

@@ -24,6 +24,7 @@ const repository = resolve(import.meta.dirname, '../..');
 const appSource = `${resolve(import.meta.dirname, '..')}/`;
 const testSupport = `${resolve(import.meta.dirname)}/`;
 // Shared by name: a wrapper left by the module of an earlier test file is seen through too.
+const controllerSource = resolve(import.meta.dirname, '../framework/controller.ts');
 const underlying = Symbol.for('leak watch: wrapped timer function');
 
 /** Taken as the module loads, before any test fakes a clock. */
@@ -38,7 +39,7 @@ const wrappers = new WeakMap<TimerFunction, TimerFunction>();
  * Where in the code under test the current call comes from: the app's, or a screen a test defines; not
  * the harness, not a library.
  */
-function appSite(): string | null {
+function appSite(skipping?: string): string | null {
   const limit = Error.stackTraceLimit;
   Error.stackTraceLimit = 50;
   const stack = new Error().stack ?? '';
@@ -49,6 +50,7 @@ function appSite(): string | null {
     const [, file, lineNumber] = match;
     if (!file.startsWith(appSource)) continue;
     if (file.startsWith(testSupport) && !/\.test\.tsx?$/.test(file)) continue;
+    if (file === skipping) continue;
     return `${relative(repository, file)}:${lineNumber}`;
   }
   return null;
@@ -116,7 +118,9 @@ export class LeakWatch {
         released = true;
         disposer();
       });
-      if (!released) watch.lateOwns.push(`${this.constructor.name} at ${appSite() ?? 'an unknown site'}`);
+      // The caller of the toolkit (`setTimeout`, `delay`, `effect`), not the toolkit itself.
+      const site = appSite(controllerSource) ?? appSite() ?? 'an unknown site';
+      if (!released) watch.lateOwns.push(`${this.constructor.name} at ${site}`);
       return release;
     };
     this._restore.push(() => {

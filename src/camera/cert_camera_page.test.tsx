@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../framework/nav';
 import { NavRoot } from '../framework/root';
-import { backCamera, frontCamera, Gate } from '../platform/fake/fake_camera';
+import { backCamera, type FakeCameraConnection, frontCamera, Gate } from '../platform/fake/fake_camera';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { LocalFile } from '../platform/temp_files';
@@ -120,6 +120,23 @@ describe('opening the camera', () => {
     expect(fake.camera.openConnections).toHaveLength(1);
   });
 
+  it.each<[string, (f: FakePlatform) => void, (f: FakePlatform) => number]>([
+    ['no camera is listed', (f) => (f.camera.cameras = []), (f) => f.camera.listCalls],
+    [
+      'opening fails',
+      (f) => (f.camera.initializeFailures = [new Error('in use')]),
+      (f) => f.camera.connections.length,
+    ],
+  ])('tries again exactly one second after %s, not later', async (_what, breakIt, attempts) => {
+    breakIt(fake);
+    await openCamera();
+    expect(attempts(fake)).toBe(1);
+    await flush(999);
+    expect(attempts(fake)).toBe(1);
+    await flush(1);
+    expect(attempts(fake)).toBe(2);
+  });
+
   it('stays black with a light close button while the permission is not granted', async () => {
     fake.permissions.set('camera', 'denied');
     await openCamera();
@@ -225,16 +242,22 @@ describe('taking the photo', () => {
   });
 });
 
+/** The connection's release waits for the returned gate, as a slow camera's does. */
+function holdRelease(connection: FakeCameraConnection): Gate {
+  const release = new Gate();
+  vi.spyOn(connection, 'dispose').mockImplementation(async () => {
+    await release.promise;
+    connection.disposed = true;
+  });
+  return release;
+}
+
 describe('closing', () => {
   it('closes once, with no photo, when the close button is tapped twice quickly, leaving the screen below', async () => {
     const camera = await openCamera();
     await flush(150);
-    const release = new Gate();
     const connection = fake.camera.connections[0];
-    vi.spyOn(connection, 'dispose').mockImplementation(async () => {
-      await release.promise;
-      connection.disposed = true;
-    });
+    const release = holdRelease(connection);
     await tap('camera-close');
     await tap('camera-close');
     expect([phase(), camera.result(), Nav.currentRoute]).toEqual(['closing', 'pending', certCameraRouteName]);
@@ -263,6 +286,37 @@ describe('closing', () => {
     expect([fake.lifecycle.listening, fake.accelerometer.listening]).toEqual([0, 0]);
     expect(fake.systemUi.calls.at(-1)).toBe('setEdgeToEdge');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (f: FakePlatform) => void]>([
+    ['waits to reveal a camera just opened', () => {}],
+    ['waits to try a missing camera again', (f) => (f.camera.cameras = [])],
+  ])('leaves no timer behind when removed from outside while it %s', async (_what, setUp) => {
+    setUp(fake);
+    await openCamera();
+    expect(vi.getTimerCount()).toBe(1);
+    await act(() => {
+      void Nav.offAllNamed('/form');
+    });
+    await flush();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closes once, with no photo, when the close button is tapped while the photo is being processed', async () => {
+    const camera = await openCamera();
+    await flush(150);
+    processingGate = new Gate();
+    await tap('camera-shutter');
+    const connection = fake.camera.connections[0];
+    const release = holdRelease(connection);
+    await tap('camera-close');
+    // The photo is ready while the camera is still being released: the close asked first.
+    processingGate.resolve();
+    await flush();
+    release.resolve();
+    await flush();
+    expect([camera.result(), Nav.currentRoute]).toEqual([undefined, '/form']);
+    expect(Nav.stack.value).toHaveLength(1);
   });
 
   it('leaves no timer behind when closed while waiting for a camera', async () => {

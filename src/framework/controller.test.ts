@@ -49,6 +49,21 @@ describe('closing', () => {
     expect(controller.ownedCount).toBe(0);
   });
 
+  it('releases at once what it is given after close: a late timer never fires, nothing stays held', () => {
+    controller.dispose();
+    const released = vi.fn();
+    const release = controller.own(released);
+    expect(released).toHaveBeenCalledOnce();
+    release();
+    expect(released).toHaveBeenCalledOnce();
+    const fired = vi.fn();
+    controller.setTimeout(fired, 10);
+    controller.setInterval(fired, 10);
+    vi.advanceTimersByTime(100);
+    expect(fired).not.toHaveBeenCalled();
+    expect([controller.ownedCount, vi.getTimerCount()]).toEqual([0, 0]);
+  });
+
   it('forgets a timer once it has fired', () => {
     controller.setTimeout(() => {}, 10);
     vi.advanceTimersByTime(10);
@@ -167,6 +182,20 @@ describe('countdown', () => {
     expect(count.ticks.at(-1)).toBe(19);
     vi.advanceTimersByTime(20_000);
     expect(count.ended()).toBe(1);
+  });
+
+  it('ticks on the whole seconds of the clock after a late timer, so that lateness does not add up', () => {
+    const count = run(60);
+    // The phone was busy: the first tick runs 300 ms late.
+    vi.setSystemTime(Date.now() + 300);
+    vi.advanceTimersByTime(1000);
+    expect(count.ticks).toEqual([60, 59]);
+    vi.advanceTimersByTime(699);
+    expect(count.ticks.at(-1)).toBe(59);
+    vi.advanceTimersByTime(1);
+    expect(count.ticks.at(-1)).toBe(58);
+    vi.advanceTimersByTime(1000);
+    expect(count.ticks.at(-1)).toBe(57);
   });
 
   it('ends at once when the clock jumps past its end', () => {

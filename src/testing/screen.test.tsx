@@ -1,11 +1,14 @@
 import { signal } from '@preact/signals';
 import { waitFor } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../app/data/api/api_service';
-import { Controller } from '../framework/controller';
-import type { RouteDefinition } from '../framework/nav';
+import { Controller, type Disposer } from '../framework/controller';
+import { Nav, type RouteDefinition } from '../framework/nav';
 import { useController } from '../framework/root';
-import { useScreen } from './screen';
+import { highResolutionJpeg } from '../platform/camera';
+import { backCamera } from '../platform/fake/fake_camera';
+import { platform } from '../platform/platform';
+import { type ScreenHarness, useScreen } from './screen';
 
 /** Fetches the configuration when it opens and shows which kind of result arrived. */
 class FetchingController extends Controller {
@@ -65,12 +68,168 @@ describe('a screen that is left', () => {
   });
 });
 
+/** Holds one resource from its start; gives it back at close only when tidy. */
+class HoldingController extends Controller {
+  static take: () => Promise<Disposer> = async () => () => {};
+  static tidy = true;
+  /** Every release taken, so that the test ends what a careless screen left. */
+  static releases: Disposer[] = [];
+  private _release: Promise<Disposer> | null = null;
+
+  override onInit(): void {
+    this._release = HoldingController.take();
+    void this._release.then((release) => HoldingController.releases.push(release));
+  }
+
+  override onClose(): void {
+    if (HoldingController.tidy) void this._release?.then((release) => release());
+  }
+}
+
+function HoldingView() {
+  useController(HoldingController);
+  return <p>Pantalla de prueba</p>;
+}
+
+const holdingRoutes: RouteDefinition[] = [
+  {
+    name: '/holding',
+    page: () => <HoldingView />,
+    binding: { dependencies: (scope) => scope.lazyPut(HoldingController, () => new HoldingController()) },
+  },
+];
+
+/** What the harness found left behind, from the failure it reports. */
+async function leftBehind(s: ScreenHarness): Promise<unknown> {
+  const failure = await s.expectLeavesNothingRunning().then(
+    () => null,
+    (error: unknown) => error as { actual?: unknown },
+  );
+  expect(failure).not.toBeNull();
+  return failure?.actual;
+}
+
+describe('what a left screen still holds', () => {
+  const s = useScreen({ routes: holdingRoutes });
+
+  afterEach(() => {
+    for (const release of HoldingController.releases.splice(0)) release();
+    HoldingController.tidy = true;
+    vi.useRealTimers();
+  });
+
+  it.each<[string, () => Promise<Disposer>, object]>([
+    [
+      'a timeout',
+      async () => {
+        const id = setTimeout(() => {}, 60_000);
+        return () => clearTimeout(id);
+      },
+      {
+        timers: [
+          {
+            kind: 'timeout',
+            ms: 60_000,
+            site: expect.stringMatching(/^src\/testing\/screen\.test\.tsx:\d+$/),
+          },
+        ],
+      },
+    ],
+    [
+      'an interval',
+      async () => {
+        const id = setInterval(() => {}, 1000);
+        return () => clearInterval(id);
+      },
+      { timers: [{ kind: 'interval', ms: 1000 }] },
+    ],
+    [
+      'a timeout of a faked clock',
+      async () => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const id = setTimeout(() => {}, 5000);
+        return () => clearTimeout(id);
+      },
+      { timers: [{ kind: 'timeout', ms: 5000 }] },
+    ],
+    [
+      'a camera stream',
+      async () => {
+        const connection = await platform().camera.open(backCamera, highResolutionJpeg);
+        await connection.initialize();
+        return () => void connection.dispose();
+      },
+      { platform: ['camera connection back-0'] },
+    ],
+    [
+      'a web view',
+      async () => {
+        const view = await platform().webViews.create(document.createElement('div'), {});
+        view.loadUrl('https://pagina.example.mx/');
+        return () => view.dispose();
+      },
+      { platform: ['web view https://pagina.example.mx/'] },
+    ],
+    [
+      'a sensor listener',
+      async () => platform().accelerometer.subscribe(() => {}),
+      { platform: ['accelerometer listener'] },
+    ],
+  ])('is caught keeping %s, and passes when it gives it back', async (_, take, report) => {
+    HoldingController.take = take;
+    HoldingController.tidy = false;
+    await s.open('/holding');
+    expect(await leftBehind(s)).toMatchObject(report);
+    for (const release of HoldingController.releases.splice(0)) release();
+
+    HoldingController.tidy = true;
+    await s.open('/holding');
+    await s.expectLeavesNothingRunning();
+  });
+});
+
+describe('an own() after close', () => {
+  let keepsLateOwns = false;
+  // Before the harness starts watching: the controller's own() as a mistake would leave it.
+  beforeEach(() => {
+    const own = Controller.prototype.own;
+    vi.spyOn(Controller.prototype, 'own').mockImplementation(function (this: Controller, disposer) {
+      return keepsLateOwns && this.closed.aborted ? disposer : own.call(this, disposer);
+    });
+  });
+  const s = useScreen({ routes: holdingRoutes });
+
+  afterEach(() => {
+    keepsLateOwns = false;
+  });
+
+  it.each([
+    ['is caught when it is kept for later', true],
+    ['passes when it is released at once', false],
+  ])('%s', async (_, keep) => {
+    keepsLateOwns = keep;
+    // A screen that still registers work as it closes, as code after an await may.
+    HoldingController.take = async () => () => {};
+    await s.open('/holding');
+    const controller = s.find(HoldingController);
+    controller.closed.addEventListener('abort', () => controller.own(() => {}));
+    if (keep)
+      expect(await leftBehind(s)).toMatchObject({
+        lateOwns: [expect.stringMatching(/^HoldingController at /)],
+      });
+    else await s.expectLeavesNothingRunning();
+  });
+});
+
 describe('opening a route', () => {
   const s = useScreen({ stubs: ['/login'] });
 
   it('draws a route of the app loaded on demand, with its binding', async () => {
     await s.open('/customer');
     await s.expectRoute('/customer');
-    expect(s.stack()).toEqual(['/customer']);
+    // Pages only: the screen's own loading overlay comes up 50 ms after it opens, on a slow run already.
+    expect(Nav.stack.value.filter((entry) => entry.kind === 'page').map((entry) => entry.name)).toEqual([
+      '/customer',
+    ]);
   });
 });

@@ -17,9 +17,10 @@ import { Nav, type RouteDefinition } from '../framework/nav';
 import { NavRoot } from '../framework/root';
 import { bottomInset } from '../framework/safe_area';
 import type { Type } from '../framework/scope';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
+import { createFakePlatform, type FakePlatform, stillOpen } from '../platform/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { useApiServer } from './dev_server';
+import { LeakWatch } from './leak_watch';
 import { freshStorage, reopenStorage, type TestStorage } from './storage';
 
 // Taken before a test fakes the timers: waiting for real work (a module load, a request) must not hang.
@@ -89,8 +90,9 @@ export interface ScreenHarness {
   expectRoute(route: string): Promise<void>;
   /**
    * Leaves the screen and checks that nothing of it runs on: every controller of its entries is closed
-   * with no timer, interval, effect or loading overlay held, no popup stays, no request is in flight,
-   * and neither a later timer nor the server sees anything more from it.
+   * with nothing owned, no `own()` after close kept, no timer or interval the app's code set is pending
+   * (real or fake), the fake phone holds no camera, web view or listener, no popup stays, no request is
+   * in flight, and neither a later timer nor the server sees anything more from it.
    */
   expectLeavesNothingRunning(): Promise<void>;
 }
@@ -110,8 +112,10 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
   const api = options.server ? useApiServer() : undefined;
   let stored: TestStorage;
   let container: Element;
+  let watch: LeakWatch;
 
   beforeEach(async () => {
+    watch = new LeakWatch().start();
     // The pieces log their fallbacks on purpose; the test output stays readable.
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     if (api) {
@@ -146,6 +150,7 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
   });
 
   afterEach(async () => {
+    watch.stop();
     cleanup();
     Nav.reset();
     await harness.storage.close().catch(() => undefined);
@@ -175,12 +180,26 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
     const instances = Nav.stack.peek().flatMap((entry) => entry.scope.instances);
     act(() => void Nav.offAllNamed(leftRoute));
     await settle();
+    // What the real event loop would have run by now (a focus given back after a popup closed): due
+    // fake timers run; nothing later does.
+    if (vi.isFakeTimers()) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    }
     const controllers = instances.filter(
       (instance): instance is Controller => instance instanceof Controller,
     );
-    expect(controllers.map((c) => [c.constructor.name, c.closed.aborted, c.ownedCount])).toEqual(
-      controllers.map((c) => [c.constructor.name, true, 0]),
-    );
+    const held = () => controllers.map((c) => [c.constructor.name, c.closed.aborted, c.ownedCount]);
+    const closedWithNothing = controllers.map((c) => [c.constructor.name, true, 0]);
+    const leftOver = () => ({
+      timers: watch.pendingTimers(),
+      lateOwns: watch.lateOwns,
+      platform: stillOpen(harness.platform),
+    });
+    const nothing = { timers: [], lateOwns: [], platform: [] };
+    expect(held()).toEqual(closedWithNothing);
+    expect(leftOver()).toEqual(nothing);
     expect(harness.stack()).toEqual([leftRoute]);
     expect(NetClient.instance.inFlight).toBe(0);
     const sent = api ? (await api.control.recorded()).requests.length : 0;
@@ -190,6 +209,8 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
       });
     }
     await settle();
+    expect(held()).toEqual(closedWithNothing);
+    expect(leftOver()).toEqual(nothing);
     expect(harness.stack()).toEqual([leftRoute]);
     expect(NetClient.instance.inFlight).toBe(0);
     if (api) expect((await api.control.recorded()).requests.length).toBe(sent);

@@ -118,6 +118,19 @@ export interface FakePlatform extends Platform {
   webViews: FakeWebViewFactory;
 }
 
+/**
+ * What a screen of the phone still holds open: camera connections, web views, sensor and lifecycle
+ * listeners. Empty once every screen that opened one has gone.
+ */
+export function stillOpen(platform: FakePlatform): string[] {
+  return [
+    ...platform.camera.openConnections.map((connection) => `camera connection ${connection.camera.id}`),
+    ...platform.webViews.open.map((view) => `web view ${view.loaded.at(-1) ?? '(nothing loaded)'}`),
+    ...Array.from({ length: platform.accelerometer.listening }, () => 'accelerometer listener'),
+    ...Array.from({ length: platform.lifecycle.listening }, () => 'app lifecycle listener'),
+  ];
+}
+
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   let key: Promise<CryptoKey> | null = null;
   const tempFiles = overrides.tempFiles ?? new FakeTemporaryDirectory();

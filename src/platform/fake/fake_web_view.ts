@@ -66,6 +66,11 @@ export class FakeWebViewFactory implements WebViewFactory {
     return this.created[this.created.length - 1];
   }
 
+  /** The web views not yet disposed. */
+  get open(): FakeWebView[] {
+    return this.created.filter((view) => !view.disposed);
+  }
+
   async create(host: HTMLElement, callbacks: WebViewCallbacks): Promise<WebViewController> {
     const view = new FakeWebView(host, callbacks);
     this.created.push(view);

@@ -1,34 +1,18 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { act, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../framework/nav';
 import { FakeNativeSide } from '../../../../platform/fake/fake_native_side';
 import { FakeAssetLoader } from '../../../../platform/fake/fake_platform';
-import { settle, useScreen } from '../../../../testing/screen';
+import { useFormScreen } from '../../../../testing/form_screen';
+import { settle } from '../../../../testing/screen';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
+import { NetClient } from '../../../core/network/net_client';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
 import { CompleteDataController, optionAssets, saveWithinMs } from './complete_data_controller';
 import { type FormValues, formRecordKeys } from './form_rules';
 
-const shippedOptions = Object.fromEntries(
-  Object.values(optionAssets).map((path) => [
-    path,
-    readFileSync(resolve(import.meta.dirname, '../../../../../public', path), 'utf8'),
-  ]),
-);
-
-const s = useScreen({
-  server: true,
-  token: true,
-  stubs: [Routes.home, Routes.informationConfirmation, Routes.faceFailure],
-  setUp: async (screen) => {
-    screen.platform.assets = new FakeAssetLoader({ ...shippedOptions });
-    await screen.storage.switchUser('1');
-    await screen.open(Routes.home);
-  },
-});
+const s = useFormScreen();
 
 const step0 = {
   whatsapp: '5512345678',
@@ -377,6 +361,33 @@ describe('the liveness check after the bank step', { timeout: 15_000 }, () => {
         cardNumber: '072180012345678901',
       },
     ]);
+  });
+
+  it('asks for the signature 300 ms into its overlay and starts the check 300 ms after the overlay closed', async () => {
+    const sdk = new FakeNativeSide(s.platform.channels.nativeEnd('liveness_plugin'));
+    await s.storage.write(completeDataFormKey, bankStep, true);
+    await s.control.addFault({ path: '/v3/get_app_signature_id', kind: 'hold' });
+    const c = await openForm({ initialStep: 3 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => c.nextStep());
+    await advance(299);
+    await settle();
+    expect(s.popups()).toContain('popup-loading');
+    expect(NetClient.instance.inFlight).toBe(0);
+    await advance(1);
+    // Not vi.waitFor: it moves a fake clock on by itself.
+    await waitFor(async () => expect((await s.control.faults()).held).toBe(1));
+    await s.control.release();
+    await waitFor(async () => {
+      expect((await s.control.recorded()).ocr).toHaveLength(1);
+      expect(s.popups()).not.toContain('popup-loading');
+    });
+    const starts = () => sdk.calls.filter((call) => call.method === 'startLivenessDetection').length;
+    await settle();
+    await advance(299);
+    expect(starts()).toBe(0);
+    await advance(1);
+    expect(starts()).toBe(1);
   });
 
   it('given up: a toast, the bank step stays, and confirming again asks for a new signature', async () => {

@@ -16,9 +16,16 @@ async function keyboard(page: Page): Promise<{
   const cdp = await page.context().newCDPSession(page);
   return {
     cdp,
-    compose: (text) =>
-      cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length }),
-    commit: (text) => cdp.send('Input.insertText', { text }),
+    compose: async (text) => {
+      await cdp.send('Input.imeSetComposition', {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+    },
+    commit: async (text) => {
+      await cdp.send('Input.insertText', { text });
+    },
   };
 }
 

@@ -481,7 +481,9 @@ describe('routes loaded on demand', () => {
     await act(async () => void Nav.toNamed('/lazy'));
     // The first failure is the network's to mend: only a retry that fails again is handed on.
     expect(handed).toEqual([]);
-    act(() => fireEvent.click(screen.getByTestId('route-load-retry')));
+    act(() => {
+      fireEvent.click(screen.getByTestId('route-load-retry'));
+    });
     await vi.waitFor(() => expect(handed).toEqual([failure]));
     await act(async () => {});
     expect(screen.getByTestId(shown)).toBeTruthy();

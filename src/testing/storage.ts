@@ -31,3 +31,20 @@ export async function reopenStorage(old: TestStorage): Promise<TestStorage> {
   registerStorage(storage);
   return { storage, files: old.files, sealer: old.sealer };
 }
+
+/** The sealed texts written anywhere on the fake disk, superseded frames included. */
+export function sealedTextsOn(disk: ReadonlyMap<string, Uint8Array>): Set<string> {
+  const found = new Set<string>();
+  for (const bytes of disk.values()) {
+    for (const match of new TextDecoder('latin1').decode(bytes).matchAll(/sealed:v1:[A-Za-z0-9+/=]+/g)) {
+      found.add(match[0]);
+    }
+  }
+  return found;
+}
+
+/** Whether any file of the fake disk holds the text's bytes, in any frame. */
+export function diskHolds(disk: ReadonlyMap<string, Uint8Array>, text: string): boolean {
+  const wanted = new TextDecoder('latin1').decode(new TextEncoder().encode(text));
+  return [...disk.values()].some((bytes) => new TextDecoder('latin1').decode(bytes).includes(wanted));
+}

@@ -247,7 +247,6 @@ export class Area {
     });
   }
 
-  /** Waits for every disk write issued so far. */
   /** Rewrites the file with its live frames only, so that no superseded value stays readable on disk. */
   compact(): Promise<void> {
     this._checkOpen();
@@ -257,6 +256,7 @@ export class Area {
     });
   }
 
+  /** Waits for every disk write issued so far. */
   flushed(): Promise<void> {
     return this._queue.then(
       () => undefined,

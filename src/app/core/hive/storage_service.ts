@@ -164,6 +164,11 @@ export class StorageService {
     await this._userBox?.clear();
   }
 
+  /** Rewrites the open areas with their live frames only: a removed secret leaves no older frame behind. */
+  async compact(): Promise<void> {
+    await Promise.all([this._globalBox?.compact(), this._userBox?.compact()]);
+  }
+
   /** Waits for all disk writes issued so far (tests and orderly shutdown). */
   async flushed(): Promise<void> {
     await Promise.all([this._globalBox?.flushed(), this._userBox?.flushed()]);

@@ -6,6 +6,7 @@ import { FakeNativeSide } from '../../../../platform/fake/fake_native_side';
 import type { FakeWebView } from '../../../../platform/fake/fake_web_view';
 import { LocalFile } from '../../../../platform/temp_files';
 import { settle, useScreen } from '../../../../testing/screen';
+import { diskHolds, sealedTextsOn } from '../../../../testing/storage';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { NetClient } from '../../../core/network/net_client';
 import { ToastUtil } from '../../../core/utils/toast_util';
@@ -136,12 +137,21 @@ describe('HtmlBController', () => {
       expect(await call(view, 'userLogin')).toEqual({ ok: false, error: '未获取到缓存的登录信息' });
     });
 
-    it('"userLogout" answers before the app leaves for sign-in, 300 ms later', async () => {
+    it('"userLogout" answers before the app leaves for sign-in, 300 ms later, leaving no copy of the token', async () => {
+      await s.storage.switchUser('7');
+      await HiveKeys.userInfo.save({ user_id: 7, mobile: '9912345678', token: HiveKeys.userToken.val ?? '' });
+      const token = HiveKeys.userToken.val ?? '';
+      await s.storage.flushed();
+      const sealed = sealedTextsOn(s.files.disk);
+      expect(sealed.size).toBeGreaterThan(1);
       const view = await openPage();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const result = await call(view, 'userLogout');
       expect(result).toEqual({ ok: true, answer: {} });
       expect(HiveKeys.userToken.exists).toBe(false);
+      expect(HiveKeys.userInfo.val).toEqual({ user_id: 7, mobile: '9912345678' });
+      await s.storage.flushed();
+      for (const text of [...sealed, token]) expect(diskHolds(s.files.disk, text)).toBe(false);
       expect(Nav.currentRoute).toBe(Routes.htmlB);
       await act(async () => {
         await vi.advanceTimersByTimeAsync(299);

@@ -20,6 +20,7 @@ import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
 import { ApiService } from '../../../data/api/api_service';
 import { uploadPhoto } from '../../../data/api/photo_upload';
+import { forgetStoredToken } from '../../../data/model/stored_user';
 import { type BridgeArgs, bridgeValueText, parseBridgeArgs } from './bridge_args';
 
 type JsonObject = Record<string, unknown>;
@@ -183,7 +184,7 @@ export class HtmlBController extends Controller {
   }
 
   private async _handleUserLogout(): Promise<JsonObject> {
-    await HiveKeys.userToken.remove();
+    await forgetStoredToken();
     // Later, so that the page receives its answer before the app leaves it.
     this.setTimeout(() => void Nav.offAllNamed(Routes.login), 300);
     return {};

@@ -4,7 +4,7 @@ import { Nav } from '../../../../framework/nav';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { Routes } from '../../../core/values/routes';
-import { storedUserMobile, withoutStoredToken } from '../../../data/model/stored_user';
+import { forgetStoredToken, storedUserMobile } from '../../../data/model/stored_user';
 import { openLogoutDialog } from '../views/widgets/logout_dialog';
 
 export const signOutFailedText = 'No se pudo cerrar la sesión. Inténtalo de nuevo.';
@@ -45,20 +45,11 @@ export class PerfilController extends Controller {
   /** Local only: the server is not told. Everything but the token stays for the next sign-in. */
   private async _signOut(): Promise<void> {
     try {
-      await HiveKeys.userToken.remove();
+      await forgetStoredToken();
     } catch (error) {
       console.debug('Error removing the token: ', error);
       ToastUtil.info(signOutFailedText);
       return;
-    }
-    const info = HiveKeys.userInfo.val;
-    if (info && Object.hasOwn(info, 'token')) {
-      try {
-        await HiveKeys.userInfo.save(withoutStoredToken(info));
-      } catch (error) {
-        // The token itself is gone, so the user is signed out; the record keeps only a sealed copy.
-        console.debug("Error removing the user record's token: ", error);
-      }
     }
     void Nav.offAllNamed(Routes.login);
   }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { Nav } from '../../../../framework/nav';
 import { settle, useScreen } from '../../../../testing/screen';
+import { diskHolds, sealedTextsOn } from '../../../../testing/storage';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
 
@@ -47,9 +48,16 @@ describe('sign-out', () => {
   }
 
   it('confirmed: only the token goes, and sign-in is all that is left', async () => {
+    await s.storage.flushed();
+    const sealedTokens = sealedTextsOn(s.files.disk);
+    expect(sealedTokens.size).toBeGreaterThan(0);
     await openDialog();
     await tap('logout-confirm');
     await settle();
+    await s.storage.flushed();
+    // Not in an older frame either: a copy of the files must not give the token back.
+    for (const sealed of sealedTokens) expect(diskHolds(s.files.disk, sealed)).toBe(false);
+    expect(diskHolds(s.files.disk, user.token)).toBe(false);
     await s.expectRoute('/login');
     expect(s.stack()).toEqual(['/login']);
     expect(HiveKeys.userToken.exists).toBe(false);

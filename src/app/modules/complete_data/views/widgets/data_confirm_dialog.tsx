@@ -1,13 +1,14 @@
 import { useId } from 'preact/hooks';
 import { useController } from '../../../../../framework/root';
 import type { TextEditingController } from '../../../../../framework/text_editing';
-import { TextField } from '../../../../../framework/text_field';
+import { fieldBoxProps, TextField } from '../../../../../framework/text_field';
 import { assetUrl } from '../../../../core/utils/asset_url';
 import { AppStrings } from '../../../../core/values/app_strings';
 import { CompleteDataController } from '../../controllers/complete_data_controller';
 import { accountHolderName } from '../../controllers/form_rules';
 
 const dialogPicture = 'assets/images/ic_complete_data_pop_up.webp';
+const summaryBox = fieldBoxProps();
 
 function SummaryItem({
   label,
@@ -26,7 +27,7 @@ function SummaryItem({
       <label class="cd-summary-label" for={`${id}-input`}>
         {label}
       </label>
-      <div class="cd-summary-box">
+      <div class="cd-summary-box" {...summaryBox}>
         {textController ? (
           <TextField
             id={`${id}-input`}

@@ -35,12 +35,14 @@ function Opener() {
   );
 }
 
-function open(barrierDismissible = true): RouteEntry<string> {
+async function open(barrierDismissible = true): Promise<RouteEntry<string>> {
   screen.getByTestId('opener').focus();
   let entry!: RouteEntry<string>;
   act(() => {
     entry = Nav.open<string>('sheet', () => <ColourSheet />, { name: 'colours', barrierDismissible });
   });
+  // The keys' module comes with the first popup.
+  await act(() => vi.dynamicImportSettled());
   return entry;
 }
 
@@ -66,7 +68,7 @@ describe('a popup and the keyboard', () => {
     ['Escape cancels a popup that a tap outside would close', true, true],
     ['Escape leaves a popup that only its own buttons close', false, false],
   ])('%s', async (_, barrierDismissible, closes) => {
-    const entry = open(barrierDismissible);
+    const entry = await open(barrierDismissible);
     press('Escape');
     expect(Nav.stack.value.includes(entry)).toBe(!closes);
     if (!closes) {
@@ -78,15 +80,15 @@ describe('a popup and the keyboard', () => {
   });
 
   it('gives the focus back to the opener after a choice', async () => {
-    const entry = open();
+    const entry = await open();
     expect(document.activeElement).toBe(screen.getByTestId('popup-colours'));
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Verde' })));
     await expect(entry.result).resolves.toBe('Verde');
     await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('opener')));
   });
 
-  it('moves between the options with the arrows, Home and End, and stops at the ends', () => {
-    open();
+  it('moves between the options with the arrows, Home and End, and stops at the ends', async () => {
+    await open();
     const steps: [string, string][] = [
       ['ArrowDown', 'Rojo'],
       ['ArrowDown', 'Verde'],
@@ -105,15 +107,15 @@ describe('a popup and the keyboard', () => {
   });
 
   it('starts from the last option on ArrowUp from the popup itself, and Enter then chooses it', async () => {
-    const entry = open();
+    const entry = await open();
     press('ArrowUp');
     expect(focusedText()).toBe('Azul');
     act(() => void fireEvent.click(document.activeElement as HTMLElement));
     await expect(entry.result).resolves.toBe('Azul');
   });
 
-  it('leaves the arrows to a text field in the popup', () => {
-    open();
+  it('leaves the arrows to a text field in the popup', async () => {
+    await open();
     const search = screen.getByTestId('search');
     search.focus();
     const down = new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true });
@@ -122,8 +124,8 @@ describe('a popup and the keyboard', () => {
     expect(document.activeElement).toBe(search);
   });
 
-  it('answers only the top popup: Escape closes one at a time', () => {
-    const lower = open();
+  it('answers only the top popup: Escape closes one at a time', async () => {
+    const lower = await open();
     let upper!: RouteEntry<string>;
     act(() => {
       upper = Nav.open<string>('dialog', () => <ColourSheet />, { name: 'upper' });

@@ -109,55 +109,14 @@ function focusBack(target: Element | null): void {
   }
 }
 
-/** What the arrow keys move between in a popup: its options, or its buttons where it marks none. */
-const optionSelector = 'button:not([disabled]), a[href]';
-
-/**
- * Up and Down (Home and End) move the focus between the popup's options, from the popup itself or
- * from an option; anywhere else (a text field, a scrolling text) the keys keep their own meaning.
- */
-function moveBetweenOptions(popup: HTMLElement, event: KeyboardEvent): void {
-  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-  const options = [...popup.querySelectorAll<HTMLElement>(optionSelector)];
-  if (options.length === 0) return;
-  const from = event.target as Element;
-  const index = options.indexOf(from as HTMLElement);
-  if (index < 0 && from !== popup && from !== popup.ownerDocument.body) return;
-  const last = options.length - 1;
-  const next: Record<string, number> = {
-    ArrowDown: index < 0 ? 0 : Math.min(index + 1, last),
-    ArrowUp: index < 0 ? last : Math.max(index - 1, 0),
-    Home: 0,
-    End: last,
-  };
-  const to = next[event.key];
-  if (to === undefined) return;
-  event.preventDefault();
-  options[to].focus();
-}
-
 function Popup({ entry, layer, active }: { entry: RouteEntry; layer: number; active: boolean }) {
   const node = useRef<HTMLDivElement>(null);
   const sheet = entry.kind === 'sheet';
 
-  // On the document, so that the keys still work when the focus has fallen out of the popup.
+  // Escape and the arrows: their module comes with the first popup, off the first screen's code.
   useEffect(() => {
-    if (!active) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      const element = node.current;
-      if (!element || event.defaultPrevented || event.isComposing) return;
-      if (event.key === 'Escape') {
-        // A cancel, as a tap outside: only where a tap outside would close it.
-        if (!entry.options.barrierDismissible) return;
-        event.preventDefault();
-        entry.close();
-        return;
-      }
-      moveBetweenOptions(element, event);
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [entry, active]);
+    if (active) void import('./popup_keys');
+  }, [active]);
 
   useLayoutEffect(() => {
     const element = node.current;

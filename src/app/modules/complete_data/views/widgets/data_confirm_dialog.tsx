@@ -1,7 +1,8 @@
 import { useId } from 'preact/hooks';
+import { fieldBoxProps } from '../../../../../framework/field_box';
 import { useController } from '../../../../../framework/root';
 import type { TextEditingController } from '../../../../../framework/text_editing';
-import { fieldBoxProps, TextField } from '../../../../../framework/text_field';
+import { TextField } from '../../../../../framework/text_field';
 import { assetUrl } from '../../../../core/utils/asset_url';
 import { AppStrings } from '../../../../core/values/app_strings';
 import { CompleteDataController } from '../../controllers/complete_data_controller';

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef } from 'preact/hooks';
+import { fieldBoxProps } from '../../../../../framework/field_box';
 import type { FocusNode, TextEditingController } from '../../../../../framework/text_editing';
-import { fieldBoxProps, TextField } from '../../../../../framework/text_field';
+import { TextField } from '../../../../../framework/text_field';
 import { contactIcon, DataInputField } from './data_input_field';
 import { CapitalizeWordsInputFormatter } from './input_formatters';
 import { useStepScroller } from './step_scroll_wrapper';

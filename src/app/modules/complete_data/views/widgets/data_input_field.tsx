@@ -1,11 +1,12 @@
 import { useEffect, useId, useRef } from 'preact/hooks';
+import { fieldBoxProps } from '../../../../../framework/field_box';
 import {
   FocusNode,
   type TextEditingController,
   type TextInputFormatter,
   unfocusAll,
 } from '../../../../../framework/text_editing';
-import { fieldBoxProps, type KeyboardKind, TextField } from '../../../../../framework/text_field';
+import { type KeyboardKind, TextField } from '../../../../../framework/text_field';
 import { assetUrl } from '../../../../core/utils/asset_url';
 import { inputChain } from './input_formatters';
 import { useStepScroller } from './step_scroll_wrapper';

@@ -291,7 +291,7 @@ test.describe('a field takes a tap anywhere on its box', () => {
       for (const [where, point] of offTheText) {
         await press(page, point(await settledBox(income)));
         await expect(sheet, where).toBeVisible();
-        await page.keyboard.press('Escape');
+        await press(page, [20, 20]);
         await expect(sheet).toHaveCount(0);
       }
 

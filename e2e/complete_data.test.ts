@@ -1,7 +1,16 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
 import { expectAccessible } from './support/accessibility';
-import { choose, confirmStep, field, openForm, route, signInToHome, step } from './support/application';
+import {
+  choose,
+  confirmStep,
+  field,
+  fillBasicStep,
+  openForm,
+  route,
+  signInToHome,
+  step,
+} from './support/application';
 import { areasContain } from './support/opfs';
 
 const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
@@ -215,6 +224,170 @@ test.describe('the option sheet', () => {
     await expect(sheet).toHaveCount(0);
     await expect(route(page)).toHaveAttribute('data-route', '/complete-data');
     await expect(income).toContainText(typed.income);
+  });
+});
+
+/** Where a box lies, in view, once any scroll that a focus started has ended. */
+async function settledBox(locator: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      await locator.scrollIntoViewIfNeeded();
+      const now = JSON.stringify(await locator.boundingBox());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  await expect(locator).toBeInViewport();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('no box');
+  return box;
+}
+
+type Point = (box: { x: number; y: number; width: number; height: number }) => [number, number];
+
+/** Points on a field's box away from its text line: the padding on each side, above and below. */
+const offTheText: [string, Point][] = [
+  ['the left padding', (b) => [b.x + 10, b.y + b.height / 2]],
+  ['the icon', (b) => [b.x + b.width - 30, b.y + b.height / 2]],
+  ['above the text', (b) => [b.x + b.width / 2, b.y + 5]],
+  ['below the text', (b) => [b.x + b.width / 2, b.y + b.height - 5]],
+];
+
+const presses = {
+  finger: (page: Page, [x, y]: [number, number]) => page.touchscreen.tap(x, y),
+  mouse: (page: Page, [x, y]: [number, number]) => page.mouse.click(x, y),
+};
+
+async function blur(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+test.describe('a field takes a tap anywhere on its box', () => {
+  for (const [device, press] of Object.entries(presses)) {
+    test(`with a ${device}: typed inputs get the focus with the caret at the end, selectors open their sheet`, async ({
+      page,
+    }) => {
+      await signInToHome(page);
+      await openForm(page);
+      await field(page, 0, 'whatsapp').fill('5512345678');
+      await field(page, 0, 'details').fill('Av. Juárez 10');
+      const boxOf = (input: Locator) => input.locator('xpath=..');
+      for (const key of ['whatsapp', 'details']) {
+        const input = field(page, 0, key);
+        for (const [where, point] of offTheText) {
+          await blur(page);
+          await press(page, point(await settledBox(boxOf(input))));
+          await expect(input, `${key}: ${where}`).toBeFocused();
+          expect(await input.evaluate((e: HTMLInputElement) => e.selectionStart === e.value.length)).toBe(
+            true,
+          );
+        }
+      }
+      await page.screenshot({ path: `${shots}/form_box_focus.png` });
+
+      const income = field(page, 0, 'income');
+      const sheet = page.getByTestId('selector-sheet');
+      for (const [where, point] of offTheText) {
+        await press(page, point(await settledBox(income)));
+        await expect(sheet, where).toBeVisible();
+        await press(page, [20, 20]);
+        await expect(sheet).toHaveCount(0);
+      }
+
+      // The contact's box holds two inputs: above the divider the name, below it the phone.
+      await fillBasicStep(page);
+      const contactBox = step(page, 1).locator('.cd-contact-box').first();
+      const rows: [string, Point][] = [
+        ['contact1Name', (b) => [b.x + 10, b.y + b.height * 0.3]],
+        ['contact1Name', (b) => [b.x + b.width - 24, b.y + 12]],
+        ['contact1Phone', (b) => [b.x + 10, b.y + b.height * 0.7]],
+        ['contact1Phone', (b) => [b.x + b.width - 24, b.y + b.height - 12]],
+      ];
+      for (const [index, [key, point]] of rows.entries()) {
+        await blur(page);
+        await press(page, point(await settledBox(contactBox)));
+        await expect(field(page, 1, key), `point ${index}`).toBeFocused();
+      }
+      await page.screenshot({ path: `${shots}/form_contact_focus.png` });
+      await expectAccessible(page);
+    });
+  }
+});
+
+test.describe('the option sheet with the keyboard', () => {
+  test('Tab to the selector, Enter opens, arrows move, Enter chooses, the focus comes back; Escape cancels', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await openForm(page);
+    const income = field(page, 0, 'income');
+    const address = field(page, 0, 'address');
+    const sheet = page.getByTestId('selector-sheet');
+    const dialog = page.getByRole('dialog', { name: 'Ingreso mensual' });
+    await type(field(page, 0, 'email'), 'ana@correo.mx');
+    await page.keyboard.press('Tab');
+    await expect(income).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeFocused();
+    await expectAccessible(page);
+    const options = sheet.getByRole('button');
+    const count = await options.count();
+    expect(count).toBeGreaterThan(2);
+    const moves: [string, number][] = [
+      ['ArrowDown', 0],
+      ['ArrowDown', 1],
+      ['End', count - 1],
+      ['ArrowDown', count - 1],
+      ['Home', 0],
+      ['ArrowUp', 0],
+      ['ArrowDown', 1],
+      ['ArrowDown', 2],
+      ['ArrowUp', 1],
+    ];
+    for (const [key, index] of moves) {
+      await page.keyboard.press(key);
+      await expect(options.nth(index), `${key} to option ${index}`).toBeFocused();
+    }
+    const chosen = (await options.nth(1).textContent()) ?? '';
+    await page.screenshot({ path: `${shots}/form_sheet_keyboard.png` });
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(income).toBeFocused();
+    await expect(income).toContainText(chosen);
+    await page.screenshot({ path: `${shots}/form_selector_focus.png` });
+    await page.keyboard.press('Tab');
+    await expect(address).toBeFocused();
+
+    // Space opens too; Escape is a cancel: nothing chosen, the focus back on the selector.
+    await page.keyboard.press('Space');
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(address).toBeFocused();
+    await expect(address).toContainText('Por favor, ingresa');
+
+    // Opened again with the chosen row marked, and closed with Escape from an option.
+    await page.keyboard.press('Shift+Tab');
+    await expect(income).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(sheet.locator('[aria-current="true"]')).toHaveText(chosen);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(income).toBeFocused();
+    await expect(income).toContainText(chosen);
+
+    // The rings on a landscape screen: the selector's, and a typed box's after a tap on its icon.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.screenshot({ path: `${shots}/form_selector_focus_landscape.png` });
+    const whatsapp = field(page, 0, 'whatsapp');
+    await page.touchscreen.tap(...offTheText[1][1](await settledBox(whatsapp.locator('xpath=..'))));
+    await expect(whatsapp).toBeFocused();
+    await page.screenshot({ path: `${shots}/form_box_focus_landscape.png` });
   });
 });
 

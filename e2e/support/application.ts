@@ -51,15 +51,20 @@ export async function confirmStep(page: Page, index: number): Promise<void> {
   await confirm.tap();
 }
 
-/** From home through the four steps, up to the liveness check on screen. */
-export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', card: '072180012345678901' }) {
-  await openForm(page);
+/** On the form's first step: fills it in and moves on to the contacts. */
+export async function fillBasicStep(page: Page): Promise<void> {
   await field(page, 0, 'whatsapp').fill('5512345678');
   await field(page, 0, 'email').fill('ana.lopez@correo.mx');
   await choose(page, field(page, 0, 'income'), '$10,000 - $14,999');
   await choose(page, field(page, 0, 'address'), 'Jalisco');
   await field(page, 0, 'details').fill('Av. Juárez 10, Col. Centro');
   await confirmStep(page, 0);
+}
+
+/** From home through the four steps, up to the liveness check on screen. */
+export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', card: '072180012345678901' }) {
+  await openForm(page);
+  await fillBasicStep(page);
   const contacts = [
     ['Padre', 'Juan Pérez', '5511111111'],
     ['Madre', 'María López', '5522222222'],

@@ -126,6 +126,11 @@ function Popup({ entry, layer, active }: { entry: RouteEntry; layer: number; act
   const node = useRef<HTMLDivElement>(null);
   const sheet = entry.kind === 'sheet';
 
+  // Escape and the arrows: their module comes with the first popup, off the first screen's code.
+  useEffect(() => {
+    if (active) void import('./popup_keys');
+  }, [active]);
+
   useLayoutEffect(() => {
     const element = node.current;
     if (!element) return;

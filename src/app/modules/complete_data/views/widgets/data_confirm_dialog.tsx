@@ -1,4 +1,5 @@
 import { useId } from 'preact/hooks';
+import { fieldBoxProps } from '../../../../../framework/field_box';
 import { useController } from '../../../../../framework/root';
 import type { TextEditingController } from '../../../../../framework/text_editing';
 import { TextField } from '../../../../../framework/text_field';
@@ -8,6 +9,7 @@ import { CompleteDataController } from '../../controllers/complete_data_controll
 import { accountHolderName } from '../../controllers/form_rules';
 
 const dialogPicture = 'assets/images/ic_complete_data_pop_up.webp';
+const summaryBox = fieldBoxProps();
 
 function SummaryItem({
   label,
@@ -26,7 +28,7 @@ function SummaryItem({
       <label class="cd-summary-label" for={`${id}-input`}>
         {label}
       </label>
-      <div class="cd-summary-box">
+      <div class="cd-summary-box" {...summaryBox}>
         {textController ? (
           <TextField
             id={`${id}-input`}

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef } from 'preact/hooks';
+import { fieldBoxProps } from '../../../../../framework/field_box';
 import type { FocusNode, TextEditingController } from '../../../../../framework/text_editing';
 import { TextField } from '../../../../../framework/text_field';
 import { contactIcon, DataInputField } from './data_input_field';
@@ -23,6 +24,13 @@ export interface DataContactInputFieldProps {
 }
 
 const nameFilters = [CapitalizeWordsInputFormatter];
+
+// A tap on the box reaches the name above the divider and the phone below it.
+const contactBox = fieldBoxProps((box, event) => {
+  const divider = box.querySelector('.cd-contact-divider');
+  const below = divider ? event.clientY >= divider.getBoundingClientRect().top : false;
+  return box.querySelectorAll<HTMLInputElement>('input')[below ? 1 : 0] ?? null;
+});
 
 /** One reference contact: the relation selector over a box holding the name and the phone. */
 export function DataContactInputField(props: DataContactInputFieldProps) {
@@ -64,7 +72,7 @@ export function DataContactInputField(props: DataContactInputFieldProps) {
         onTap={props.onRelationTap}
         testId={`field-${key}Relation`}
       />
-      <div class="cd-contact-box">
+      <div class="cd-contact-box" {...contactBox}>
         <div class="cd-contact-row" ref={nameBox}>
           <label for={`${id}-name`} class="cd-visually-hidden">
             {`${props.label}: ${props.nameHint}`}

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FocusNode, TextEditingController } from '../../../../../framework/text_editing';
-import { DataInputField, pullDownIcon } from './data_input_field';
+import { DataInputField, inputIcon, pullDownIcon } from './data_input_field';
 import { FieldFilters } from './input_formatters';
 import { keyboardInset } from './step_scroll_wrapper';
 
@@ -52,6 +52,66 @@ describe('DataInputField', () => {
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledOnce();
   });
+
+  it('as a selector: takes the focus from a typed input, so that its sheet can give it back', () => {
+    const onTap = vi.fn(async () => {});
+    render(
+      <div>
+        <input data-testid="above" aria-label="Arriba" />
+        <DataInputField
+          label="Ingreso mensual"
+          hint="Por favor, ingresa"
+          controller={new TextEditingController()}
+          iconPath={pullDownIcon}
+          onTap={onTap}
+          testId="field-income"
+        />
+      </div>,
+    );
+    screen.getByTestId('above').focus();
+    const button = screen.getByTestId('field-income');
+    fireEvent.click(button);
+    expect(document.activeElement).toBe(button);
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, number | undefined]>([
+    ['a single-line box', undefined],
+    ['a multi-line box', 310],
+  ])(
+    '%s: a tap on its padding or icon focuses the input, caret at the end; a focused input keeps its caret',
+    (_, height) => {
+      render(
+        <DataInputField
+          label="Domicilio"
+          hint="Por favor, ingresa"
+          controller={new TextEditingController('Centro')}
+          iconPath={inputIcon}
+          height={height}
+          testId="field-details"
+        />,
+      );
+      const input = screen.getByLabelText(/Domicilio/) as HTMLInputElement;
+      const box = input.parentElement as HTMLElement;
+      const icon = box.querySelector('img') as HTMLElement;
+      for (const target of [box, icon]) {
+        input.blur();
+        const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+        target.dispatchEvent(down);
+        expect(down.defaultPrevented).toBe(true);
+        fireEvent.click(target);
+        expect(document.activeElement).toBe(input);
+        expect([input.selectionStart, input.selectionEnd]).toEqual([6, 6]);
+      }
+      input.setSelectionRange(2, 2);
+      fireEvent.click(icon);
+      expect([input.selectionStart, input.selectionEnd]).toEqual([2, 2]);
+      // A press on the input itself stays the browser's.
+      const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      input.dispatchEvent(down);
+      expect(down.defaultPrevented).toBe(false);
+    },
+  );
 
   it('read-only: shows its text but takes no focus and no edit', () => {
     render(

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef } from 'preact/hooks';
+import { fieldBoxProps } from '../../../../../framework/field_box';
 import {
   FocusNode,
   type TextEditingController,
@@ -115,8 +116,10 @@ export function DataInputField(props: DataInputFieldProps) {
 
   if (selector) {
     const text = controller.value.value.text;
-    const tapSelector = async () => {
-      unfocusAll();
+    const tapSelector = async (button: HTMLButtonElement) => {
+      // The selector itself takes the focus (an input above loses it, and its keyboard closes), so
+      // that the sheet gives it back when it closes, and the next Tab goes on from here.
+      if (document.activeElement !== button) button.focus({ preventScroll: true });
       await onTap();
       // The sheet's closing animation ends first; then the label goes to the top.
       timers.after(350, ensureTopVisible);
@@ -131,7 +134,7 @@ export function DataInputField(props: DataInputFieldProps) {
           data-testid={props.testId}
           aria-haspopup="dialog"
           aria-labelledby={label ? `${labelId} ${valueId}` : valueId}
-          onClick={() => void tapSelector()}
+          onClick={(event) => void tapSelector(event.currentTarget)}
         >
           <span id={valueId} class={text ? 'cd-field-value' : 'cd-field-value cd-field-hint'}>
             {text || hint}
@@ -164,6 +167,7 @@ export function DataInputField(props: DataInputFieldProps) {
     );
   }
 
+  const box = fieldBoxProps();
   const submit = () => {
     if (props.onSubmit) props.onSubmit();
     else if (props.isLast) unfocusAll();
@@ -187,16 +191,13 @@ export function DataInputField(props: DataInputFieldProps) {
     >
       <Label id={labelId} forId={inputId} label={label} />
       <div
-        class={boxClass}
+        class={`${boxClass} cd-field-typed`}
         style={boxStyle}
+        onMouseDown={box.onMouseDown}
         onClick={(event) => {
-          // A tap on an input that already has the focus brings it to the top again.
-          if (
-            focusNode.hasFocus.peek() &&
-            event.target instanceof HTMLElement &&
-            event.target.matches('input, textarea')
-          )
-            ensureTopVisible();
+          // A tap on a field that already has the focus brings it to the top again.
+          if (focusNode.hasFocus.peek()) ensureTopVisible();
+          box.onClick(event);
         }}
       >
         <TextField

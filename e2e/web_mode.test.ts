@@ -1,5 +1,6 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
+import { BRIDGE_BUSY_MESSAGE } from '../src/platform/web_view';
 import { expectAccessible } from './support/accessibility';
 import { areaBytes, writeAreaFiles } from './support/opfs';
 
@@ -197,6 +198,52 @@ test.describe('web mode', () => {
     await expect(frame.getByTestId('h5-origin')).toHaveText(demoOrigin);
     await callFromPage(frame, 'userLogin');
     expect(await answerJson(frame, 'userLogin')).toMatchObject({ token: expect.any(String) });
+  });
+
+  test('right after a flood of large calls from the page, a normal call is answered at once', async ({
+    page,
+  }) => {
+    await signInToWebMode(page);
+    const inner = page.frames().find((f) => f.url().startsWith(demoOrigin))!;
+    const normalCall = () =>
+      inner.evaluate(() => {
+        const { AppBridge } = window as unknown as {
+          AppBridge: { callHandler(name: string, ...args: unknown[]): Promise<string> };
+        };
+        const started = performance.now();
+        return AppBridge.callHandler('obtainSystemData').then(
+          () => ({ outcome: 'ok', ms: performance.now() - started }),
+          (error: Error) => ({ outcome: error.message, ms: performance.now() - started }),
+        );
+      });
+    const flood = await inner.evaluate(async () => {
+      const { AppBridge } = window as unknown as {
+        AppBridge: { callHandler(name: string, ...args: unknown[]): Promise<string> };
+      };
+      // JSON text, which the handler reads: the most work a call of this size can ask for.
+      const large = JSON.stringify({ pad: 'x'.repeat(250_000) });
+      const calls = Array.from({ length: 200 }, () =>
+        AppBridge.callHandler('userLogin', large).then(
+          () => 'ok',
+          (error: Error) => error.message,
+        ),
+      );
+      return Promise.all(calls);
+    });
+    // Right after the flood's last answer: answered within a bound no stalled app could keep.
+    const right = await normalCall();
+    expect(right.ms).toBeLessThan(100);
+    expect(['ok', BRIDGE_BUSY_MESSAGE]).toContain(right.outcome);
+    // A burst is served, then the rate (however fast the browser delivers the flood); the rest refused.
+    const served = flood.filter((outcome) => outcome === 'ok').length;
+    expect(served).toBeGreaterThanOrEqual(20);
+    expect(served).toBeLessThan(100);
+    expect(flood.filter((outcome) => outcome === BRIDGE_BUSY_MESSAGE)).toHaveLength(200 - served);
+    // Once the rate allows, the page is served again, as quickly.
+    await expect.poll(async () => (await normalCall()).outcome).toBe('ok');
+    expect((await normalCall()).ms).toBeLessThan(100);
+    await expect(page.locator('.nav-root')).toHaveAttribute('data-route', '/html-b');
+    await expectAccessible(page);
   });
 
   test('malformed messages are ignored and the bridge keeps working', async ({ page }) => {

@@ -25,12 +25,17 @@ export function originFor(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
 }
 
-// Where the app is told to find the demo web page: from the server's own settings, never from a request.
+// The address handed out for one of the servers: from its own settings, never from a request.
 // Listening on every interface means a phone on the network is meant to reach it, so its LAN address.
-export function demoPageUrl(host: string, h5Port: number): string {
+export function publicUrl(host: string, port: number): string {
   if (isWildcardHost(host)) {
     const lan = lanAddresses()[0];
-    if (lan !== undefined) return originFor(lan, h5Port);
+    if (lan !== undefined) return originFor(lan, port);
   }
-  return originFor(host, h5Port);
+  return originFor(host, port);
+}
+
+// Where the app is told to find the demo web page.
+export function demoPageUrl(host: string, h5Port: number): string {
+  return publicUrl(host, h5Port);
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Hono, type Context as HonoContext, type MiddlewareHandler } from 'hono';
-import { BodyTooLargeError, readBody } from './body';
+import { BodyTimeoutError, BodyTooLargeError, closing, declaredBodyLimit, readBody } from './body';
 import {
   AGREEMENT_TYPES,
   type AgreementType,
@@ -37,6 +37,7 @@ export const ErrorCode = {
   unauthorized: 401,
   notFound: 404,
   notAllowed: 405,
+  timeout: 408,
   tooLarge: 413,
 } as const;
 
@@ -45,6 +46,11 @@ export interface ApiContext {
   uploadSecret: Uint8Array;
   // The demo page's address, for the h5_url of the configuration unless the settings fix one.
   h5Url: () => string;
+  // The app server's own origin without the final "/", for the upload addresses: from its settings,
+  // never from the Host a request names.
+  apiOrigin: () => string;
+  // How long a request body may take to arrive in full.
+  bodyTimeoutMs: number;
   log: (line: string) => void;
 }
 
@@ -59,7 +65,7 @@ function fail(
   c: Context,
   code: number,
   message: string,
-  status: 200 | 401 | 404 | 405 | 413 = 200,
+  status: 200 | 401 | 404 | 405 | 408 | 413 = 200,
 ): Response {
   return c.json({ code, message, data: null }, status);
 }
@@ -160,8 +166,7 @@ function uploadUrl(c: Context, api: ApiContext): Response {
   const body = c.var.body;
   // A bare file name: it ends up in the readable address, never in a file system path.
   const name = text(body, 'name', /^(?!\.\.?$)[^/\\\p{Cc}]{1,200}$/u);
-  const origin = new URL(c.req.url).origin;
-  return ok(c, issueUploadUrls(api.state, api.uploadSecret, origin, name));
+  return ok(c, issueUploadUrls(api.state, api.uploadSecret, api.apiOrigin(), name));
 }
 
 function signatureId(c: Context, api: ApiContext): Response {
@@ -223,13 +228,16 @@ export const FALLBACK_STEP_PATHS: readonly string[] = [1, 2, 3, 4].map((n) => `/
 
 const API_PREFIX = '/v3';
 
-async function parseBody(c: Context): Promise<Record<string, unknown> | Response> {
+const tooLarge = (c: Context) => fail(c, ErrorCode.tooLarge, 'Solicitud demasiado grande', 413);
+
+async function parseBody(c: Context, timeoutMs: number): Promise<Record<string, unknown> | Response> {
   let bytes: Uint8Array;
   try {
-    bytes = await readBody(c, MAX_API_BODY_BYTES);
+    bytes = await readBody(c, MAX_API_BODY_BYTES, timeoutMs);
   } catch (error) {
-    if (error instanceof BodyTooLargeError) {
-      return fail(c, ErrorCode.tooLarge, 'Solicitud demasiado grande', 413);
+    if (error instanceof BodyTooLargeError) return closing(tooLarge(c));
+    if (error instanceof BodyTimeoutError) {
+      return closing(fail(c, ErrorCode.timeout, 'La solicitud tardó demasiado', 408));
     }
     return fail(c, ErrorCode.badRequest, 'Solicitud no válida');
   }
@@ -248,15 +256,17 @@ async function parseBody(c: Context): Promise<Record<string, unknown> | Response
 }
 
 // Every request of the app, signed in or not, names the app and sends a JSON object (or nothing).
-const appRequest: MiddlewareHandler<ApiEnv> = async (c, next) => {
-  if (c.req.header('appid') !== APP_ID) return fail(c, ErrorCode.unknownApp, 'Aplicación no reconocida');
-  const body = await parseBody(c);
-  if (body instanceof Response) return body;
-  const record = c.get('record');
-  if (record !== undefined) record.body = body;
-  c.set('body', body);
-  await next();
-};
+function appRequest(api: ApiContext): MiddlewareHandler<ApiEnv> {
+  return async (c, next) => {
+    if (c.req.header('appid') !== APP_ID) return fail(c, ErrorCode.unknownApp, 'Aplicación no reconocida');
+    const body = await parseBody(c, api.bodyTimeoutMs);
+    if (body instanceof Response) return body;
+    const record = c.get('record');
+    if (record !== undefined) record.body = body;
+    c.set('body', body);
+    await next();
+  };
+}
 
 function session(state: ServerState, auth: Auth): MiddlewareHandler<ApiEnv> {
   return async (c, next) => {
@@ -289,10 +299,12 @@ function createV3App(api: ApiContext): Hono<ApiEnv> {
     await next();
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
   });
+  // A body declared longer than any endpoint takes is refused before a byte of it is read.
+  v3.use('*', declaredBodyLimit(MAX_API_BODY_BYTES, tooLarge));
   for (const [path, endpoint] of Object.entries(ENDPOINTS)) {
     v3.post(
       path.slice(API_PREFIX.length),
-      appRequest,
+      appRequest(api),
       session(api.state, endpoint.auth),
       handler(endpoint.handle, api),
     );
@@ -307,7 +319,7 @@ function createV3App(api: ApiContext): Hono<ApiEnv> {
       }
       await next();
     },
-    appRequest,
+    appRequest(api),
     session(api.state, 'required'),
     handler(stepPost, api),
   );

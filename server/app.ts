@@ -6,20 +6,27 @@ import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
-import { demoPageUrl, isLoopbackHost, originFor } from './addresses';
+import { demoPageUrl, isLoopbackHost, originFor, publicUrl } from './addresses';
 import { registerApiRoutes } from './api';
+import { DEFAULT_BODY_TIMEOUT_MS } from './body';
 import { CONTROL_PREFIX, ControlError, createControlApp, faultMiddleware } from './control';
 import { forgetControlSecret, rememberControlSecret } from './control_client';
 import { createDemoPageApp } from './demo_page';
 import type { AppEnv } from './hono_env';
-import { pagePolicy } from './page_policy';
+import { PERMISSIONS_POLICY, pagePolicy, REFERRER_POLICY } from './page_policy';
 import { checkControlSecret, checkSettingsPatch, type Settings, SettingsError } from './settings';
 import { ServerState } from './state';
 import { staticHandler } from './static_files';
 import { registerUploadRoutes } from './uploads';
 
-// Where the demo page listens unless told otherwise (the default PORT + 1).
+// Where the app and the demo page listen unless told otherwise (PORT and PORT + 1).
+const DEFAULT_PORT = 5173;
 const DEFAULT_H5_PORT = 5174;
+// A photo of up to 10 MB over a slow phone link.
+const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
+// Node's own limits, behind the per-body ones: a request's headers, and a whole request, however its
+// body is (or is not) read.
+const HEADERS_TIMEOUT_MS = 15_000;
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -34,6 +41,12 @@ export interface ApiAppOptions extends Partial<Settings> {
   distDir?: string;
   // The demo page's port and the host listened on, for the configuration's h5_url unless h5Url is set.
   h5Port?: number;
+  // The app's own port, for the upload addresses (with host).
+  port?: number;
+  // How long an API or control request body may take to arrive in full (408 after); default 10 s.
+  bodyTimeoutMs?: number;
+  // The same for an upload's PUT; default 120 s.
+  uploadTimeoutMs?: number;
   // The third origin's port, framed too so that the bridge's refusals can be seen.
   h5OtherPort?: number;
   host?: string;
@@ -42,7 +55,8 @@ export interface ApiAppOptions extends Partial<Settings> {
   state?: ServerState;
 }
 
-export interface StartOptions extends Omit<ApiAppOptions, 'state' | 'h5Port' | 'h5OtherPort' | 'host'> {
+export interface StartOptions
+  extends Omit<ApiAppOptions, 'state' | 'h5Port' | 'h5OtherPort' | 'host' | 'port'> {
   // 0 picks a free port.
   port?: number;
   // Default: port + 1, or a free port when port is 0.
@@ -83,15 +97,17 @@ function secretOf(options: ApiAppOptions): Uint8Array {
 }
 
 // The app's pages get the policy of their <meta> as a header as well, with what only a header can say.
-function pageHeaders(webPages: () => string[]): MiddlewareHandler<AppEnv> {
+function pageHeaders(apiOrigin: () => string, webPages: () => string[]): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     await next();
     if (!(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return;
     c.res.headers.set(
       'Content-Security-Policy',
-      pagePolicy({ connect: [], frames: webPages() }, true, c.get('inlineScripts') ?? []),
+      pagePolicy({ connect: [apiOrigin()], frames: webPages() }, true, c.get('inlineScripts') ?? []),
     );
     c.res.headers.set('X-Frame-Options', 'DENY');
+    c.res.headers.set('Referrer-Policy', REFERRER_POLICY);
+    c.res.headers.set('Permissions-Policy', PERMISSIONS_POLICY);
   };
 }
 
@@ -120,12 +136,19 @@ export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
   const uploadSecret = secretOf(options);
   // Read per request: startServers learns the demo port only once that server listens.
   const h5Url = () => demoPageUrl(options.host ?? '127.0.0.1', options.h5Port ?? DEFAULT_H5_PORT);
-  registerApiRoutes(app, { state, uploadSecret, h5Url, log });
-  registerUploadRoutes(app, state, uploadSecret);
+  const apiOrigin = () =>
+    publicUrl(options.host ?? '127.0.0.1', options.port ?? DEFAULT_PORT).replace(/\/$/, '');
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  registerApiRoutes(app, { state, uploadSecret, h5Url, apiOrigin, bodyTimeoutMs, log });
+  registerUploadRoutes(app, state, {
+    secret: uploadSecret,
+    origin: apiOrigin,
+    timeoutMs: options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS,
+  });
   app.on(
     ['GET', 'HEAD'],
     '*',
-    pageHeaders(() => [
+    pageHeaders(apiOrigin, () => [
       state.settings.h5Url,
       h5Url(),
       demoPageUrl(options.host ?? '127.0.0.1', options.h5OtherPort ?? DEFAULT_H5_PORT + 1),
@@ -181,7 +204,13 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   }) as Server;
   const servers = [demoServer, otherServer];
   const apiOptions: ApiAppOptions = { ...appOptions, controlSecret: controlSecret ?? undefined, host, state };
-  const apiServer = createAdaptorServer({ fetch: createApiApp(apiOptions).fetch }) as Server;
+  const requestTimeout =
+    Math.max(apiOptions.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS, apiOptions.bodyTimeoutMs ?? 0) +
+    HEADERS_TIMEOUT_MS;
+  const apiServer = createAdaptorServer({
+    fetch: createApiApp(apiOptions).fetch,
+    serverOptions: { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout },
+  }) as Server;
   try {
     const h5Port = await listen(demoServer, options.h5Port ?? (port === 0 ? 0 : port + 1), host);
     apiOptions.h5Port = h5Port;
@@ -190,7 +219,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
       h5OtherPort ?? (h5Port === 0 || port === 0 ? 0 : h5Port + 1),
       host,
     );
-    apiPort = await listen(apiServer, port, host);
+    apiPort = apiOptions.port = await listen(apiServer, port, host);
     apiUrl = originFor(host, apiPort);
     if (controlSecret !== null) rememberControlSecret(apiUrl, controlSecret);
     return {

@@ -1,6 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
-import { BodyTooLargeError, readBody } from './body';
+import {
+  BodyTimeoutError,
+  BodyTooLargeError,
+  DEFAULT_BODY_TIMEOUT_MS,
+  declaredBodyLimit,
+  readBody,
+} from './body';
 import type { ActiveFault, Fault } from './control_types';
 import type { AppEnv } from './hono_env';
 import { checkSettingsPatch } from './settings';
@@ -201,9 +207,10 @@ function isJson(contentType: string | undefined): boolean {
 async function controlBody(c: Context<AppEnv>): Promise<unknown> {
   let bytes: Uint8Array;
   try {
-    bytes = await readBody(c, MAX_CONTROL_BODY_BYTES);
+    bytes = await readBody(c, MAX_CONTROL_BODY_BYTES, DEFAULT_BODY_TIMEOUT_MS);
   } catch (error) {
     if (error instanceof BodyTooLargeError) throw new ControlError('body too large');
+    if (error instanceof BodyTimeoutError) throw new ControlError('body not received in time');
     throw error;
   }
   const source = new TextDecoder().decode(bytes).trim();
@@ -219,6 +226,10 @@ async function controlBody(c: Context<AppEnv>): Promise<unknown> {
 export function createControlApp(state: ServerState, secret: string): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.use('*', requireSecret(secret));
+  app.use(
+    '*',
+    declaredBodyLimit(MAX_CONTROL_BODY_BYTES, (c) => c.json({ error: 'body too large' }, 400)),
+  );
   app.get('/faults', (c) => c.json({ faults: state.faults, held: state.heldCount }));
   app.post('/faults', async (c) => c.json(state.addFault(checkFault(await controlBody(c)))));
   app.post('/faults/clear', (c) => {

@@ -51,17 +51,26 @@ describe('the page policy', () => {
   });
 
   it.each<[Record<string, string>, Record<string, string>, { connect: string[]; frames: string[] }]>([
-    [{}, {}, { connect: [], frames: ['http://127.0.0.1:5174/', 'http://127.0.0.1:5175/'] }],
-    [{}, { PORT: '8080' }, { connect: [], frames: ['http://127.0.0.1:8081/', 'http://127.0.0.1:8082/'] }],
+    // The development server's own origin, where its upload addresses lead, is always among them.
+    [
+      {},
+      {},
+      { connect: ['http://127.0.0.1:5173/'], frames: ['http://127.0.0.1:5174/', 'http://127.0.0.1:5175/'] },
+    ],
+    [
+      {},
+      { PORT: '8080' },
+      { connect: ['http://127.0.0.1:8080/'], frames: ['http://127.0.0.1:8081/', 'http://127.0.0.1:8082/'] },
+    ],
     [
       {},
       { PORT: '8080', H5_PORT: '9000', HOST: 'localhost' },
-      { connect: [], frames: ['http://localhost:9000/', 'http://localhost:9001/'] },
+      { connect: ['http://localhost:8080/'], frames: ['http://localhost:9000/', 'http://localhost:9001/'] },
     ],
     [
       {},
       { H5_URL: 'http://192.168.1.5:5174/', H5_OTHER_PORT: '6000' },
-      { connect: [], frames: ['http://192.168.1.5:5174/', 'http://127.0.0.1:6000/'] },
+      { connect: ['http://127.0.0.1:5173/'], frames: ['http://192.168.1.5:5174/', 'http://127.0.0.1:6000/'] },
     ],
     [
       {
@@ -70,7 +79,7 @@ describe('the page policy', () => {
       },
       {},
       {
-        connect: ['https://api.example/'],
+        connect: ['https://api.example/', 'http://127.0.0.1:5173/'],
         frames: [
           'https://a.example',
           'https://b.example',
@@ -140,6 +149,21 @@ describe('the development server', () => {
       expect(frameOptions).toBe('DENY');
     }
     expect((await fetch(new URL('app.js', servers.url))).headers.get('content-security-policy')).toBeNull();
+  });
+
+  it('lets the pages connect to its own origin, where the upload addresses lead', async () => {
+    expect((await pageHeaders('')).policy['connect-src']).toBe(`'self' ${new URL(servers.url).origin}`);
+  });
+
+  it('sends no referrer, and the camera and position to the app alone, the microphone to nobody', async () => {
+    for (const target of ['', 'some/route']) {
+      const response = await fetch(new URL(target, servers.url), { headers: { Accept: 'text/html' } });
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      const features = Object.fromEntries(
+        (response.headers.get('permissions-policy') ?? '').split(', ').map((item) => item.split('=')),
+      );
+      expect(features).toEqual({ camera: '(self)', geolocation: '(self)', microphone: '()' });
+    }
   });
 
   it("allows a page's own inline scripts by their hashes, and only that page's", async () => {

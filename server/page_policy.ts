@@ -1,7 +1,7 @@
 // The app page's Content-Security-Policy: the build puts it in index.html, the development server
 // sends it as a header too. Only the origins differ from one setup to another.
 import { createHash } from 'node:crypto';
-import { demoPageUrl } from './addresses.ts';
+import { demoPageUrl, publicUrl } from './addresses.ts';
 
 export interface PagePolicyOrigins {
   // Besides the page's own origin: the API server, where the upload addresses lead as well.
@@ -61,6 +61,12 @@ export function pagePolicy(
   return directives.join('; ');
 }
 
+// Sent as headers with the app's pages. No address of the app's goes to the pages it links to or frames.
+export const REFERRER_POLICY = 'no-referrer';
+// The camera and the position for the app's own document only (the web page's frame gets neither, even
+// if an allow attribute asked for them), the microphone for nobody. A <meta> cannot carry it.
+export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=()';
+
 // Where the development server run with these variables puts its demo page and the third origin's page
 // (the same rules as main.ts).
 export function developmentDemoPages(env: Record<string, string | undefined>): string[] {
@@ -71,8 +77,13 @@ export function developmentDemoPages(env: Record<string, string | undefined>): s
   return [env.H5_URL?.trim() || demoPageUrl(host, h5Port), demoPageUrl(host, otherPort)];
 }
 
+// The development server's own address for these variables, where its upload addresses lead.
+export function developmentServerUrl(env: Record<string, string | undefined>): string {
+  return publicUrl(env.HOST?.trim() || '127.0.0.1', Number(env.PORT?.trim() || 5173));
+}
+
 // The origins of a build: the API base URL and the web-mode page named by the build settings, and the
-// development server's demo page for the variables the build runs with (npm start shares them).
+// development server and its demo page for the variables the build runs with (npm start shares them).
 export function buildPolicyOrigins(
   viteEnv: Record<string, string | undefined>,
   processEnv: Record<string, string | undefined>,
@@ -80,7 +91,7 @@ export function buildPolicyOrigins(
   const api = viteEnv.VITE_API_BASE_URL?.trim();
   const webPages = (viteEnv.VITE_WEB_PAGE_ORIGINS ?? '').split(/[\s,]+/).filter((origin) => origin !== '');
   return {
-    connect: api ? [api] : [],
+    connect: [...(api ? [api] : []), developmentServerUrl(processEnv)],
     frames: [...webPages, ...developmentDemoPages(processEnv)],
   };
 }

@@ -7,6 +7,7 @@ const MAX_CODE_ATTEMPTS = 5;
 const MAX_RECORDED_REQUESTS = 1000;
 const MAX_RECORDED_ITEMS = 500;
 const MAX_UPLOADS = 100;
+const MAX_USED_UPLOAD_KEYS = 10_000;
 
 interface PendingCode {
   code: string;
@@ -42,8 +43,10 @@ export class ServerState {
   private readonly _lastCodes = new Map<string, IssuedCode>();
   private readonly _sessions = new Map<string, Session>();
   private readonly _lastLoginTimes = new Map<string, number>();
-  // Upload keys handed out by get_upload_url, with the name they were asked for.
-  private readonly _issuedUploads = new Map<string, string>();
+  // Upload keys handed out by get_upload_url, with the name they were asked for, until a PUT stores them;
+  // a key whose PUT is being received is held, so that a second PUT at the same time cannot store too.
+  private readonly _issuedUploads = new Map<string, { name: string; receiving: boolean }>();
+  private readonly _usedUploads = new Set<string>();
   private readonly _uploads = new Map<string, StoredUpload>();
   private _faults: ActiveFault[] = [];
   private _nextFaultId = 1;
@@ -113,15 +116,33 @@ export class ServerState {
 
   issueUpload(name: string): string {
     const key = randomBytes(18).toString('base64url');
-    this._issuedUploads.set(key, name);
+    this._issuedUploads.set(key, { name, receiving: false });
     return key;
   }
 
-  issuedUploadName(key: string): string | undefined {
-    return this._issuedUploads.get(key);
+  // An address is good for one stored upload: the name it was issued for, 'used' once a PUT stored it
+  // (or while one is being received), 'unknown' when it was never issued since the last reset.
+  claimUpload(key: string): { name: string } | 'used' | 'unknown' {
+    if (this._usedUploads.has(key)) return 'used';
+    const issued = this._issuedUploads.get(key);
+    if (issued === undefined) return 'unknown';
+    if (issued.receiving) return 'used';
+    issued.receiving = true;
+    return { name: issued.name };
+  }
+
+  // A PUT that failed leaves its address as good as before.
+  releaseUpload(key: string): void {
+    const issued = this._issuedUploads.get(key);
+    if (issued !== undefined) issued.receiving = false;
   }
 
   storeUpload(key: string, upload: StoredUpload): void {
+    this._issuedUploads.delete(key);
+    this._usedUploads.add(key);
+    // A forgotten used key is still refused: it is no longer among the issued ones.
+    if (this._usedUploads.size > MAX_USED_UPLOAD_KEYS)
+      this._usedUploads.delete(this._usedUploads.values().next().value!);
     this._uploads.delete(key);
     this._uploads.set(key, upload);
     // Oldest first: Map keeps insertion order.
@@ -211,6 +232,7 @@ export class ServerState {
     this._sessions.clear();
     this._lastLoginTimes.clear();
     this._issuedUploads.clear();
+    this._usedUploads.clear();
     this._uploads.clear();
     this._faults = [];
     this.recorded = emptyRecorded();

@@ -26,6 +26,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'main-Cq3v9xZk.js'), SCRIPT);
   writeFileSync(path.join(dist, 'assets', 'main-Cq3v9xZk.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(path.join(dist, 'assets', 'main-Cq3v9xZk.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(path.join(dist, 'assets', 'main-Cq3v9xZk.js.map'), `{"sources":["${SECRET}"]}`);
+  writeFileSync(path.join(dist, 'assets', 'main-Cq3v9xZk.js.map.gz'), gzipSync(`{"sources":["${SECRET}"]}`));
   writeFileSync(path.join(dist, 'assets', 'only-gzip.css'), STYLE);
   writeFileSync(path.join(dist, 'assets', 'only-gzip.css.gz'), gzipSync(STYLE));
   symlinkSync(path.join(root, 'package.json'), path.join(dist, 'linked.json'));
@@ -159,6 +161,19 @@ describe('the built app', () => {
     expect(response.headers.get('content-type')).toContain(type);
     expect(response.headers.get('cache-control')).toContain(cache);
     expect(await response.text()).toContain(content);
+  });
+
+  it.each([
+    ['/assets/main-Cq3v9xZk.js.map', '*/*'],
+    ['/assets/main-Cq3v9xZk.js.map', 'text/html'],
+    ['/assets/main-Cq3v9xZk.JS.MAP', '*/*'],
+    ['/assets/main-Cq3v9xZk.js.map.gz', '*/*'],
+    ['/assets/main-Cq3v9xZk.js%2Emap', '*/*'],
+  ])('serves no source map: %s (Accept %s) is not found', async (target, accept) => {
+    const { status, body } = await rawGet(target, accept);
+    expect(status).toBe(404);
+    expect(body).not.toContain(SECRET);
+    expect((await getWithEncoding('/assets/main-Cq3v9xZk.js.map', 'gzip')).status).toBe(404);
   });
 
   it('falls back to index.html for page routes, but not for missing files', async () => {

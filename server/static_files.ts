@@ -10,7 +10,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -36,6 +35,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><h1>The app has not been built yet</h1>
 <p>Run <code>npm run build</code> (or <code>npm start</code>, which builds and then starts this server).</p>
 </body></html>`;
+
+// The build's source maps stay on the machine that built it: the served app does not hand out its sources.
+const SOURCE_MAP = /\.map(?:\.br|\.gz)?$/i;
 
 // The build writes these copies beside each text file (file.br, file.gz); the server only picks one.
 const ENCODINGS = [
@@ -190,6 +192,7 @@ export function staticHandler(distDir: string): (c: Context<AppEnv>) => Promise<
     const { pathname } = new URL(c.req.url);
     const found = await findFile(root, pathname);
     if (found === 'bad') return c.text('Bad request', 400);
+    if (found !== null && SOURCE_MAP.test(found.file)) return c.text('Not found', 404);
     if (found !== null) return send(c, root, found, pathname);
     if (acceptsHtml) {
       const index = await findFile(root, '/index.html');

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from 'node:http';
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { useServer } from './test_helpers';
@@ -115,6 +116,67 @@ describe('upload addresses', () => {
     expect((await fetch(url, { method: 'HEAD' })).headers.get('content-length')).toBe(
       String(MAX_UPLOAD_BYTES),
     );
+  });
+
+  it.each(['evil.test', 'evil.test:80', '127.0.0.1.evil.test'])(
+    'builds the addresses from its own settings, whatever Host %s a request names',
+    async (host) => {
+      const user = await server.control.signIn('5512345678');
+      const { port } = new URL(server.servers.url);
+      const text = await new Promise<string>((resolve, reject) => {
+        const body = JSON.stringify({ name: 'a.jpg' });
+        const request = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/v3/get_upload_url',
+            method: 'POST',
+            headers: { Host: host, appid: '100001', Authorization: `Bearer ${user.token}` },
+          },
+          (response) => {
+            let answer = '';
+            response.on('data', (chunk) => {
+              answer += chunk;
+            });
+            response.on('end', () => resolve(answer));
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      });
+      const { url, putUrl } = (JSON.parse(text) as { data: { url: string; putUrl: string } }).data;
+      const own = new URL(server.servers.url).origin;
+      expect(new URL(url).origin).toBe(own);
+      expect(new URL(putUrl).origin).toBe(own);
+      expect(text).not.toContain('evil');
+    },
+  );
+
+  it('takes one upload per address: a second PUT is refused and the first bytes stay', async () => {
+    const { url, putUrl } = await uploadUrls();
+    expect((await put(putUrl, photo)).status).toBe(200);
+    expect((await put(putUrl, new Uint8Array([1, 2, 3]))).status).toBe(409);
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(photo);
+    expect((await server.control.recorded()).uploads).toHaveLength(1);
+  });
+
+  it('takes one of two PUTs sent at once to the same address', async () => {
+    const { putUrl } = await uploadUrls();
+    const statuses = await Promise.all(
+      [put(putUrl, photo), put(putUrl, photo)].map(async (p) => (await p).status),
+    );
+    expect(statuses.sort()).toEqual([200, 409]);
+  });
+
+  it.each([
+    ['a body shorter than its Content-Length', 'Content-Length: 10', 'hello'],
+    ['no Content-Length', 'Transfer-Encoding: chunked', '5\r\nhello\r\n0\r\n\r\n'],
+    ['more than 10 MB', `Content-Length: ${MAX_UPLOAD_BYTES + 1}`, ''],
+  ])('leaves the address good after a PUT with %s', async (_what, head, body) => {
+    const { url, putUrl } = await uploadUrls();
+    await rawPut(putUrl, head, body);
+    expect((await put(putUrl, photo)).status).toBe(200);
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(photo);
   });
 
   it.each([['a/b.jpg'], ['..'], [''], ['x'.repeat(201)], [7]])('refuses the file name %j', async (name) => {

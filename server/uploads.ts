@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { BodyTooLargeError, declaredLength, readBody } from './body';
+import { BodyTimeoutError, BodyTooLargeError, closing, declaredLength, readBody } from './body';
 import type { AppEnv } from './hono_env';
 import type { ServerState } from './state';
 
@@ -42,8 +42,17 @@ export function issueUploadUrls(
   return { url: fileUrlFor(origin, key, name), putUrl: putUrlFor(origin, secret, key, expires) };
 }
 
-function refuse(c: Context, status: 400 | 403 | 404 | 411 | 413, message: string): Response {
-  return c.text(message, status);
+// Where the PUT receiver's answers come from and how long a body may take to arrive.
+export interface UploadRoutes {
+  secret: Uint8Array;
+  // The app server's own origin (from its settings, never from a request), without the final "/".
+  origin: () => string;
+  timeoutMs: number;
+}
+
+// Every refusal leaves the body unread (or read only in part): the connection goes with it.
+function refuse(c: Context, status: 400 | 403 | 404 | 408 | 409 | 411 | 413, message: string): Response {
+  return closing(c.text(message, status));
 }
 
 function signatureMatches(expected: string, given: string): boolean {
@@ -57,7 +66,8 @@ function singleParam(url: URL, name: string): string | null {
   return values.length === 1 ? values[0] : null;
 }
 
-async function receivePut(c: Context, state: ServerState, secret: Uint8Array): Promise<Response> {
+async function receivePut(c: Context, state: ServerState, routes: UploadRoutes): Promise<Response> {
+  const { secret } = routes;
   const key = c.req.param('key') ?? '';
   const url = new URL(c.req.url);
   const max = singleParam(url, 'max');
@@ -79,24 +89,16 @@ async function receivePut(c: Context, state: ServerState, secret: Uint8Array): P
     return refuse(c, 403, 'Invalid upload signature');
   }
   if (Number(exp) * 1000 < Date.now()) return refuse(c, 403, 'Upload address expired');
-  const name = state.issuedUploadName(key);
-  if (name === undefined) return refuse(c, 403, 'Unknown upload address');
-
-  const length = declaredLength(c.req.raw);
-  if (length === null || c.req.header('transfer-encoding') !== undefined) {
-    return refuse(c, 411, 'Content-Length required');
+  const claim = state.claimUpload(key);
+  if (claim === 'unknown') return refuse(c, 403, 'Unknown upload address');
+  if (claim === 'used') return refuse(c, 409, 'Upload address already used');
+  const { name } = claim;
+  const bytes = await receiveBytes(c, Math.min(maxLength, MAX_UPLOAD_BYTES), routes.timeoutMs);
+  if (bytes instanceof Response) {
+    state.releaseUpload(key);
+    return bytes;
   }
-  if (Number.isNaN(length)) return refuse(c, 400, 'Invalid Content-Length');
-  if (length > Math.min(maxLength, MAX_UPLOAD_BYTES)) return refuse(c, 413, 'File too large');
-
-  let bytes: Uint8Array;
-  try {
-    bytes = await readBody(c, length);
-  } catch (error) {
-    if (error instanceof BodyTooLargeError) return refuse(c, 400, 'Body longer than Content-Length');
-    return refuse(c, 400, 'Upload interrupted');
-  }
-  if (bytes.byteLength !== length) return refuse(c, 400, 'Body shorter than Content-Length');
+  const length = bytes.byteLength;
 
   const contentType = cleanContentType(c.req.header('content-type'));
   state.storeUpload(key, { name, bytes, contentType });
@@ -105,9 +107,32 @@ async function receivePut(c: Context, state: ServerState, secret: Uint8Array): P
     name,
     length,
     contentType,
-    url: fileUrlFor(url.origin, key, name),
+    url: fileUrlFor(routes.origin(), key, name),
   });
   return c.body(null, 200);
+}
+
+async function receiveBytes(
+  c: Context,
+  maxLength: number,
+  timeoutMs: number,
+): Promise<Uint8Array | Response> {
+  const length = declaredLength(c.req.raw);
+  if (length === null || c.req.header('transfer-encoding') !== undefined) {
+    return refuse(c, 411, 'Content-Length required');
+  }
+  if (Number.isNaN(length)) return refuse(c, 400, 'Invalid Content-Length');
+  if (length > maxLength) return refuse(c, 413, 'File too large');
+  let bytes: Uint8Array;
+  try {
+    bytes = await readBody(c, length, timeoutMs);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) return refuse(c, 400, 'Body longer than Content-Length');
+    if (error instanceof BodyTimeoutError) return refuse(c, 408, 'Upload not received in time');
+    return refuse(c, 400, 'Upload interrupted');
+  }
+  if (bytes.byteLength !== length) return refuse(c, 400, 'Body shorter than Content-Length');
+  return bytes;
 }
 
 function cleanContentType(header: string | undefined): string | null {
@@ -121,8 +146,8 @@ function servedType(name: string, contentType: string | null): string {
   return SERVED_TYPES[extension] ?? 'application/octet-stream';
 }
 
-export function registerUploadRoutes(app: Hono<AppEnv>, state: ServerState, secret: Uint8Array): void {
-  app.put('/upload/:key', (c) => receivePut(c, state, secret));
+export function registerUploadRoutes(app: Hono<AppEnv>, state: ServerState, routes: UploadRoutes): void {
+  app.put('/upload/:key', (c) => receivePut(c, state, routes));
   app.on(['GET', 'HEAD'], '/files/:key/:name', (c) => {
     const key = c.req.param('key');
     const upload = KEY_PATTERN.test(key) ? state.upload(key) : undefined;

@@ -1,4 +1,5 @@
 import {
+  type CallerCheck,
   checkedWebAddress,
   type JavaScriptHandler,
   type WebViewCallbacks,
@@ -10,6 +11,7 @@ import {
 export class FakeWebView implements WebViewController {
   readonly loaded: string[] = [];
   readonly handlers = new Map<string, JavaScriptHandler>();
+  callerCheck: CallerCheck = () => null;
   /** Entries behind the current page. */
   depth = 0;
   backs = 0;
@@ -33,6 +35,10 @@ export class FakeWebView implements WebViewController {
     this.handlers.set(name, handler);
   }
 
+  setCallerCheck(check: CallerCheck): void {
+    this.callerCheck = check;
+  }
+
   canGoBack(): boolean {
     return this.depth > 0;
   }
@@ -50,6 +56,8 @@ export class FakeWebView implements WebViewController {
   async call(name: string, args: unknown[] = [], origin = this._pageOrigin()): Promise<string> {
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`No handler named ${name}`);
+    const refusal = this.callerCheck({ origin });
+    if (refusal !== null) throw new Error(refusal);
     return handler(args, { origin });
   }
 

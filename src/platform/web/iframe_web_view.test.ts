@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_BUSY_MESSAGE, BRIDGE_LIMITS } from '../web_view';
 import { IframeWebView, WEB_VIEW_SANDBOX } from './iframe_web_view';
 
 const PAGE = 'http://h5.test/app/';
@@ -126,5 +127,82 @@ describe('IframeWebView', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(served).toBe(0);
     expect(host.querySelector('iframe')).toBeNull();
+  });
+});
+
+describe('IframeWebView calls', () => {
+  const ORIGIN = 'http://h5.test';
+  let calls: IframeWebView;
+  let answers: Array<{ id: string; ok: boolean; error?: string; result?: string }>;
+  // The frame's window as the bridge sees it (happy-dom loads no frames): where its answers go.
+  let frameWindow: Window;
+
+  beforeEach(() => {
+    calls = new IframeWebView(document.createElement('div'), {}, top as unknown as Window);
+    answers = [];
+    frameWindow = { postMessage: (message: (typeof answers)[number]) => answers.push(message) } as never;
+    Object.defineProperty(calls.frame, 'contentWindow', { get: () => frameWindow });
+  });
+
+  afterEach(() => {
+    calls.dispose();
+  });
+
+  function send(id: string, args: unknown[], origin = ORIGIN): void {
+    const data = { type: 'app-bridge:call', id, handler: 'userLogin', args };
+    const event = new MessageEvent('message', { data, origin });
+    Object.defineProperty(event, 'source', { get: () => frameWindow });
+    top.dispatchEvent(event);
+  }
+
+  // JSON calls toJSON: an argument that counts its readings shows whether the bridge looked inside it.
+  function watchedArgument() {
+    const watched = { reads: 0, toJSON: () => watched.reads++ && 'x' };
+    return watched;
+  }
+
+  it("never reads the arguments of a caller the check refuses, and answers with the check's text", async () => {
+    let served = 0;
+    calls.addJavaScriptHandler('userLogin', () => `${served++}`);
+    calls.setCallerCheck(({ origin }) => (origin === ORIGIN ? null : `refused ${origin}`));
+    const watched = watchedArgument();
+    send('1', [watched], 'http://other.test');
+    await vi.waitFor(() =>
+      expect(answers).toEqual([
+        expect.objectContaining({ id: '1', ok: false, error: 'refused http://other.test' }),
+      ]),
+    );
+    expect(watched.reads).toBe(0);
+    expect(served).toBe(0);
+    send('2', [watched]);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers[1]).toMatchObject({ id: '2', ok: true, result: '0' });
+    expect(watched.reads).toBe(1);
+  });
+
+  it('refuses the calls of a caller beyond its rate at once, without reading them, and serves it again later', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      let served = 0;
+      calls.addJavaScriptHandler('userLogin', () => `${served++}`);
+      const watched = watchedArgument();
+      for (let i = 0; i < BRIDGE_LIMITS.burstCalls; i++) send(`a${i}`, ['x']);
+      send('over', [watched]);
+      await vi.waitFor(() => expect(answers).toHaveLength(BRIDGE_LIMITS.burstCalls + 1));
+      expect(served).toBe(BRIDGE_LIMITS.burstCalls);
+      expect(answers.find((a) => a.id === 'over')).toMatchObject({ ok: false, error: BRIDGE_BUSY_MESSAGE });
+      expect(watched.reads).toBe(0);
+      // Another origin has a rate of its own.
+      send('elsewhere', [], 'http://other.test');
+      vi.advanceTimersByTime(1000 / BRIDGE_LIMITS.callsPerSecond);
+      send('later', []);
+      await vi.waitFor(() => expect(answers).toHaveLength(BRIDGE_LIMITS.burstCalls + 3));
+      expect(answers.slice(-2)).toEqual([
+        expect.objectContaining({ id: 'elsewhere', ok: true }),
+        expect.objectContaining({ id: 'later', ok: true }),
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,8 +1,12 @@
 import {
+  BRIDGE_BUSY_MESSAGE,
   BRIDGE_RESULT_TYPE,
+  BridgeCallLimiter,
+  bridgeCallArgs,
+  type CallerCheck,
   checkedWebAddress,
   type JavaScriptHandler,
-  parseBridgeCall,
+  readBridgeCall,
   type WebViewCallbacks,
   type WebViewController,
 } from '../web_view';
@@ -27,6 +31,8 @@ export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms all
 export class IframeWebView implements WebViewController {
   readonly frame: HTMLIFrameElement;
   private readonly _handlers = new Map<string, JavaScriptHandler>();
+  private _callerCheck: CallerCheck = () => null;
+  private readonly _limiter = new BridgeCallLimiter();
   private _depth = 0;
   private _loads = 0;
   private _historyLength = 0;
@@ -60,6 +66,10 @@ export class IframeWebView implements WebViewController {
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
     this._handlers.set(name, handler);
+  }
+
+  setCallerCheck(check: CallerCheck): void {
+    this._callerCheck = check;
   }
 
   canGoBack(): boolean {
@@ -110,7 +120,8 @@ export class IframeWebView implements WebViewController {
     if (this._disposed) return;
     const source = this.frame.contentWindow;
     if (source === null || event.source !== source) return;
-    const call = parseBridgeCall(event.data);
+    // Only the envelope and the arguments' rough size are looked at until the caller may call.
+    const call = readBridgeCall(event.data);
     if (!call) return;
     const origin = event.origin;
     const reply = (answer: { ok: true; result: string } | { ok: false; error: string }) => {
@@ -129,8 +140,19 @@ export class IframeWebView implements WebViewController {
       reply({ ok: false, error: `No handler named ${call.handler}` });
       return;
     }
+    const refusal = this._callerCheck({ origin });
+    if (refusal !== null) {
+      reply({ ok: false, error: refusal });
+      return;
+    }
+    if (!this._limiter.take(origin, performance.now())) {
+      reply({ ok: false, error: BRIDGE_BUSY_MESSAGE });
+      return;
+    }
+    const args = bridgeCallArgs(call.args);
+    if (!args) return;
     Promise.resolve()
-      .then(() => handler(call.args, { origin }))
+      .then(() => handler(args, { origin }))
       .then(
         (result) => reply({ ok: true, result: String(result) }),
         (error: unknown) =>

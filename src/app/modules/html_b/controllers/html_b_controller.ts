@@ -112,6 +112,10 @@ export class HtmlBController extends Controller {
     const view = this.webViewController;
     if (!view) return;
     const allowedOrigin = originOf(this.url);
+    const refusal = (origin: string) =>
+      allowedOrigin !== null && origin === allowedOrigin ? null : `页面来源不被允许: ${origin}`;
+    // Before anything the page sent is read; each handler checks again.
+    view.setCallerCheck((caller) => refusal(caller.origin));
     const operations: [string, Operation][] = [
       ['fetchPosition', () => this._handleFetchPosition()],
       [
@@ -133,9 +137,8 @@ export class HtmlBController extends Controller {
     for (const [name, operation] of operations) {
       const handler: JavaScriptHandler = async (args, caller) => {
         // A page the web application linked to on another origin gets nothing, not even a token.
-        if (allowedOrigin === null || caller.origin !== allowedOrigin) {
-          fail(`页面来源不被允许: ${caller.origin}`);
-        }
+        const refused = refusal(caller.origin);
+        if (refused !== null) fail(refused);
         if (this.closed.aborted) fail('页面已关闭');
         return JSON.stringify(await operation(args));
       };

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { frameRect } from '../src/camera/card_frame';
 import { identityCardCameraSettings as settings } from '../src/camera/cert_camera_settings';
 import { jpegSizeOf } from '../src/camera/jpeg_size';
 import { cropForScreen, firstReduction, minimumSize } from '../src/camera/photo_geometry';
@@ -75,6 +76,58 @@ test.describe('the camera is asked for pictures in the screen shape, so the fram
         await expectAccessible(page);
         await context.close();
       });
+    });
+  }
+});
+
+test.describe('the instruction on the camera page', () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await launchWithFeed('sharp');
+  });
+  test.afterAll(() => browser.close());
+
+  const viewports: FeedSize[] = [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+    { width: 844, height: 390 },
+  ];
+  for (const viewport of viewports) {
+    test(`at ${viewport.width} x ${viewport.height} names the side and stays clear of the frame and the buttons`, async () => {
+      const context = await browser.newContext({ ...phone, viewport, baseURL: origin });
+      const page = await context.newPage();
+      await page.goto(fixturePath);
+      await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+      await openCamera(page, 'back');
+      await expect(page.getByTestId('camera-side')).toHaveText('Reverso de tu INE');
+      const words = page.getByText(
+        'Coloca tu identificación dentro del marco, con buena luz y sin reflejos.',
+      );
+      await expect(words).toBeVisible();
+      await expect(page.getByTestId('camera-frame')).toBeVisible();
+
+      const column = (await page.getByTestId('cert-camera').boundingBox())!;
+      const frame = frameRect(column, settings.cardAspectRatio);
+      const close = (await page.getByTestId('camera-close').boundingBox())!;
+      for (const part of [page.getByTestId('camera-side'), words]) {
+        const box = (await part.boundingBox())!;
+        // On the page, above the frame, and not under the close button.
+        expect(box.y).toBeGreaterThanOrEqual(column.y);
+        expect(box.y + box.height).toBeLessThanOrEqual(column.y + frame.top);
+        expect(box.x).toBeGreaterThanOrEqual(column.x);
+        expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
+        const apart =
+          box.x >= close.x + close.width ||
+          box.y >= close.y + close.height ||
+          box.x + box.width <= close.x ||
+          box.y + box.height <= close.y;
+        expect(apart).toBe(true);
+      }
+      await expectAccessible(page);
+      await page.screenshot({
+        path: `test-results/screens/camera-instruction-${viewport.width}x${viewport.height}.png`,
+      });
+      await context.close();
     });
   }
 });

@@ -120,3 +120,66 @@ test('without the camera permission it says so in Spanish, offers a retry and st
     await browser.close();
   }
 });
+
+test('offers every outcome the channel defines, the SDK failing to run included', async ({ page }) => {
+  await open(page);
+  const outcomes: [string, string][] = [
+    ['Aprobar la verificación', 'success'],
+    ['Simular un fallo', 'failure'],
+    ['Simular un error', 'error'],
+    ['Salir de la verificación', 'cancel'],
+  ];
+  for (const [button] of outcomes) {
+    const dialog = await startCheck(page);
+    if (button === 'Aprobar la verificación')
+      await expect(dialog.getByTestId('liveness-video')).toBeVisible();
+    await dialog.getByRole('button', { name: button }).click();
+    await expect(dialog).toBeHidden();
+  }
+  await expect.poll(() => results(page)).toHaveLength(outcomes.length);
+  const got = (await results(page)) as Record<string, string>[];
+  expect(got.map((r) => r.status)).toEqual(outcomes.map(([, status]) => status));
+  expect(got[2]).toEqual({ status: 'error', message: 'Error simulado del servicio de verificación facial.' });
+  // The error ends that check only: the next one starts and passes as usual.
+  await (await startCheck(page)).getByTestId('liveness-pass').click();
+  await expect.poll(() => results(page)).toHaveLength(outcomes.length + 1);
+  expect(((await results(page)) as Record<string, string>[]).at(-1)).toMatchObject({
+    status: 'success',
+    signature: 'sig-5',
+  });
+});
+
+test('on a computer without a camera it says so in Spanish and still lets the check be passed', async ({
+  playwright,
+  baseURL,
+}) => {
+  // No fake device: this machine has no camera, so the browser finds none.
+  const browser = await playwright.chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--use-fake-ui-for-media-stream'],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      locale: 'es-MX',
+    });
+    const page = await context.newPage();
+    await open(page);
+    const dialog = await startCheck(page);
+    await expect(dialog.getByTestId('liveness-camera-error')).toContainText(
+      'No encontramos una cámara en este dispositivo.',
+    );
+    await expect(dialog.getByTestId('liveness-camera-error')).toContainText('sin cámara');
+    await expect(dialog.getByTestId('liveness-pass')).toBeEnabled();
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/screens/liveness-stand-in-without-camera.png' });
+    await dialog.getByTestId('liveness-pass').click();
+    await expect(dialog).toBeHidden();
+    await expect
+      .poll(() => results(page))
+      .toEqual([expect.objectContaining({ status: 'success', signature: 'sig-1', code: 'SUCCESS' })]);
+  } finally {
+    await browser.close();
+  }
+});

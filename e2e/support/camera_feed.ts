@@ -6,14 +6,18 @@ import { type Browser, chromium, devices } from '@playwright/test';
 import { chromiumArgs } from '../../playwright.config';
 import { type CardPictureVariant, cardPicture } from '../../src/testing/card_pictures';
 
-const feedWidth = 720;
-const feedHeight = 1280;
+export interface FeedSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const defaultFeed: FeedSize = { width: 720, height: 1280 };
 
 /** Writes the scene as two identical I420 frames (Chromium loops the file) and gives its path. */
-export function writeCardFeed(variant: CardPictureVariant): string {
-  const { data } = cardPicture(feedWidth, feedHeight, variant);
-  const w = feedWidth;
-  const h = feedHeight;
+export function writeCardFeed(variant: CardPictureVariant, feed: FeedSize = defaultFeed): string {
+  const { data } = cardPicture(feed.width, feed.height, variant);
+  const w = feed.width;
+  const h = feed.height;
   const y = new Uint8Array(w * h);
   const u = new Uint8Array((w / 2) * (h / 2));
   const v = new Uint8Array((w / 2) * (h / 2));
@@ -35,16 +39,16 @@ export function writeCardFeed(variant: CardPictureVariant): string {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, u, v]);
   const dir = join(process.cwd(), 'test-results', 'camera-feeds');
   mkdirSync(dir, { recursive: true });
-  const path = join(dir, `card_${variant}.y4m`);
+  const path = join(dir, `card_${variant}_${w}x${h}.y4m`);
   writeFileSync(path, Buffer.concat([header, frame, frame]));
   return path;
 }
 
 /** The system Chromium with the fake camera showing the scene. */
-export function launchWithFeed(variant: CardPictureVariant): Promise<Browser> {
+export function launchWithFeed(variant: CardPictureVariant, feed: FeedSize = defaultFeed): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
-    args: [...chromiumArgs, `--use-file-for-fake-video-capture=${writeCardFeed(variant)}`],
+    args: [...chromiumArgs, `--use-file-for-fake-video-capture=${writeCardFeed(variant, feed)}`],
   });
 }
 

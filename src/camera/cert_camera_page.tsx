@@ -5,6 +5,7 @@ import type { LocalFile } from '../platform/temp_files';
 import { frameCornerRadius, frameRect, type Size } from './card_frame';
 import { type CertCameraSettings, cssColor, identityCardCameraSettings } from './cert_camera_settings';
 import { _CertCameraPageState } from './cert_camera_state';
+import { instructionPlacement } from './instruction_layout';
 import { photoProcessing } from './photo_processor';
 import './cert_camera.css';
 
@@ -16,6 +17,11 @@ function settingsOf(value: unknown): CertCameraSettings {
     given.cardAspectRatio > 0
     ? { ...identityCardCameraSettings, ...given }
     : identityCardCameraSettings;
+}
+
+function sideTitleOf(value: unknown): string | null {
+  const title = (value as { sideTitle?: unknown } | null)?.sideTitle;
+  return typeof title === 'string' && title.trim() !== '' ? title.trim() : null;
 }
 
 function windowSize(): Size {
@@ -53,6 +59,40 @@ function Spinner({ color, size }: { color: string; size: number }) {
       style={{ width: `${size}px`, height: `${size}px`, borderColor: `${color}33`, borderTopColor: color }}
       aria-hidden="true"
     />
+  );
+}
+
+/** Which side to show and how, in the band above the frame, clear of it. */
+function Instruction({
+  size,
+  aspectRatio,
+  sideTitle,
+}: {
+  size: Size;
+  aspectRatio: number;
+  sideTitle: string | null;
+}) {
+  const place = instructionPlacement(size, aspectRatio);
+  return (
+    <div
+      class={`cert-camera-instruction${place.beside ? ' is-beside' : ''}`}
+      data-testid="camera-instruction"
+      style={{
+        top: `calc(env(safe-area-inset-top, 0px) + ${place.top}px)`,
+        bottom: `${place.bottom}px`,
+        left: `${place.left}px`,
+        right: `${place.right}px`,
+      }}
+    >
+      {sideTitle && (
+        <p class="cert-camera-instruction-side" data-testid="camera-side">
+          {sideTitle}
+        </p>
+      )}
+      <p class="cert-camera-instruction-text">
+        Coloca tu identificación dentro del marco, con buena luz y sin reflejos.
+      </p>
+    </div>
   );
 }
 
@@ -145,7 +185,11 @@ export function CertCameraPage() {
       {page.settings.showCardFrame && ready && !loading && (
         <_CardFramePainter size={size.value} aspectRatio={page.settings.cardAspectRatio} />
       )}
-      <p class="cert-camera-sr-only">Coloca tu identificación dentro del marco</p>
+      <Instruction
+        size={size.value}
+        aspectRatio={page.settings.cardAspectRatio}
+        sideTitle={sideTitleOf(entry.arguments)}
+      />
       <button
         type="button"
         class="cert-camera-close"

@@ -24,6 +24,12 @@ export const identityCardCameraSettings: CertCameraSettings = {
   accentColor: 0xff098c8e,
 };
 
+/** What a caller pushes the camera with: the fixed settings and, where known, the side being taken. */
+export interface CertCameraArguments extends CertCameraSettings {
+  /** Shown above the frame ("Frente de tu INE"); the web page's camera names no side. */
+  readonly sideTitle?: string;
+}
+
 export { certCameraRouteName } from './cert_camera_route';
 
 /** `#rrggbb` of a 0xAARRGGBB colour. */
@@ -33,7 +39,7 @@ export function cssColor(argb: number): string {
 
 declare module '../framework/nav' {
   interface RouteArgumentsMap {
-    '/cert-camera': CertCameraSettings;
+    '/cert-camera': CertCameraArguments;
   }
   interface RouteResultMap {
     '/cert-camera': LocalFile;

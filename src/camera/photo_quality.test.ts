@@ -28,7 +28,7 @@ const sizes = [
   [540, 960],
   [960, 720],
 ] as const;
-const variants = ['sharp', 'blurred', 'glare', 'dark'] as const;
+const variants = ['sharp', 'blurred', 'motion', 'glare', 'dark', 'bright'] as const;
 const measured = new Map<string, PhotoQualityMeasures>();
 const measures = (width: number, height: number, variant: CardPictureVariant) =>
   measured.get(`${width}x${height}:${variant}`)!;
@@ -51,9 +51,13 @@ describe('photo quality hints on generated pictures', () => {
     expect(hints).toEqual({
       sharp: [],
       blurred: ['blurry'],
+      // Smeared sideways: the print is lost although every line's upper and lower edges stay crisp.
+      motion: ['blurry'],
       glare: ['glare'],
       // A dark photo measures soft too; the darkness is what to fix first.
       dark: ['dark', 'blurry'],
+      // Clipped pixels strewn over white paper are no highlight.
+      bright: [],
     });
   });
 
@@ -63,7 +67,9 @@ describe('photo quality hints on generated pictures', () => {
     const t = photoQualityThresholds;
     expect(Math.min(...of('sharp').map((m) => m.sharpness)) / t.minSharpness).toBeGreaterThan(1.5);
     expect(t.minSharpness / Math.max(...of('blurred').map((m) => m.sharpness))).toBeGreaterThan(1.5);
+    expect(t.minSharpness / Math.max(...of('motion').map((m) => m.sharpness))).toBeGreaterThan(1.5);
     expect(Math.min(...of('glare').map((m) => m.glare)) / t.maxGlare).toBeGreaterThan(1.5);
+    expect(t.maxGlare / Math.max(...of('bright').map((m) => m.glare))).toBeGreaterThan(1.5);
     expect(t.minBrightness / Math.max(...of('dark').map((m) => m.brightness))).toBeGreaterThan(1.5);
     expect(Math.min(...of('sharp').map((m) => m.brightness)) / t.minBrightness).toBeGreaterThan(1.5);
   });

@@ -2,9 +2,12 @@ import type { RgbaImage } from '../platform/image';
 import type { PhotoQualityIssue } from './photo_quality_registry';
 
 export interface PhotoQualityMeasures {
-  /** Variance of the 4-neighbour Laplacian of the reduced grey copy. */
+  /**
+   * Variance of the second difference of the reduced grey copy, sideways or upright, whichever is lower:
+   * a smear in one direction leaves edges crisp in the other, and the text is unreadable all the same.
+   */
   readonly sharpness: number;
-  /** Share (0 ... 1) of clipped bright pixels. */
+  /** Share (0 ... 1) of the picture in its largest patch of touching clipped bright pixels. */
   readonly glare: number;
   /** Mean grey level, 0 ... 255. */
   readonly brightness: number;
@@ -15,18 +18,21 @@ const reducedLongSide = 320;
 
 /**
  * Thresholds chosen from the generated pictures of src/testing/card_pictures.ts (a card on a desk; the
- * same with a box blur of width / 216 px; with a saturated bright spot on the card; at a fifth of the
- * light), each taken through the real cut of a 390 x 844 screen at 720 x 1280, 1080 x 1440, 1080 x 1920
- * and 1440 x 1080 after a JPEG round trip at quality 90. Measured:
- *   sharpness: sharp 2457 ... 6134, blurred 24 ... 194  -> 300, well above every blurred picture, and
- *              eight times below the softest sharp one, since real photos are softer than drawn ones;
- *   glare:     0 without the spot, 0.048 ... 0.26 with it -> 0.02 of the pixels at grey 250 or more;
+ * same out of focus, box blur of width / 216 px; smeared sideways over width / 36 px; with a saturated
+ * bright spot on the card; at a fifth of the light; on white paper lit evenly to the sensor's limit),
+ * each taken through the real cut of a 390 x 844 screen at 540 x 960, 720 x 1280, 960 x 720,
+ * 1080 x 1920 and 1440 x 1080 after a JPEG round trip at quality 90. Measured:
+ *   sharpness: sharp 547 ... 651 (the highlight's 303), out of focus 9 ... 42, smeared 2 ... 21
+ *              -> 150, above every blurred one by 3.5 times and below the softest sharp one as much;
+ *   glare:     0 without the spot, 0.048 ... 0.26 with it, 0.0023 at most on the bright paper, whose
+ *              clipped pixels (10 ... 32 % of the picture) lie scattered -> 0.01 of the picture in one
+ *              patch at grey 250 or more;
  *   brightness: 144 ... 217 lit, 28 ... 38 dark           -> 70.
  * photo_quality.test.ts keeps every generated picture on its side of each threshold.
  */
 export const photoQualityThresholds = {
-  minSharpness: 300,
-  maxGlare: 0.02,
+  minSharpness: 150,
+  maxGlare: 0.01,
   clippedLevel: 250,
   minBrightness: 70,
 } as const;
@@ -56,30 +62,75 @@ export function reducedGrey(image: RgbaImage): { width: number; height: number; 
   return { width, height, grey };
 }
 
-export function photoQualityMeasures(image: RgbaImage): PhotoQualityMeasures {
-  const { width, height, grey } = reducedGrey(image);
-  let total = 0;
-  let clipped = 0;
-  for (let i = 0; i < grey.length; i++) {
-    total += grey[i];
-    if (grey[i] >= photoQualityThresholds.clippedLevel) clipped++;
-  }
+/** Variance of the second difference of each pixel with its left and right, or upper and lower, neighbours. */
+function secondDifferenceVariance(
+  grey: Float32Array,
+  width: number,
+  height: number,
+  direction: 'sideways' | 'upright',
+): number {
+  const dx = direction === 'sideways' ? 1 : 0;
+  const dy = 1 - dx;
+  const step = direction === 'sideways' ? 1 : width;
   let n = 0;
   let sum = 0;
   let sumSquares = 0;
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
+  for (let y = dy; y < height - dy; y++) {
+    for (let x = dx; x < width - dx; x++) {
       const i = y * width + x;
-      const l = grey[i - 1] + grey[i + 1] + grey[i - width] + grey[i + width] - 4 * grey[i];
-      sum += l;
-      sumSquares += l * l;
+      const d = grey[i - step] + grey[i + step] - 2 * grey[i];
+      sum += d;
+      sumSquares += d * d;
       n++;
     }
   }
-  const mean = n > 0 ? sum / n : 0;
+  if (n === 0) return 0;
+  const mean = sum / n;
+  return sumSquares / n - mean * mean;
+}
+
+/** Pixels in the largest 4-connected patch at or above `level`. */
+function largestBrightPatch(grey: Float32Array, width: number, level: number): number {
+  const seen = new Uint8Array(grey.length);
+  const stack = new Int32Array(grey.length);
+  let largest = 0;
+  for (let start = 0; start < grey.length; start++) {
+    if (seen[start] || grey[start] < level) continue;
+    seen[start] = 1;
+    let top = 0;
+    stack[top++] = start;
+    let size = 0;
+    while (top > 0) {
+      const i = stack[--top];
+      size++;
+      const x = i % width;
+      const visit = (j: number) => {
+        if (!seen[j] && grey[j] >= level) {
+          seen[j] = 1;
+          stack[top++] = j;
+        }
+      };
+      if (x > 0) visit(i - 1);
+      if (x < width - 1) visit(i + 1);
+      if (i >= width) visit(i - width);
+      if (i + width < grey.length) visit(i + width);
+    }
+    if (size > largest) largest = size;
+  }
+  return largest;
+}
+
+export function photoQualityMeasures(image: RgbaImage): PhotoQualityMeasures {
+  const { width, height, grey } = reducedGrey(image);
+  let total = 0;
+  for (let i = 0; i < grey.length; i++) total += grey[i];
   return {
-    sharpness: n > 0 ? sumSquares / n - mean * mean : 0,
-    glare: clipped / grey.length,
+    sharpness: Math.min(
+      secondDifferenceVariance(grey, width, height, 'sideways'),
+      secondDifferenceVariance(grey, width, height, 'upright'),
+    ),
+    // A spot that washes out the print is one patch; an evenly bright paper clips here and there.
+    glare: largestBrightPatch(grey, width, photoQualityThresholds.clippedLevel) / grey.length,
     brightness: total / grey.length,
   };
 }

@@ -1,7 +1,12 @@
 // Tests and benchmarks only: card-like camera pictures drawn from code, so every run sees the same scene.
 import type { RgbaImage } from '../platform/image';
 
-export type CardPictureVariant = 'sharp' | 'blurred' | 'glare' | 'dark';
+/**
+ * sharp: in focus, evenly lit; blurred: out of focus; motion: smeared sideways (the phone moved);
+ * glare: a saturated highlight on the card; dark: a fifth of the light; bright: a white card in strong,
+ * even light, its paper just at the sensor's limit, with no highlight.
+ */
+export type CardPictureVariant = 'sharp' | 'blurred' | 'motion' | 'glare' | 'dark' | 'bright';
 
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -11,7 +16,7 @@ function random(seed: number): () => number {
   };
 }
 
-function boxBlur(image: RgbaImage, radius: number): RgbaImage {
+function boxBlur(image: RgbaImage, radius: number, directions: 'both' | 'sideways' = 'both'): RgbaImage {
   const { width, height } = image;
   const pass = (source: Uint8Array, horizontal: boolean): Uint8Array => {
     const out = new Uint8Array(source.length);
@@ -35,8 +40,12 @@ function boxBlur(image: RgbaImage, radius: number): RgbaImage {
     }
     return out;
   };
-  return { width, height, data: pass(pass(image.data, true), false) };
+  const sideways = pass(image.data, true);
+  return { width, height, data: directions === 'both' ? pass(sideways, false) : sideways };
 }
+
+const brightPaper = 250;
+const brightNoise = 8;
 
 /**
  * A desk with an identity card held upright in the middle (about where the camera's frame falls),
@@ -71,6 +80,13 @@ export function cardPicture(width: number, height: number, variant: CardPictureV
       let r = 226 - v * 0.2;
       let g = 236 - u * 0.1;
       let b = 240;
+      if (variant === 'bright') {
+        // Sensor noise around a level just under clipping: some pixels reach it, none in a patch.
+        const paper = Math.min(255, brightPaper + (next() - 0.5) * 2 * brightNoise);
+        r = paper;
+        g = paper;
+        b = paper;
+      }
       if (v < 14) {
         r = 150;
         g = 40;
@@ -102,6 +118,8 @@ export function cardPicture(width: number, height: number, variant: CardPictureV
   }
   let image: RgbaImage = { width, height, data };
   if (variant === 'blurred') image = boxBlur(image, Math.max(2, Math.round(width / 216)));
+  // A smear over about three letters of the card's print: unreadable, yet every line edge stays crisp.
+  if (variant === 'motion') image = boxBlur(image, Math.max(3, Math.round(width / 72)), 'sideways');
   if (variant === 'dark') for (let i = 0; i < data.length; i++) if (i % 4 !== 3) data[i] = data[i] * 0.2;
   if (variant === 'glare') {
     const cx = cardX + cardW * 0.6;

@@ -1,6 +1,7 @@
 import { ChannelCallError, type ChannelRegistry } from '../message_channel';
 
 type StandInModule = typeof import('./liveness_stand_in_page');
+type LivenessOutcome = import('./liveness_stand_in_page').LivenessOutcome;
 
 export interface StandInHooks {
   interceptBack: (handler: () => void) => () => void;
@@ -8,7 +9,9 @@ export interface StandInHooks {
 
 /**
  * The browser has no liveness SDK: this answers the liveness channel with a demonstration check of
- * our own, whose page is loaded the first time a check starts.
+ * our own, whose page is loaded the first time a check starts. The start call is answered when the
+ * check ends, so that an SDK that fails to run (one of the outcomes the user may pick) can answer it
+ * with an error, as a native SDK that cannot start would.
  */
 export function registerLivenessStandIn(channels: ChannelRegistry, hooks: StandInHooks): void {
   const end = channels.nativeEnd('liveness_plugin');
@@ -26,15 +29,15 @@ export function registerLivenessStandIn(channels: ChannelRegistry, hooks: StandI
       page = null;
       throw error;
     }
-    module.openLivenessStandIn({
-      params: args,
-      interceptBack: hooks.interceptBack,
-      onOutcome: ({ method: reported, report }) => {
-        end.invokeApp(reported, report).catch((error: unknown) => {
-          console.debug('Liveness stand-in report not delivered: ', error);
-        });
-      },
+    const outcome = await new Promise<LivenessOutcome | null>((resolve) => {
+      module.openLivenessStandIn({ params: args, interceptBack: hooks.interceptBack, onOutcome: resolve });
     });
+    if (outcome?.method === 'startFailed') throw new ChannelCallError('LIVENESS_SDK_ERROR', outcome.message);
+    if (outcome) {
+      end.invokeApp(outcome.method, outcome.report).catch((error: unknown) => {
+        console.debug('Liveness stand-in report not delivered: ', error);
+      });
+    }
     return null;
   });
 }

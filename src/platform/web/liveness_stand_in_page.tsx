@@ -2,15 +2,17 @@ import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import './liveness_stand_in_page.css';
 
+/** A report over the channel, or the SDK failing to run at all (the start call's answer is an error). */
 export type LivenessOutcome =
   | { method: 'onDetectionSuccess'; report: { livenessId: string; code: string } }
-  | { method: 'onDetectionFailure'; report: { code: string } };
+  | { method: 'onDetectionFailure'; report: { code: string } }
+  | { method: 'startFailed'; message: string };
 
 export interface StandInOptions {
   /** The parameters the app started the detection with. */
   params: unknown;
-  /** Called once, after the page has gone. */
-  onOutcome: (outcome: LivenessOutcome) => void;
+  /** Called once, after the page has gone; null when a newer check replaced this one. */
+  onOutcome: (outcome: LivenessOutcome | null) => void;
   /** Lets the page take the system back action while it is open; returns the release. */
   interceptBack: (handler: () => void) => () => void;
 }
@@ -20,22 +22,33 @@ const ACTIONS = [
   'Parpadea dos veces mirando a la cámara.',
 ] as const;
 
+/** `absent`: there is no camera to film with; the demonstration may still be passed. */
 type CameraState =
   | { kind: 'starting' }
   | { kind: 'live'; stream: MediaStream }
-  | { kind: 'refused'; message: string };
+  | { kind: 'refused'; message: string }
+  | { kind: 'absent'; message: string };
 
-function cameraMessage(error: unknown): string {
+const withoutCamera = 'Puedes aprobar esta prueba de demostración sin cámara.';
+
+function cameraProblem(error: unknown): CameraState {
   const name = error instanceof DOMException || error instanceof Error ? error.name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError') {
-    return 'No tenemos permiso para usar la cámara. Permite el acceso a la cámara en los ajustes del navegador y vuelve a intentarlo.';
+    return {
+      kind: 'refused',
+      message:
+        'No tenemos permiso para usar la cámara. Permite el acceso a la cámara en los ajustes del navegador y vuelve a intentarlo.',
+    };
   }
   if (name === 'NotFoundError' || name === 'OverconstrainedError') {
-    return 'No encontramos una cámara frontal en este dispositivo.';
+    return { kind: 'absent', message: `No encontramos una cámara en este dispositivo. ${withoutCamera}` };
   }
   if (name === 'NotReadableError')
-    return 'Otra aplicación está usando la cámara. Ciérrala y vuelve a intentarlo.';
-  return 'No se pudo abrir la cámara. Vuelve a intentarlo.';
+    return {
+      kind: 'refused',
+      message: 'Otra aplicación está usando la cámara. Ciérrala y vuelve a intentarlo.',
+    };
+  return { kind: 'refused', message: 'No se pudo abrir la cámara. Vuelve a intentarlo.' };
 }
 
 function facingOf(params: unknown): 'user' | 'environment' {
@@ -68,7 +81,7 @@ function LivenessStandInPage({ params, action, finish, interceptBack }: PageProp
     setCamera({ kind: 'starting' });
     const media = navigator.mediaDevices;
     if (!media?.getUserMedia) {
-      setCamera({ kind: 'refused', message: 'Este navegador no permite usar la cámara.' });
+      setCamera({ kind: 'absent', message: `Este navegador no permite usar la cámara. ${withoutCamera}` });
       return;
     }
     media.getUserMedia({ video: { facingMode: facingOf(params) }, audio: false }).then(
@@ -81,7 +94,7 @@ function LivenessStandInPage({ params, action, finish, interceptBack }: PageProp
         setCamera({ kind: 'live', stream: opened });
       },
       (error: unknown) => {
-        if (!gone) setCamera({ kind: 'refused', message: cameraMessage(error) });
+        if (!gone) setCamera(cameraProblem(error));
       },
     );
     return () => {
@@ -115,6 +128,8 @@ function LivenessStandInPage({ params, action, finish, interceptBack }: PageProp
   }, [finish, interceptBack]);
 
   const live = camera.kind === 'live';
+  // Refused is a choice the user can undo in the settings; with no camera at all the road must still go on.
+  const canPass = live || camera.kind === 'absent';
   return (
     <div
       ref={dialog}
@@ -157,7 +172,7 @@ function LivenessStandInPage({ params, action, finish, interceptBack }: PageProp
             </>
           )}
         </div>
-        {camera.kind === 'refused' && (
+        {(camera.kind === 'refused' || camera.kind === 'absent') && (
           <div class="liveness-stand-in__error" role="alert" data-testid="liveness-camera-error">
             <p>{camera.message}</p>
             <button
@@ -175,7 +190,7 @@ function LivenessStandInPage({ params, action, finish, interceptBack }: PageProp
             type="button"
             class="liveness-stand-in__button"
             data-testid="liveness-pass"
-            disabled={!live}
+            disabled={!canPass}
             onClick={() =>
               finish({
                 method: 'onDetectionSuccess',
@@ -192,6 +207,19 @@ function LivenessStandInPage({ params, action, finish, interceptBack }: PageProp
             onClick={() => finish({ method: 'onDetectionFailure', report: { code: 'ACTION_NOT_DETECTED' } })}
           >
             Simular un fallo
+          </button>
+          <button
+            type="button"
+            class="liveness-stand-in__button is-secondary"
+            data-testid="liveness-error"
+            onClick={() =>
+              finish({
+                method: 'startFailed',
+                message: 'Error simulado del servicio de verificación facial.',
+              })
+            }
+          >
+            Simular un error
           </button>
           <button
             type="button"
@@ -220,17 +248,21 @@ export function openLivenessStandIn(options: StandInOptions): void {
   document.body.append(host);
 
   let done = false;
-  const close = () => {
+  const close = (replaced = false) => {
     if (done) return false;
     done = true;
-    if (current === close) current = null;
+    if (current === replace) current = null;
     render(null, host);
     host.remove();
     for (const el of others) el.removeAttribute('inert');
     returnFocus?.focus();
+    if (replaced) options.onOutcome(null);
     return true;
   };
-  current = close;
+  const replace = () => {
+    close(true);
+  };
+  current = replace;
   const finish = (outcome: LivenessOutcome) => {
     if (close()) options.onOutcome(outcome);
   };

@@ -63,8 +63,8 @@ class WebCameraConnection implements CameraConnection {
       audio: this._settings.enableAudio,
       video:
         this.camera.id === 'environment'
-          ? { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } }
-          : { deviceId: { exact: this.camera.id } },
+          ? { facingMode: { ideal: 'environment' }, ...screenShapedResolution() }
+          : { deviceId: { exact: this.camera.id }, ...screenShapedResolution() },
     });
     if (this._disposed) {
       for (const track of stream.getTracks()) track.stop();
@@ -122,6 +122,28 @@ class WebCameraConnection implements CameraConnection {
     if (this._video?.srcObject) this._video.srcObject = null;
     this._ownVideo = null;
   }
+}
+
+// The largest picture the photo processing keeps (its first reduction bounds it to 1920 x 1080).
+const pictureLongSide = 1920;
+const pictureShortSide = 1080;
+
+/**
+ * Ideal sizes in the screen's shape. Chromium crops the feed to the shape it is asked for, so a
+ * landscape request on a phone held upright (a 1080 x 1920 feed) would deliver 1080 x 1080 and leave
+ * the card frame a third of the pixels the camera has. Asked upright, the crop only takes off what the
+ * preview's cover scaling hides anyway, and a camera with fewer pixels gives all it has.
+ */
+export function screenShapedResolution(
+  screen: { width: number; height: number } = {
+    width: globalThis.innerWidth || 0,
+    height: globalThis.innerHeight || 0,
+  },
+): { width: { ideal: number }; height: { ideal: number } } {
+  const landscape = screen.width > screen.height;
+  return landscape
+    ? { width: { ideal: pictureLongSide }, height: { ideal: pictureShortSide } }
+    : { width: { ideal: pictureShortSide }, height: { ideal: pictureLongSide } };
 }
 
 function waitForFrame(video: HTMLVideoElement): Promise<void> {

@@ -182,3 +182,27 @@ describe('CameraPickerCard', () => {
     expect(card().getAttribute('aria-describedby')).toBe('photo-hint-front');
   });
 });
+
+describe('CameraPickerCard and the camera it opens', () => {
+  it('tells the camera which side it is taking', async () => {
+    mountCard();
+    await tap('photo-card-front');
+    expect(cameraArguments[0]).toMatchObject({ sideTitle: 'Frente de tu INE' });
+  });
+
+  it('announces the hint of a new photo politely, through a live region that was there before it', async () => {
+    recordPhotoQuality('/cache/cert_camera_9.jpg', ['blurry']);
+    mountCard();
+    await settle();
+    const region = document.getElementById('photo-hint-front')!;
+    expect(region.getAttribute('role')).toBe('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toBe('');
+    await tap('photo-card-front');
+    await tap('stand-in-photo');
+    // The same element takes the words: a region created with them in it is often not announced.
+    await vi.waitFor(() => expect(region.textContent).toBe(texts.photoBlurryHint));
+    expect(document.getElementById('photo-hint-front')).toBe(region);
+    expect(card().getAttribute('aria-describedby')).toBe('photo-hint-front');
+  });
+});

@@ -28,6 +28,24 @@ function hintText(issue: PhotoQualityIssue): string {
   }
 }
 
+/**
+ * The hint's words a frame after they change. The card's page is hidden while the camera is over it
+ * and shows again as the photo arrives; words that land in the same frame as the page could pass
+ * unannounced, so the live region is on screen, empty, before they come.
+ */
+function useAnnouncedText(text: string): string {
+  const [shown, setShown] = useState('');
+  useEffect(() => {
+    if (text === '') {
+      setShown('');
+      return;
+    }
+    const frame = requestAnimationFrame(() => setShown(text));
+    return () => cancelAnimationFrame(frame);
+  }, [text]);
+  return shown;
+}
+
 /** A picture URL for a local file; null while it loads and when the file is gone. */
 function useLocalFileUrl(path: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
@@ -53,9 +71,9 @@ function useLocalFileUrl(path: string): string | null {
 }
 
 /** Asks for the camera, opens the card camera and hands the new photo's path on; nothing on a refusal. */
-export async function _openCamera(onCaptured: (path: string) => void): Promise<void> {
+export async function _openCamera(onCaptured: (path: string) => void, sideTitle?: string): Promise<void> {
   if (!(await requestCameraPermission())) return;
-  const file = await openCertCamera();
+  const file = await openCertCamera(sideTitle);
   if (file) onCaptured(file.path);
 }
 
@@ -72,6 +90,7 @@ export function CameraPickerCard({
   const hasPhoto = imagePath !== '' && photoUrl !== null;
   const issue = imagePath === '' ? null : photoQualityIssue(imagePath);
   const hintId = `photo-hint-${which}`;
+  const hint = useAnnouncedText(issue ? hintText(issue) : '');
   const placeholderPicture = picture(placeholderAsset);
   return (
     <div class="camera-picker-card-block">
@@ -83,7 +102,9 @@ export function CameraPickerCard({
         aria-label={`${title}. ${hasPhoto ? AppStrings.photoRetake : AppStrings.photoTake}`}
         aria-describedby={issue ? hintId : undefined}
         onClick={() => {
-          void _openCamera(onCaptured).catch((error) => console.debug('Error opening the camera: ', error));
+          void _openCamera(onCaptured, title).catch((error) =>
+            console.debug('Error opening the camera: ', error),
+          );
         }}
       >
         {hasPhoto ? (
@@ -112,8 +133,14 @@ export function CameraPickerCard({
           </span>
         )}
       </button>
-      <p class="camera-picker-card-hint" id={hintId} data-testid={issue ? hintId : undefined} role="status">
-        {issue ? hintText(issue) : ''}
+      <p
+        class="camera-picker-card-hint"
+        id={hintId}
+        data-testid={issue ? hintId : undefined}
+        role="status"
+        aria-live="polite"
+      >
+        {hint}
       </p>
     </div>
   );

@@ -25,7 +25,6 @@ import { freshStorage, reopenStorage, type TestStorage } from './storage';
 
 // Taken before a test fakes the timers: waiting for real work (a module load, a request) must not hang.
 const realSetTimeout = globalThis.setTimeout;
-const realNow = Date.now;
 
 function realTurn(): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, 0));
@@ -97,12 +96,12 @@ export interface ScreenHarness {
   expectLeavesNothingRunning(): Promise<void>;
 }
 
-/** A module load is measured in time, not turns: on a busy machine compiling it takes seconds. */
-const moduleLoadLimitMs = 8000;
-
+/**
+ * Until the page's module has arrived (or failed), however long a busy machine takes to compile it:
+ * the test's own time limit is the only limit.
+ */
 async function untilDrawn(): Promise<void> {
-  const deadline = realNow() + moduleLoadLimitMs;
-  while (Nav.topPage.peek()?.status.peek() === 'loading' && realNow() < deadline) await act(realTurn);
+  while (Nav.topPage.peek()?.status.peek() === 'loading') await act(realTurn);
   await settle();
 }
 

@@ -11,7 +11,6 @@ import { StorageService } from '../app/core/hive/storage_service';
 import { NetClient } from '../app/core/network/net_client';
 import { AppStrings } from '../app/core/values/app_strings';
 import { AppPages } from '../app/routes/app_pages';
-import { resetAppScope } from '../app_scope';
 import { Controller } from '../framework/controller';
 import { Nav, type RouteDefinition } from '../framework/nav';
 import { NavRoot } from '../framework/root';
@@ -19,6 +18,7 @@ import { bottomInset } from '../framework/safe_area';
 import type { Type } from '../framework/scope';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
+import { resetAppScope } from './app_scope';
 import { useApiServer } from './dev_server';
 import { freshStorage, reopenStorage, type TestStorage } from './storage';
 

@@ -182,7 +182,11 @@ class UserOutbox {
 
   private async _drain(): Promise<void> {
     for (;;) {
-      if (!this._mayRun()) return;
+      if (!this._mayRun()) {
+        // Signed out or another user: nothing of this outbox is on its way any more.
+        this._publish();
+        return;
+      }
       const next = this.entries()[0];
       if (!next) {
         this._failures = 0;

@@ -24,6 +24,10 @@ export type ApiEnv = {
 type Context = HonoContext<ApiEnv>;
 type Handler = (c: Context, api: ApiContext) => Response;
 
+// A retried request names itself with this header; its first answer is given again, and nothing is recorded twice.
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/;
+
 const MAX_API_BODY_BYTES = 256 * 1024;
 const CODE_TYPES = ['send_login', 'send_voice_login'];
 const USER_TYPE_WEB = 1;
@@ -214,12 +218,12 @@ const ENDPOINTS = {
   '/v3/app_route': { auth: 'none', handle: (c, api) => ok(c, api.state.settings.appRoutes) },
   '/v3/agreenment': { auth: 'none', handle: agreement },
   // Usage events are accepted from anyone: a stale token must not sign the user out over telemetry.
-  '/v3/event_report': { auth: 'optional', handle: eventReport },
+  '/v3/event_report': { auth: 'optional', handle: eventReport, idempotent: true },
   '/v3/whatsapp': { auth: 'required', handle: (c) => ok(c, CUSTOMER_CONTACTS) },
   '/v3/get_upload_url': { auth: 'required', handle: uploadUrl },
   '/v3/get_app_signature_id': { auth: 'required', handle: signatureId },
   '/v3/app_user_ocr': { auth: 'required', handle: ocrNotice },
-} satisfies Record<string, { auth: Auth; handle: Handler }>;
+} satisfies Record<string, { auth: Auth; handle: Handler; idempotent?: true }>;
 
 export const FIXED_API_PATHS: readonly string[] = Object.keys(ENDPOINTS);
 
@@ -292,6 +296,25 @@ function handler(handle: Handler, api: ApiContext): (c: Context) => Response {
   };
 }
 
+// The endpoints that only record: a repeated key (per user and path) gets the first answer, not a second record.
+function idempotent(handle: (c: Context) => Response, api: ApiContext): (c: Context) => Promise<Response> {
+  return async (c) => {
+    const key = c.req.header(IDEMPOTENCY_HEADER);
+    if (key === undefined) return handle(c);
+    if (!IDEMPOTENCY_KEY.test(key))
+      return fail(c, ErrorCode.invalidField, `Dato no válido: ${IDEMPOTENCY_HEADER}`);
+    const scope = `${c.var.session?.userId ?? '-'}\n${c.req.path}\n${key}`;
+    const answer = await api.state.answerOnce(scope, async () => {
+      const response = handle(c);
+      return { status: response.status, body: await response.text() };
+    });
+    return new Response(answer.body, {
+      status: answer.status,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+  };
+}
+
 // The /v3 endpoints, to be mounted at API_PREFIX.
 function createV3App(api: ApiContext): Hono<ApiEnv> {
   const v3 = new Hono<ApiEnv>();
@@ -306,7 +329,9 @@ function createV3App(api: ApiContext): Hono<ApiEnv> {
       path.slice(API_PREFIX.length),
       appRequest(api),
       session(api.state, endpoint.auth),
-      handler(endpoint.handle, api),
+      'idempotent' in endpoint
+        ? idempotent(handler(endpoint.handle, api), api)
+        : handler(endpoint.handle, api),
     );
   }
   // Step paths come from the settings, which may change while the server runs.
@@ -321,7 +346,7 @@ function createV3App(api: ApiContext): Hono<ApiEnv> {
     },
     appRequest(api),
     session(api.state, 'required'),
-    handler(stepPost, api),
+    idempotent(handler(stepPost, api), api),
   );
   v3.all('*', (c) => fail(c, ErrorCode.notAllowed, 'Método no permitido', 405));
   return v3;

@@ -7,7 +7,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { demoPageUrl, isLoopbackHost, originFor, publicUrl } from './addresses';
-import { registerApiRoutes } from './api';
+import { IDEMPOTENCY_HEADER, registerApiRoutes } from './api';
 import { DEFAULT_BODY_TIMEOUT_MS } from './body';
 import { CONTROL_PREFIX, ControlError, createControlApp, faultMiddleware } from './control';
 import { forgetControlSecret, rememberControlSecret } from './control_client';
@@ -121,7 +121,7 @@ export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const corsHeaders = cors({
     origin: '*',
-    allowHeaders: ['appid', 'Authorization', 'Content-Type'],
+    allowHeaders: ['appid', 'Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
     allowMethods: ['POST', 'PUT', 'GET', 'HEAD', 'OPTIONS'],
     maxAge: 600,
   });

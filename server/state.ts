@@ -8,6 +8,12 @@ const MAX_RECORDED_REQUESTS = 1000;
 const MAX_RECORDED_ITEMS = 500;
 const MAX_UPLOADS = 100;
 const MAX_USED_UPLOAD_KEYS = 10_000;
+const MAX_IDEMPOTENT_ANSWERS = 2000;
+
+export interface StoredAnswer {
+  status: number;
+  body: string;
+}
 
 interface PendingCode {
   code: string;
@@ -52,6 +58,8 @@ export class ServerState {
   private _nextFaultId = 1;
   private _seq = 0;
   private _held = new Set<() => void>();
+  // First answers of requests that carried an idempotency key, by scope; oldest first.
+  private readonly _answers = new Map<string, Promise<StoredAnswer>>();
   recorded: Recorded = emptyRecorded();
 
   constructor(settings: Partial<Settings>) {
@@ -172,6 +180,21 @@ export class ServerState {
     return entry;
   }
 
+  // The first answer made for this scope; a repeat (even one arriving while the first is made) shares it.
+  answerOnce(scope: string, make: () => Promise<StoredAnswer>): Promise<StoredAnswer> {
+    const known = this._answers.get(scope);
+    if (known !== undefined) return known;
+    const answer = make();
+    this._answers.set(scope, answer);
+    // A failed first attempt leaves nothing behind: the retry must be able to succeed.
+    answer.catch(() => this._answers.delete(scope));
+    for (const oldScope of this._answers.keys()) {
+      if (this._answers.size <= MAX_IDEMPOTENT_ANSWERS) break;
+      this._answers.delete(oldScope);
+    }
+    return answer;
+  }
+
   addFault(fault: Fault): ActiveFault {
     const active: ActiveFault = {
       ...fault,
@@ -234,6 +257,7 @@ export class ServerState {
     this._issuedUploads.clear();
     this._usedUploads.clear();
     this._uploads.clear();
+    this._answers.clear();
     this._faults = [];
     this.recorded = emptyRecorded();
   }

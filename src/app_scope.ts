@@ -4,11 +4,9 @@ import { AuthInterceptor } from './app/core/network/interceptors/auth_intercepto
 import { ErrorInterceptor } from './app/core/network/interceptors/error_interceptor';
 import { NetClient, type NetClientSettings } from './app/core/network/net_client';
 import { showFailure } from './app/core/utils/info_toast';
-import { AppStrings } from './app/core/values/app_strings';
 import { Routes } from './app/core/values/routes';
 import { loadingView } from './app/core/widgets/loading_view';
 import { ApiService } from './app/data/api/api_service';
-import { ReportUtil } from './app/data/api/report_util';
 import { setLoadingView } from './framework/loading';
 import { Nav } from './framework/nav';
 
@@ -50,15 +48,4 @@ export function composeNetwork(settings: Partial<NetClientSettings> = {}): NetCl
 export function registerStorage(storage: StorageService): void {
   StorageService.register(storage);
   Nav.putService(StorageService, storage);
-}
-
-/** Tests only: back to a process that has started nothing, with a fresh client. */
-export function resetAppScope(): void {
-  Nav.reset();
-  Nav.resetAppScope();
-  StorageService.register(null);
-  NetClient.install(null);
-  AppStrings.resetForTests();
-  ReportUtil.resetForTests();
-  composeNetwork();
 }

@@ -186,7 +186,8 @@ describe('start-up', () => {
       timeout: 5000,
     });
     const dialog = container.querySelector('[role="alertdialog"]') as HTMLElement;
-    expect(dialog.contains(document.activeElement)).toBe(true);
+    // The dialog takes the focus in an effect, which runs after it is in the document.
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
     expect(dialog.textContent).toContain('¿Restablecer la aplicación?');
     expect(p.files.disk.get('app_global')).toEqual(bytes);
     click('startup-reset-confirm');

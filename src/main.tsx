@@ -9,7 +9,6 @@ import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
 import { Routes } from './app/core/values/routes';
 import { loadLoadingIndicator } from './app/core/widgets/loading_view';
-import { ReportUtil } from './app/data/api/report_util';
 import { storedRecordForms } from './app/data/model/app_config_record';
 import { AppPages } from './app/routes/app_pages';
 import { composeNetwork, registerStorage } from './app_scope';
@@ -162,7 +161,9 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
 async function main(): Promise<void> {
   await startApp(createWebPlatform(), document.getElementById('app')!, {
     deviceInit: () => DeviceUtil.init(),
-    reportOpenApp: () => ReportUtil.reportOpenApp(),
+    // Its module comes on demand: the report is never waited for.
+    reportOpenApp: () =>
+      import('./app/data/api/report_util').then(({ ReportUtil }) => ReportUtil.reportOpenApp()),
   });
 }
 

@@ -1,6 +1,7 @@
 import type { AreaFileSystem } from './area_files';
 
 import type { AccelerometerService, AppLifecycleService, CameraService } from './camera';
+import type { ConnectivityService } from './connectivity';
 import type { ContactPicker } from './contacts';
 import type { ImageCompressor } from './image';
 
@@ -36,6 +37,7 @@ export interface Platform {
   channels: ChannelRegistry;
   contacts: ContactPicker;
   webViews: WebViewFactory;
+  connectivity: ConnectivityService;
 }
 
 let current: Platform | null = null;

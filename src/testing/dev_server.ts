@@ -8,8 +8,9 @@ import { useServer } from '../../server/test_helpers';
 import { HiveKeys } from '../app/core/hive/hive_keys';
 import { StorageService } from '../app/core/hive/storage_service';
 import { NetClient, type NetClientSettings } from '../app/core/network/net_client';
-import { resetAppScope } from '../app_scope';
+import { closeOutboxes } from '../app/core/network/outbox';
 import { Nav, type RouteDefinition } from '../framework/nav';
+import { resetAppScope } from './app_scope';
 import { freshStorage } from './storage';
 
 export interface DevServerHarness {
@@ -56,11 +57,13 @@ export function useApiServer(): Pick<DevServerHarness, 'servers' | 'control' | '
 export function useDevServer(): DevServerHarness {
   const harness = useApiServer() as DevServerHarness;
   beforeEach(async () => {
+    await closeOutboxes();
     harness.storage = (await freshStorage()).storage;
     Nav.configure({ routes: testRoutes });
     Nav.reset();
   });
   afterEach(async () => {
+    await closeOutboxes();
     Nav.reset();
     await harness.storage.close();
     StorageService.register(null);

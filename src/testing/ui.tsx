@@ -2,12 +2,12 @@
 import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { AppStrings } from '../app/core/values/app_strings';
-import { resetAppScope } from '../app_scope';
 import { Nav } from '../framework/nav';
 import { NavRoot } from '../framework/root';
 import { bottomInset } from '../framework/safe_area';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
+import { resetAppScope } from './app_scope';
 
 export { settle } from './screen';
 

@@ -1,3 +1,4 @@
+import type { ConnectivityService } from '../connectivity';
 import { LocalChannelRegistry } from '../message_channel';
 import type { Platform } from '../platform';
 import { AesGcmSealer, generateSealingKey } from '../secret_sealer';
@@ -116,6 +117,21 @@ export interface FakePlatform extends Platform {
   channels: LocalChannelRegistry;
   contacts: FakeContactPicker;
   webViews: FakeWebViewFactory;
+  connectivity: FakeConnectivity;
+}
+
+/** The network coming back is whatever a test says. */
+export class FakeConnectivity implements ConnectivityService {
+  private readonly _listeners = new Set<() => void>();
+
+  onOnline(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  goOnline(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
 }
 
 /**
@@ -157,6 +173,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     channels: new LocalChannelRegistry(),
     contacts: new FakeContactPicker(),
     webViews: new FakeWebViewFactory(),
+    connectivity: new FakeConnectivity(),
     ...overrides,
   };
 }

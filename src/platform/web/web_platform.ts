@@ -65,5 +65,11 @@ export function createWebPlatform(): Platform {
       import('./web_contact_picker').then((m) => new m.WebContactPicker()),
     ),
     webViews: new IframeWebViewFactory(),
+    connectivity: {
+      onOnline(listener) {
+        window.addEventListener('online', listener);
+        return () => window.removeEventListener('online', listener);
+      },
+    },
   };
 }

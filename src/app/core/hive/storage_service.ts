@@ -159,6 +159,11 @@ export class StorageService {
     await global.put([[currentUserIdKey, userId]]);
   }
 
+  /** Where the areas live and how secrets are sealed: an area kept beside these two (the outbox's) needs them. */
+  get dependencies(): StorageDependencies {
+    return this._deps;
+  }
+
   /** Erases the open user area; the global area is never cleared. */
   async clear(): Promise<void> {
     await this._userBox?.clear();

@@ -24,6 +24,8 @@ export interface NetResponse {
 export interface PostOptions {
   /** Aborting it cancels the request. */
   signal?: AbortSignal;
+  /** Sent besides the client's own; the interceptors may still set theirs. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -105,7 +107,7 @@ export class NetClient {
   async post(path: string, body?: unknown, options: PostOptions = {}): Promise<NetResponse> {
     this._inFlight++;
     try {
-      const raw = await this._exchange(path, body, options.signal);
+      const raw = await this._exchange(path, body, options);
       return { status: raw.status, url: raw.url, data: decodeJson(raw.bytes) };
     } finally {
       this._inFlight--;
@@ -117,16 +119,13 @@ export class NetClient {
     return this._inFlight;
   }
 
-  private async _exchange(
-    path: string,
-    body: unknown,
-    signal: AbortSignal | undefined,
-  ): Promise<RawResponse> {
+  private async _exchange(path: string, body: unknown, options: PostOptions): Promise<RawResponse> {
     const settings = this._settings;
+    const signal = options.signal;
     let request: NetRequest | null = null;
     try {
-      request = { method: 'POST', path, url: joinUrl(settings.baseUrl, path), headers: {}, body };
-      request.headers['Content-Type'] = jsonContentType;
+      const headers = { ...options.headers, 'Content-Type': jsonContentType };
+      request = { method: 'POST', path, url: joinUrl(settings.baseUrl, path), headers, body };
       for (const interceptor of this._interceptors) {
         if (interceptor.onRequest) request = interceptor.onRequest(request);
       }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useServer } from '../../../../server/test_helpers';
-import { composeNetwork, resetAppScope } from '../../../app_scope';
+import { composeNetwork } from '../../../app_scope';
+import { resetAppScope } from '../../../testing/app_scope';
 import { freshStorage, type TestStorage } from '../../../testing/storage';
 import { ApiService } from '../../data/api/api_service';
 import type { ApiResult } from './api_result';

@@ -46,12 +46,15 @@ describe('ReportUtil', () => {
     expect((await events()).sort()).toEqual(['open_app', 'user_login']);
   });
 
-  it('does not retry an "open_app" the server refused', async () => {
-    await h.signIn();
+  it('sends an "open_app" that met HTTP 500 again, before the "user_login" that followed it', async () => {
+    const user = await h.signIn();
+    await StorageService.to.switchUser(String(user.user_id));
     await h.control.addFault({ path: '/v3/event_report', kind: 'status', status: 500 });
     await expect(ReportUtil.reportOpenApp()).resolves.toBeUndefined();
+    expect(await events()).toEqual([]);
     await ReportUtil.reportUserLogin();
-    expect(await events()).toEqual(['user_login']);
+    // In the order they happened, once the backoff has passed.
+    await expect.poll(events, { timeout: 5000 }).toEqual(['open_app', 'user_login']);
   });
 
   it('does not stop its caller when storage is not there yet', async () => {

@@ -105,3 +105,20 @@ describe('postStepData', () => {
     expect(Nav.currentRoute).toBe('/login');
   });
 });
+
+describe('postStepData through the outbox', () => {
+  it('sends a step confirmed again while its first post waits once, with the newer values', async () => {
+    const user = await h.signIn();
+    await StorageService.to.switchUser(String(user.user_id));
+    await h.control.addFault({ path: '/v3/app_user_save2', kind: 'drop' });
+
+    await postStepData(1, contacts);
+    await postStepData(1, { ...contacts, contact3Name: 'Luis Gómez' });
+
+    await expect
+      .poll(async () => (await h.control.recorded()).steps.map((step) => step.data.contact3Name), {
+        timeout: 5000,
+      })
+      .toEqual(['Luis Gómez']);
+  });
+});

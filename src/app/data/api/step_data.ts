@@ -1,5 +1,5 @@
 import { HiveKeys } from '../../core/hive/hive_keys';
-import { NetClient } from '../../core/network/net_client';
+import { sendThroughOutbox } from '../../core/network/outbox';
 
 export const stepPathFallbackPrefix = '/v3/app_user_save';
 
@@ -19,12 +19,18 @@ function storedRoutes(): string[] {
 }
 
 /**
- * Sends one confirmed step as {"data": fields}. Fire and forget: the answer is not read, and every
- * failure, of the request or of preparing it, is swallowed; the client's 401 handling still applies.
+ * Sends one confirmed step as {"data": fields} through the outbox: stored first, then posted and retried
+ * until the server has it. Nobody waits for it; every failure, of the request or of preparing it, is
+ * swallowed, and the client's 401 handling still applies. A step confirmed again replaces its older post
+ * while that one still waits.
  */
 export async function postStepData(stepIndex: number, fields: Record<string, string>): Promise<void> {
   try {
-    await NetClient.instance.post(stepDataPath(storedRoutes(), stepIndex), { data: fields });
+    await sendThroughOutbox({
+      path: stepDataPath(storedRoutes(), stepIndex),
+      body: { data: fields },
+      slot: `step${stepIndex}`,
+    });
   } catch (error) {
     console.debug(`Error sending step data: ${String(error)}`);
   }

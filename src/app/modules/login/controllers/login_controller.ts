@@ -15,7 +15,6 @@ import { reviewExpired } from '../../../core/utils/review_clock';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
 import { ApiService } from '../../../data/api/api_service';
-import { ReportUtil } from '../../../data/api/report_util';
 import type { UserModel } from '../../../data/model/user_model';
 import { showConfigRetryDialog } from '../views/widgets/config_retry_dialog';
 
@@ -373,7 +372,9 @@ export class LoginController extends Controller {
   private async _signedIn(user: UserModel): Promise<string> {
     await StorageService.to.switchUser(String(user.userId));
     await HiveKeys.userInfo.save(user.toJson());
-    ReportUtil.reportUserLogin().catch(() => undefined);
+    import('../../../data/api/report_util')
+      .then(({ ReportUtil }) => ReportUtil.reportUserLogin())
+      .catch(() => undefined);
     const next = routeAfterSignIn(
       user.userType,
       {

@@ -38,7 +38,7 @@ const typed = {
   firstName: 'Ana María',
   curp: 'LOHA900101MJCPRN09',
   bankName: 'Banorte',
-  cardNumber: '072180012345678901',
+  cardNumber: '072180012345678907',
 };
 
 test.describe('the application form', () => {

@@ -21,7 +21,7 @@ async function openAsReturningUser(page: Page): Promise<void> {
     [`user_box_${user_id}`]: areaBytes([
       [
         'complete_data_form',
-        { accountHolder: 'ANA LÓPEZ', bankName: 'BBVA', cardNumber: '012345678901234567' },
+        { accountHolder: 'ANA LÓPEZ', bankName: 'BBVA', cardNumber: '012345678901234568' },
       ],
     ]),
   });

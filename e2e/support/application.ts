@@ -52,7 +52,7 @@ export async function confirmStep(page: Page, index: number): Promise<void> {
 }
 
 /** From home through the four steps, up to the liveness check on screen. */
-export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', card: '072180012345678901' }) {
+export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', card: '072180012345678907' }) {
   await openForm(page);
   await field(page, 0, 'whatsapp').fill('5512345678');
   await field(page, 0, 'email').fill('ana.lopez@correo.mx');

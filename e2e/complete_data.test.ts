@@ -6,6 +6,7 @@ import {
   confirmStep,
   field,
   fillBasicStep,
+  openAsReturningUser,
   openForm,
   route,
   signInToHome,
@@ -48,7 +49,7 @@ const typed = {
   firstName: 'Ana María',
   curp: 'LOHA900101MJCPRN09',
   bankName: 'Banorte',
-  cardNumber: '072180012345678901',
+  cardNumber: '072180012345678907',
 };
 
 test.describe('the application form', () => {
@@ -158,6 +159,54 @@ test.describe('the application form', () => {
     expect(recorded.steps.map((s) => s.step)).toEqual([0, 1, 2, 3, 3, 3]);
     expect(recorded.ocr).toHaveLength(3);
     expect(recorded.signatures).toHaveLength(3);
+  });
+});
+
+test.describe('the bank step', () => {
+  test('offers the largest institutions first; a mistyped number keeps the borrower there with a toast', async ({
+    page,
+  }) => {
+    await openAsReturningUser(page, control, '5534567890', {
+      accountHolder: 'ANA LÓPEZ',
+      bankName: 'Banorte',
+      cardNumber: '072180012345678901',
+    });
+    await page.getByTestId('inicio-obtain').tap();
+    await expect(page.getByTestId('section-title')).toHaveText('Datos bancarios');
+
+    // The bank sheet offers the institutions where most borrowers receive money, the largest first.
+    await field(page, 3, 'bankName').tap();
+    const banks = page.getByRole('dialog', { name: 'Banco' });
+    await expect(banks.getByRole('button', { name: 'Mercado Pago', exact: true })).toBeVisible();
+    await page.screenshot({ path: `${shots}/form_bank_sheet.png` });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.screenshot({ path: `${shots}/form_bank_sheet_landscape.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expectAccessible(page);
+    await page.goBack();
+    await expect(banks).toHaveCount(0);
+
+    // A mistyped CLABE (its check digit) and a number of neither length keep the borrower here.
+    const toast = page.getByTestId('toast-info-message');
+    for (const [number, message] of [
+      ['072180012345678901', 'El número de tarjeta o CLABE no es válido. Revísalo.'],
+      ['0721800123456789', 'El número de tarjeta o CLABE no es válido. Revísalo.'],
+      ['07218001234567890', 'Revisa tu número: una tarjeta de débito tiene 16 dígitos y una CLABE 18.'],
+    ]) {
+      await field(page, 3, 'cardNumber').fill('');
+      await type(field(page, 3, 'cardNumber'), number);
+      await confirmStep(page, 3);
+      await expect(toast).toHaveText(message);
+      await expect(page.getByTestId('section-title')).toHaveText('Datos bancarios');
+      await expect(page.getByTestId('liveness-give-up')).toHaveCount(0);
+      if (number.length === 17) await page.screenshot({ path: `${shots}/form_step3_account_length.png` });
+      await toast.waitFor({ state: 'detached' });
+    }
+    // Corrected, it goes on to the face check.
+    await field(page, 3, 'cardNumber').fill('');
+    await type(field(page, 3, 'cardNumber'), typed.cardNumber);
+    await confirmStep(page, 3);
+    await expect(page.getByTestId('liveness-give-up')).toBeVisible();
   });
 });
 

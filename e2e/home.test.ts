@@ -1,33 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
 import { expectAccessible } from './support/accessibility';
-import { route, signInFromLogin } from './support/application';
-import { areaBytes, writeAreaFiles } from './support/opfs';
+import { openAsReturningUser, route, signInFromLogin } from './support/application';
 
 const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
 const phone = '5523456789';
 const shots = 'test-results/screens';
 
 test.beforeEach(() => control.reset());
-
-/** A returning user whose saved application form already holds the bank step. */
-async function openAsReturningUser(page: Page): Promise<void> {
-  const { user_id } = await control.signIn(phone);
-  await writeAreaFiles(page, {
-    app_global: areaBytes([
-      ['is_first_launch', false],
-      ['is_privacy_agreed', true],
-    ]),
-    [`user_box_${user_id}`]: areaBytes([
-      [
-        'complete_data_form',
-        { accountHolder: 'ANA LÓPEZ', bankName: 'BBVA', cardNumber: '012345678901234567' },
-      ],
-    ]),
-  });
-  await page.goto('/');
-  await signInFromLogin(page, phone);
-}
 
 /** Waits for the page slide to end, so that a screenshot shows the pages at rest. */
 async function settledOnTab(page: Page, index: number): Promise<void> {
@@ -147,7 +127,12 @@ test('the three tabs, customer service, sign-out and signing in again', async ({
   await context.route('https://wa.me/**', (request) =>
     request.fulfill({ body: 'chat', contentType: 'text/plain' }),
   );
-  await openAsReturningUser(page);
+  // The saved application form already holds the bank step.
+  await openAsReturningUser(page, control, phone, {
+    accountHolder: 'ANA LÓPEZ',
+    bankName: 'BBVA',
+    cardNumber: '012345678901234568',
+  });
 
   await settledOnTab(page, 0);
   await expect(page.getByTestId('inicio-mobile')).toHaveText(phone);
@@ -228,7 +213,7 @@ test('the three tabs, customer service, sign-out and signing in again', async ({
 test('a jump of two tabs slides the middle page across, and no band of the screen is left blank', async ({
   page,
 }) => {
-  await openAsReturningUser(page);
+  await openAsReturningUser(page, control, phone, {});
   await settledOnTab(page, 0);
   const viewports = [
     { width: 390, height: 844 },

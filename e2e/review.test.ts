@@ -33,7 +33,7 @@ test.describe('from the application to the outcome', () => {
 
     await expect(amount(page)).toHaveText('$36,000');
     await expect(page.getByTestId('figures-card')).toContainText('Banorte');
-    await expect(page.getByTestId('figures-card')).toContainText('072180012345678901');
+    await expect(page.getByTestId('figures-card')).toContainText('072180012345678907');
     await page.screenshot({ path: `${shots}/confirmation_tier2.png` });
     await expectAccessible(page);
     await tapArc(page, 0.5);

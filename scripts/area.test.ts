@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { crc32, deleted, encodeFrame } from '../src/app/core/hive/frame_codec';
 import { AppConfigModel } from '../src/app/data/model/app_config_model';
 import { NodeAreaFileSystem } from '../src/platform/node/node_area_files';
+import { mapKeyedByMap, type OddValue, oddFrame } from '../src/testing/odd_frames';
 import { dumpArea, putEntry } from './area';
 
 const dir = mkdtempSync(join(tmpdir(), 'area-tool-'));
@@ -38,6 +39,28 @@ describe('area tool', { timeout: 60_000 }, () => {
     expect(dump.entries).toEqual([
       { key: 'a', tag: 2, value: 2.5 },
       { key: 'app_config', tag: 33, value: new AppConfigModel({ pos: 1 }).toJson() },
+    ]);
+  });
+
+  it('dumps a map keyed by more than texts as its pairs, keys as they are', () => {
+    const bytes = oddFrame(
+      'm',
+      new Map<OddValue, OddValue>([
+        [1, 'a'],
+        [mapKeyedByMap(), { toString: 'b' }],
+      ]),
+    );
+    expect(dumpArea(bytes).entries).toEqual<unknown[]>([
+      {
+        key: 'm',
+        tag: 11,
+        value: {
+          pairs: [
+            [1, 'a'],
+            [{ pairs: [[{ toString: 'x', valueOf: 1 }, 'v']] }, { toString: 'b' }],
+          ],
+        },
+      },
     ]);
   });
 

@@ -30,6 +30,8 @@ interface DumpEntry {
 function plain(value: StoredValue): unknown {
   if (Array.isArray(value)) return value.map(plain);
   if (isStoredMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  // JSON has no keys but texts: a map keyed otherwise is printed as its pairs.
+  if (value instanceof Map) return { pairs: [...value].map(([k, v]) => [plain(k), plain(v)]) };
   if (typeof value === 'object' && value !== null) return (value as StoredRecord).toJson();
   return value;
 }

@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeFrame } from './app/core/hive/frame_codec';
 import { StorageService } from './app/core/hive/storage_service';
 import { launchHintKey } from './app/core/utils/launch_hint';
 import { formatLocalDateTime } from './app/core/utils/review_clock';
@@ -8,6 +9,7 @@ import { storedRecordForms } from './app/data/model/app_config_record';
 import { Nav } from './framework/nav';
 import { startApp } from './main';
 import { createFakePlatform, type FakePlatform } from './platform/fake/fake_platform';
+import { checksummedFrame, mapKeyedByMap, oddFrame, undecodable } from './testing/odd_frames';
 
 let order: string[];
 let p: FakePlatform;
@@ -43,6 +45,15 @@ function tracked(): FakePlatform {
 /** The store on the fake platform's files, as another run of the app would open it. */
 function openStore(): Promise<StorageService> {
   return new StorageService({ files: p.files, sealer: p.sealer, records: storedRecordForms }).init();
+}
+
+/** "Restablecer", then the confirmation, on the start-up error screen. */
+async function resetFromErrorScreen(): Promise<void> {
+  const button = (testId: string) =>
+    container.querySelector(`[data-testid="${testId}"]`) as HTMLButtonElement;
+  button('startup-reset').click();
+  await vi.waitFor(() => expect(button('startup-reset-confirm')).not.toBeNull(), { timeout: 5000 });
+  button('startup-reset-confirm').click();
 }
 
 const hooks = {
@@ -160,16 +171,89 @@ describe('start-up', () => {
     await otherTab.close();
   });
 
-  it('shows the error screen for an area it cannot read, keeping its bytes', async () => {
-    const bytes = Uint8Array.from([16, 0, 0, 0, 1, 1, 107, 5, 0, 0, 0, 0, 0, 0, 0, 0]);
-    const { crc32 } = await import('./app/core/hive/frame_codec');
-    new DataView(bytes.buffer).setUint32(12, crc32(bytes, 0, 12), true);
-    p.files.disk.set('app_global', bytes);
+  // The user area is opened only for the user that the global area names.
+  const lastUser77 = [encodeFrame('is_first_launch', false), encodeFrame('current_user_id', '77')];
+
+  it.each<[string, string, Record<string, Uint8Array[]>]>([
+    ['an unknown tag', 'app_global', { app_global: [checksummedFrame([1, 1, 107, 5, 0, 0, 0, 0])] }],
+    [
+      'an unknown tag in a key that is a map with a toString member, in the token',
+      'app_global',
+      { app_global: [oddFrame('user_token', new Map([[mapKeyedByMap(undecodable[0]), 'v']]))] },
+    ],
+    [
+      'a broken text in a map keyed by a map, in the configuration',
+      'app_global',
+      {
+        app_global: [
+          encodeFrame('is_first_launch', false),
+          oddFrame('app_config', { lang: mapKeyedByMap(undecodable[2]) }),
+        ],
+      },
+    ],
+    [
+      'a configuration record holding a map for a text, in the user record',
+      'user_box_77',
+      { app_global: lastUser77, user_box_77: [oddFrame('user_info', { toString: undecodable[3] })] },
+    ],
+  ])(
+    'shows the error screen for %s, keeps the bytes, and "Restablecer" sets that area aside',
+    async (_name, unreadable, areas) => {
+      for (const [name, frames] of Object.entries(areas))
+        p.files.disk.set(name, Uint8Array.from(frames.flatMap((f) => [...f])));
+      const bytes = p.files.disk.get(unreadable);
+      const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+      await startApp(p, container, hooks);
+      expect(container.querySelector('[data-testid="startup-error"]')?.getAttribute('data-reason')).toBe(
+        'unreadable',
+      );
+      expect(p.files.disk.get(unreadable)).toEqual(bytes);
+      await resetFromErrorScreen();
+      await vi.waitFor(() => expect(reload).toHaveBeenCalled(), { timeout: 5000 });
+      const aside = [...p.files.disk.keys()].filter((name) => name.startsWith(`${unreadable}.unreadable-`));
+      expect(aside.map((name) => p.files.disk.get(name))).toEqual([bytes]);
+      expect(p.files.disk.has(unreadable)).toBe(false);
+    },
+  );
+
+  it.each<[string, Record<string, Uint8Array[]>]>([
+    [
+      'a configuration keyed by a map with a toString member',
+      { app_global: [oddFrame('app_config', mapKeyedByMap())] },
+    ],
+    [
+      'a configuration whose text is such a map',
+      { app_global: [oddFrame('app_config', { lang: mapKeyedByMap() })] },
+    ],
+    [
+      'a token and a first-launch flag that are such maps',
+      { app_global: [oddFrame('user_token', mapKeyedByMap()), oddFrame('is_first_launch', mapKeyedByMap())] },
+    ],
+    [
+      'a user record with such a map and members named like prototype ones',
+      {
+        app_global: lastUser77,
+        user_box_77: [
+          oddFrame('user_info', {
+            toString: mapKeyedByMap(),
+            __proto__: 1,
+            constructor: 'x',
+            valueOf: null,
+            mobile: '5512345678',
+          }),
+        ],
+      },
+    ],
+    [
+      'a user record that is such a map',
+      { app_global: lastUser77, user_box_77: [oddFrame('user_info', mapKeyedByMap())] },
+    ],
+  ])('opens a screen over %s: odd but readable', async (_name, areas) => {
+    for (const [name, frames] of Object.entries(areas))
+      p.files.disk.set(name, Uint8Array.from(frames.flatMap((f) => [...f])));
     await startApp(p, container, hooks);
-    expect(container.querySelector('[data-testid="startup-error"]')?.getAttribute('data-reason')).toBe(
-      'unreadable',
-    );
-    expect(p.files.disk.get('app_global')).toEqual(bytes);
+    expect(container.querySelector('[data-testid="startup-error"]')).toBeNull();
+    expect(container.querySelector('[data-route]')).not.toBeNull();
   });
 
   it('sets an unreadable area aside after a confirmation and reloads, deleting nothing', async () => {

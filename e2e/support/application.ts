@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { ControlClient } from '../../server/control_client';
 import { areaBytes, writeAreaFiles } from './opfs';
 
 export const route = (page: Page) => page.locator('.nav-root');
@@ -62,7 +63,7 @@ export async function fillBasicStep(page: Page): Promise<void> {
 }
 
 /** From home through the four steps, up to the liveness check on screen. */
-export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', card: '072180012345678901' }) {
+export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', card: '072180012345678907' }) {
   await openForm(page);
   await fillBasicStep(page);
   const contacts = [
@@ -99,4 +100,23 @@ export async function applyUntilConfirmation(page: Page): Promise<void> {
   await applyUntilLiveness(page);
   await page.getByTestId('liveness-pass').tap();
   await expect(route(page)).toHaveAttribute('data-route', '/information-confirmation');
+}
+
+/** A returning user whose saved application form holds `form`, signed in and on home. */
+export async function openAsReturningUser(
+  page: Page,
+  control: ControlClient,
+  phone: string,
+  form: Record<string, string>,
+): Promise<void> {
+  const { user_id } = await control.signIn(phone);
+  await writeAreaFiles(page, {
+    app_global: areaBytes([
+      ['is_first_launch', false],
+      ['is_privacy_agreed', true],
+    ]),
+    [`user_box_${user_id}`]: areaBytes([['complete_data_form', form]]),
+  });
+  await page.goto('/');
+  await signInFromLogin(page, phone);
 }

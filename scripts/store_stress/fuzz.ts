@@ -17,6 +17,7 @@ import {
 import { AppConfigModel } from '../../src/app/data/model/app_config_model';
 import { storedRecordForms } from '../../src/app/data/model/app_config_record';
 import { FakeAreaFileSystem } from '../../src/platform/fake/fake_area_files';
+import { oddFrame, oddValue } from '../../src/testing/odd_frames';
 
 for (const form of storedRecordForms) registerRecordForm(form);
 
@@ -96,14 +97,18 @@ function withCrc(body: Uint8Array): Uint8Array {
 }
 
 /** Mutates the frames; `resealed` is true when a damaged frame got a matching checksum again. */
-function mutate(rng: Rng, frames: Uint8Array[]): { bytes: Uint8Array; resealed: boolean; how: string[] } {
+function mutate(
+  rng: Rng,
+  frames: Uint8Array[],
+): { bytes: Uint8Array; resealed: boolean; odd: boolean; how: string[] } {
   let parts: Uint8Array[] = frames.map((f) => f.slice());
   let resealed = false;
+  let odd = false;
   const how: string[] = [];
   for (let n = 1 + int(rng, 3); n > 0; n--) {
     const i = int(rng, parts.length);
     const frame = parts[i];
-    const kind = int(rng, 8);
+    const kind = int(rng, 10);
     if (kind === 0) {
       const at = int(rng, frame.length);
       frame[at] ^= 1 << int(rng, 8);
@@ -138,6 +143,16 @@ function mutate(rng: Rng, frames: Uint8Array[]): { bytes: Uint8Array; resealed: 
       parts.splice(i, 0, withCrc(body));
       resealed = true;
       how.push(`garbage frame of ${body.length} bytes before frame ${i}`);
+    } else if (kind === 8 || kind === 9) {
+      // Contents this app never writes: map keys of every kind, member names such as "toString" or
+      // "__proto__", now and then something undecodable deep inside.
+      const key = pick(rng, ['user_token', 'user_info', 'app_config', 'is_first_launch', 'k']);
+      const frame = oddFrame(key, oddValue(rng));
+      if (kind === 8) parts.splice(i, 0, frame);
+      else parts[i] = frame;
+      resealed = true;
+      odd = true;
+      how.push(`odd frame for "${key}" ${kind === 8 ? 'before' : 'in place of'} frame ${i}`);
     } else {
       const depth = pick(rng, [255, 256, 257, 5000]);
       const body = [1, 1, 107];
@@ -148,7 +163,7 @@ function mutate(rng: Rng, frames: Uint8Array[]): { bytes: Uint8Array; resealed: 
       how.push(`list nested ${depth} deep before frame ${i}`);
     }
   }
-  return { bytes: concat(parts), resealed, how };
+  return { bytes: concat(parts), resealed, odd, how };
 }
 
 // --- An independent decoder, written from the format's description alone. ---
@@ -219,11 +234,14 @@ function referenceDecode(
         if (tag === 11) {
           const n = u32();
           if (n * 2 > end - at) throw new Bad('count');
+          const pairs: [unknown, unknown][] = [];
+          for (let i = 0; i < n; i++) pairs.push([read(depth + 1), read(depth + 1)]);
+          // Keys keep their kind: a map with a key other than a text cannot be an object.
+          if (pairs.some(([k]) => typeof k !== 'string')) return new Map(pairs);
           const map: Record<string, unknown> = {};
-          for (let i = 0; i < n; i++) {
-            const k = String(read(depth + 1));
-            Object.defineProperty(map, k, {
-              value: read(depth + 1),
+          for (const [k, v] of pairs) {
+            Object.defineProperty(map, k as string, {
+              value: v,
               enumerable: true,
               writable: true,
               configurable: true,
@@ -277,7 +295,9 @@ function referenceDecode(
 function plain(value: unknown): unknown {
   if (value instanceof AppConfigModel) return { record: (value as StoredRecord).toJson() };
   if (Array.isArray(value)) return value.map(plain);
+  if (value instanceof Map) return { keyed: [...value].map(([k, v]) => [plain(k), plain(v)]) };
   if (value && typeof value === 'object') {
+    if (Object.getPrototypeOf(value) !== Object.prototype) return { prototype: 'not a plain map' };
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
   }
   return value;
@@ -288,21 +308,27 @@ async function storeDecode(
 ): Promise<{ validLength: number; entries: [unknown, unknown][] } | 'format error'> {
   const fs = new FakeAreaFileSystem();
   fs.disk.set('a', bytes);
+  let area: Area;
   try {
-    const area = await Area.open(fs, 'a');
-    const result = { validLength: area.fileLength, entries: area.entries() as [unknown, unknown][] };
-    await area.close();
-    return result;
+    area = await Area.open(fs, 'a');
   } catch (error) {
     if (error instanceof AreaFormatError) return 'format error';
     throw error;
   }
+  // Outside the guard: every value of an area that opened must read, a format error included.
+  const result = { validLength: area.fileLength, entries: area.entries() as [unknown, unknown][] };
+  await area.close();
+  if (Object.keys(Object.prototype).length > 0) throw new Error('a stored map reached the prototype');
+  return result;
 }
 
 export interface FuzzReport {
   files: number;
   cutToPrefix: number;
   formatErrors: number;
+  /** Files given a frame of odd contents, and how many of them still opened. */
+  oddFiles: number;
+  oddOpened: number;
   failures: number;
   slowestMs: number;
   failureFiles: string[];
@@ -318,6 +344,8 @@ export async function runFuzz(options: {
     files: 0,
     cutToPrefix: 0,
     formatErrors: 0,
+    oddFiles: 0,
+    oddOpened: 0,
     failures: 0,
     slowestMs: 0,
     failureFiles: [],
@@ -326,7 +354,7 @@ export async function runFuzz(options: {
     const seed = (options.seed + n) >>> 0;
     const rng = random(seed);
     const frames = baseFile(rng);
-    const { bytes, resealed, how } = mutate(rng, frames);
+    const { bytes, resealed, odd, how } = mutate(rng, frames);
     const start = performance.now();
     let problem: string | null = null;
     let actual: Awaited<ReturnType<typeof storeDecode>> | null = null;
@@ -345,6 +373,10 @@ export async function runFuzz(options: {
           ? actual === expected
           : actual.validLength === expected.validLength &&
             isDeepStrictEqual(plain(actual.entries), plain(expected.entries));
+      if (odd) {
+        report.oddFiles++;
+        if (actual !== 'format error') report.oddOpened++;
+      }
       if (!same)
         problem = `differs from the reference decoder: ${JSON.stringify(plain(actual)).slice(0, 300)} vs ${JSON.stringify(plain(expected)).slice(0, 300)}`;
       else if (actual === 'format error') report.formatErrors++;

@@ -38,7 +38,7 @@ async function main(): Promise<void> {
     const start = performance.now();
     const fuzz = await runFuzz({ mutations, seed, outDir });
     console.log(
-      `fuzz: ${fuzz.files} mutated files, ${fuzz.cutToPrefix} opened with their content, ${fuzz.formatErrors} format errors, ${fuzz.failures} failures, slowest ${fuzz.slowestMs.toFixed(1)} ms, ${((performance.now() - start) / 1000).toFixed(0)} s`,
+      `fuzz: ${fuzz.files} mutated files, ${fuzz.cutToPrefix} opened with their content, ${fuzz.formatErrors} format errors, ${fuzz.oddFiles} with odd contents (${fuzz.oddOpened} opened), ${fuzz.failures} failures, slowest ${fuzz.slowestMs.toFixed(1)} ms, ${((performance.now() - start) / 1000).toFixed(0)} s`,
     );
     for (const file of fuzz.failureFiles) console.log(`  failing file: ${file}`);
     failed ||= fuzz.failures > 0;

@@ -18,7 +18,7 @@ const callerArguments: { [N in RouteName]: RouteArguments<N> } = {
   [Routes.informationConfirmation]: {
     holderName: 'ANA LOPEZ',
     bankName: 'BBVA',
-    cardNumber: '012345678901234567',
+    cardNumber: '012345678901234568',
   },
   [Routes.manualReview]: undefined,
   [Routes.htmlB]: { url: '' },

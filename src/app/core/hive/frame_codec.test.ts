@@ -1,8 +1,18 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
+import {
+  mapKeyedByMap,
+  type OddValue,
+  oddFrame,
+  RawValue,
+  trickyNames,
+  undecodable,
+} from '../../../testing/odd_frames';
 import { AppConfigModel } from '../../data/model/app_config_model';
 import { storedRecordForms } from '../../data/model/app_config_record';
+import { Area } from './area';
 import {
   AreaFormatError,
   ByteWriter,
@@ -127,6 +137,139 @@ describe('tagged values', () => {
     >;
     expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('maps as another writer could leave them', () => {
+  const decode = (value: OddValue) => replay(oddFrame('m', value)).frames[0].value;
+
+  it.each<[string, OddValue, StoredValue]>([
+    ['an integer key', new Map([[1, 'a']]), new Map([[1, 'a']])],
+    ['a none key', new Map([[null, 'a']]), new Map([[null, 'a']])],
+    [
+      'a boolean and a real key',
+      new Map<OddValue, OddValue>([
+        [true, 1],
+        [2.5, 2],
+      ]),
+      new Map<StoredValue, StoredValue>([
+        [true, 1],
+        [2.5, 2],
+      ]),
+    ],
+    ['a list key', new Map([[['a', 'b'], 1]]), new Map([[['a', 'b'], 1]])],
+    [
+      'a key that is a map with a toString member',
+      mapKeyedByMap(),
+      new Map([[{ toString: 'x', valueOf: 1 }, 'v']]),
+    ],
+    [
+      'the text "1" and the integer 1 as two keys',
+      new Map<OddValue, OddValue>([
+        ['1', 'text'],
+        [1, 'int'],
+      ]),
+      new Map<StoredValue, StoredValue>([
+        ['1', 'text'],
+        [1, 'int'],
+      ]),
+    ],
+    [
+      'such a map inside a map of texts',
+      { outer: mapKeyedByMap(7) },
+      { outer: new Map([[{ toString: 'x', valueOf: 1 }, 7]]) },
+    ],
+  ])('reads %s back with its keys as they are', (_name, written, expected) => {
+    expect(decode(written)).toEqual(expected);
+  });
+
+  it('reads every member name as a plain member, the prototype untouched', () => {
+    const written = new Map<OddValue, OddValue>(trickyNames.map((name) => [name, { [name]: name }]));
+    const map = decode(written) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(Object.keys(map)).toEqual(trickyNames);
+    for (const name of trickyNames) {
+      expect(Object.getOwnPropertyDescriptor(map, name)?.value).toEqual(
+        Object.defineProperty({}, name, {
+          value: name,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        }),
+      );
+    }
+    expect(Object.keys(Object.prototype)).toEqual([]);
+  });
+
+  it.each(undecodable.map((raw) => [raw.bytes.join(' '), raw]))(
+    'fails to open on %s as a map key or value deep inside',
+    (_name, raw) => {
+      for (const value of [
+        mapKeyedByMap(raw),
+        new Map([[mapKeyedByMap(raw as RawValue), 1]]),
+        { a: [raw] },
+      ]) {
+        expect(() => replay(oddFrame('m', value))).toThrow(AreaFormatError);
+      }
+    },
+  );
+
+  it('never opens an area whose values then fail to read', async () => {
+    const scalar = fc.constantFrom<OddValue>(
+      null,
+      true,
+      0,
+      -2,
+      1.5,
+      '',
+      'a',
+      new RawValue([33, 0]),
+      ...trickyNames,
+    );
+    const odd = fc.letrec<{ value: OddValue }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small', withCrossShrink: true },
+        scalar,
+        fc.constantFrom(...undecodable),
+        fc.array(tie('value'), { maxLength: 3 }),
+        fc
+          .array(fc.tuple(fc.constantFrom(...trickyNames, 'k'), tie('value')), { maxLength: 3 })
+          .map((pairs) => {
+            const map: Record<string, OddValue> = {};
+            for (const [name, v] of pairs) {
+              Object.defineProperty(map, name, {
+                value: v,
+                enumerable: true,
+                writable: true,
+                configurable: true,
+              });
+            }
+            return map;
+          }),
+        fc.array(fc.tuple(tie('value'), tie('value')), { maxLength: 3 }).map((pairs) => new Map(pairs)),
+        tie('value').map((v) => mapKeyedByMap(v)),
+      ),
+    })).value;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.constantFrom('user_info', 'app_config', 'k'), odd), { maxLength: 3 }),
+        async (frames) => {
+          const fs = new FakeAreaFileSystem();
+          fs.disk.set('a', new Uint8Array(frames.flatMap(([key, value]) => [...oddFrame(key, value)])));
+          let area: Area;
+          try {
+            area = await Area.open(fs, 'a');
+          } catch (error) {
+            expect(error).toBeInstanceOf(AreaFormatError);
+            return;
+          }
+          expect(() => area.entries()).not.toThrow();
+          await area.close();
+        },
+      ),
+      { numRuns: 1000 },
+    );
+    expect(Object.keys(Object.prototype)).toEqual([]);
   });
 });
 

@@ -5,10 +5,23 @@ export interface StoredRecord {
 }
 
 /** Values as the store holds them: JSON-like data plus registered records. */
-export type StoredValue = null | boolean | number | string | StoredValue[] | StoredMap | StoredRecord;
+export type StoredValue =
+  | null
+  | boolean
+  | number
+  | string
+  | StoredValue[]
+  | StoredMap
+  | StoredRecord
+  | KeyedMap;
 export interface StoredMap {
   [key: string]: StoredValue;
 }
+/**
+ * A stored map with a key other than a text, as another writer could leave it: read back with its
+ * keys as they are. The app never writes one (`toStorable` refuses a `Map`).
+ */
+export type KeyedMap = Map<StoredValue, StoredValue>;
 export type AreaKey = string | number;
 
 export const Tag = {
@@ -441,12 +454,13 @@ export function readValue(reader: ByteReader, depth = 0): StoredValue {
       const inner = enterContainer(depth);
       const count = reader.uint32();
       if (count > reader.remaining / 2) throw new AreaFormatError('Map count exceeds the frame');
+      const entries: [StoredValue, StoredValue][] = [];
+      for (let i = 0; i < count; i++) entries.push([readValue(reader, inner), readValue(reader, inner)]);
+      // Keys come back as they were stored: only a map of text keys can be an object. Nothing in a
+      // key or value is converted, so no member name (toString, valueOf...) takes part in decoding.
+      if (entries.some(([key]) => typeof key !== 'string')) return new Map(entries);
       const map: StoredMap = {};
-      for (let i = 0; i < count; i++) {
-        // Maps come back with untyped keys; this app only writes text keys, so others are keyed by their text form.
-        const name = String(readValue(reader, inner));
-        setMember(map, name, readValue(reader, inner));
-      }
+      for (const [key, value] of entries) setMember(map, key as string, value);
       return map;
     }
     default: {

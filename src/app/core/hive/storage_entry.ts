@@ -31,7 +31,14 @@ export class StorageEntry<T> {
 
   get val(): T | null {
     const stored = StorageService.to.read<unknown>(this.key, this.isUser);
-    if (stored === null || (this._accepts && !this._accepts(stored))) return this.defaultValue;
+    // A map keyed by more than texts has no form `fromJson` could take.
+    if (
+      stored === null ||
+      (this._accepts && !this._accepts(stored)) ||
+      (this.fromJson && stored instanceof Map)
+    ) {
+      return this.defaultValue;
+    }
     if (this.fromJson && isStoredMap(stored)) {
       try {
         return this.fromJson({ ...stored });

@@ -6,12 +6,15 @@ import { type AreaFileSystem, AreaLockedError } from '../../../platform/area_fil
 import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
 import { NodeAreaFileSystem } from '../../../platform/node/node_area_files';
 import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../../../platform/secret_sealer';
+import { mapKeyedByMap, type OddValue, oddFrame } from '../../../testing/odd_frames';
 import { AppConfigModel } from '../../data/model/app_config_model';
 import { storedRecordForms } from '../../data/model/app_config_record';
 import { Area } from './area';
 import { AreaFormatError, crc32, encodeFrame, type StoredValue } from './frame_codec';
 import { HiveKeys } from './hive_keys';
 import { StorageService } from './storage_service';
+
+const concatFrames = (...frames: Uint8Array[]) => Uint8Array.from(frames.flatMap((f) => [...f]));
 
 let dir: string;
 let files: NodeAreaFileSystem;
@@ -304,6 +307,24 @@ describe('StorageService', () => {
       if (expected === null) expect(config).toBeNull();
       else expect(config).toMatchObject(expected);
       expect(service.read('app_config')).toEqual(stored);
+    });
+
+    it('appConfig: a stored map keyed by more than texts reads as none, the user record as it is', async () => {
+      const fs = new FakeAreaFileSystem();
+      const keyed = () =>
+        new Map<OddValue, OddValue>([
+          [3, 'a'],
+          [mapKeyedByMap(), 'b'],
+        ]);
+      fs.disk.set(
+        'app_global',
+        concatFrames(encodeFrame('current_user_id', '7'), oddFrame('app_config', keyed())),
+      );
+      fs.disk.set('user_box_7', oddFrame('user_info', keyed()));
+      const service = await start(fs);
+      expect(HiveKeys.appConfig.val).toBeNull();
+      expect(service.read('app_config')).toEqual(keyed());
+      expect(HiveKeys.userInfo.val).toEqual(keyed());
     });
 
     it('stores the configuration in map form and accepts a stored record form', async () => {

@@ -109,6 +109,8 @@ export const appStringKeys = [
   'fillRequiredFields',
   'invalidEmail',
   'duplicateContactPhone',
+  'invalidAccountLength',
+  'invalidAccountNumber',
   'getSignatureFailed',
   'verificationCanceled',
   'completeDataTitle',

@@ -313,7 +313,7 @@ describe('the liveness check after the bank step', { timeout: 15_000 }, () => {
     bankName: 'Banorte',
     accountHolder: 'Pérez  López Ana ',
     bankType: 'debito',
-    cardNumber: '072180012345678901',
+    cardNumber: '072180012345678907',
   };
 
   async function confirmBankStep(): Promise<{ c: CompleteDataController; sdk: FakeNativeSide }> {
@@ -350,7 +350,7 @@ describe('the liveness check after the bank step', { timeout: 15_000 }, () => {
     expect(Nav.arguments).toEqual({
       holderName: 'Pérez  López Ana ',
       bankName: 'Banorte',
-      cardNumber: '072180012345678901',
+      cardNumber: '072180012345678907',
     });
     expect(s.stack()).toEqual([Routes.home, Routes.informationConfirmation]);
     expect((await recordedSteps()).map((step) => step.data)).toEqual([
@@ -358,7 +358,7 @@ describe('the liveness check after the bank step', { timeout: 15_000 }, () => {
         bankName: 'Banorte',
         accountHolder: 'Pérez  López Ana ',
         bankType: 'debito',
-        cardNumber: '072180012345678901',
+        cardNumber: '072180012345678907',
       },
     ]);
   });
@@ -460,6 +460,36 @@ describe('the liveness check after the bank step', { timeout: 15_000 }, () => {
     expect(Nav.currentRoute).toBe(Routes.completeData);
     expect(sdk.calls).toEqual([]);
     expect((await s.control.recorded()).ocr).toEqual([]);
+  });
+
+  it.each<[string, string, 'invalidAccountLength' | 'invalidAccountNumber']>([
+    ['a 17-digit CLABE', '07218001234567890', 'invalidAccountLength'],
+    ['a 15-digit card', '411111111111111', 'invalidAccountLength'],
+    ['19 digits', '4111111111111111000', 'invalidAccountLength'],
+    ['a CLABE with a wrong check digit', '072180012345678901', 'invalidAccountNumber'],
+    ['a card with a wrong check digit', '4111111111111112', 'invalidAccountNumber'],
+  ])('%s keeps the borrower on the bank step with a toast, nothing sent', async (_, cardNumber, text) => {
+    const sdk = new FakeNativeSide(s.platform.channels.nativeEnd('liveness_plugin'));
+    await s.storage.write(completeDataFormKey, { ...bankStep, cardNumber }, true);
+    const c = await openForm({ initialStep: 3 });
+    act(() => c.nextStep());
+    await settle();
+    expect(toastMessage()).toBe(AppStrings[text]);
+    expect(AppStrings[text]).toMatch(/tarjeta/);
+    expect(c.currentStep.value).toBe(3);
+    expect(Nav.currentRoute).toBe(Routes.completeData);
+    expect(await recordedSteps()).toEqual([]);
+    expect((await s.control.recorded()).signatures).toEqual([]);
+    expect(sdk.calls).toEqual([]);
+  });
+
+  it('takes a 16-digit debit card with a valid check digit', async () => {
+    const sdk = new FakeNativeSide(s.platform.channels.nativeEnd('liveness_plugin'));
+    await s.storage.write(completeDataFormKey, { ...bankStep, cardNumber: '4111111111111111' }, true);
+    const c = await openForm({ initialStep: 3 });
+    act(() => c.nextStep());
+    await untilStarted(sdk);
+    expect((await recordedSteps()).map((step) => step.data.cardNumber)).toEqual(['4111111111111111']);
   });
 
   it('leaving during the check leaves nothing running', async () => {

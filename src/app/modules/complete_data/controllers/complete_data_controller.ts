@@ -21,6 +21,7 @@ import { ApiService } from '../../../data/api/api_service';
 import { postStepData } from '../../../data/api/step_data';
 import { DataConfirmDialog } from '../views/widgets/data_confirm_dialog';
 import { DataSelectorSheet } from '../views/widgets/data_selector_sheet';
+import { accountNumberProblem } from './account_number';
 import {
   accountHolderName,
   type FormKey,
@@ -208,6 +209,13 @@ export class CompleteDataController extends Controller {
     }
     if (step === 1 && hasDuplicatePhones(values.contact1Phone, values.contact2Phone, values.contact3Phone)) {
       ToastUtil.info(AppStrings.duplicateContactPhone);
+      return;
+    }
+    const accountProblem = step === 3 ? accountNumberProblem(values.cardNumber) : null;
+    if (accountProblem) {
+      ToastUtil.info(
+        accountProblem === 'length' ? AppStrings.invalidAccountLength : AppStrings.invalidAccountNumber,
+      );
       return;
     }
     this.saveCurrentData();

@@ -37,7 +37,7 @@ const filled: FormValues = {
   bankName: 'Banorte',
   accountHolder: 'Pérez López Ana',
   bankType: '',
-  cardNumber: '012345678901234567',
+  cardNumber: '012345678901234568',
 };
 
 const withValues = (changes: Partial<Record<FormKey, string>>): FormValues => ({ ...filled, ...changes });

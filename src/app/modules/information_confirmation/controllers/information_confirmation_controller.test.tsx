@@ -7,7 +7,7 @@ import { parseLocalDateTime } from '../../../core/utils/review_clock';
 import { Routes } from '../../../core/values/routes';
 import { InformationConfirmationController } from './information_confirmation_controller';
 
-const bank = { holderName: 'ANA LOPEZ', bankName: 'Banorte', cardNumber: '012180001234567890' };
+const bank = { holderName: 'ANA LOPEZ', bankName: 'Banorte', cardNumber: '012180001234567899' };
 
 function figures(c: InformationConfirmationController) {
   return [
@@ -32,7 +32,7 @@ describe('loan confirmation', () => {
     const c = controller();
     expect(figures(c)).toEqual(['$36,000', '$36,000', '$360', '$200', '$36,560', '102']);
     expect(c.currentProgress).toBe(1);
-    expect([c.bankName.value, c.cardNumber.value]).toEqual(['Banorte', '012180001234567890']);
+    expect([c.bankName.value, c.cardNumber.value]).toEqual(['Banorte', '012180001234567899']);
     expect(c.loanDate.value).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     expect(screen.getByTestId('arc-slider').getAttribute('aria-valuetext')).toBe('$36,000');
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { initialStepOf } from './inicio_controller';
 
-const bank = { accountHolder: 'ANA LÓPEZ', bankName: 'BBVA', cardNumber: '012345678901234567' };
+const bank = { accountHolder: 'ANA LÓPEZ', bankName: 'BBVA', cardNumber: '012345678901234568' };
 
 describe('the step the obtain-limit button opens', () => {
   it.each<[string, unknown, 0 | 3]>([

@@ -1,4 +1,4 @@
-import type { CameraService } from '../camera';
+import type { AccelerometerService, AppLifecycleService, CameraService } from '../camera';
 import type { ContactPicker } from '../contacts';
 import type { ImageCompressor } from '../image';
 import type { ClipboardService, UrlLauncher } from '../launcher';
@@ -13,7 +13,6 @@ import { indexedDbSealingKey } from './indexeddb_key_store';
 import { lazyService } from './lazy_service';
 import { registerLivenessStandIn } from './liveness_stand_in';
 import { OpfsAreaFileSystem } from './opfs_area_files';
-import { WebAccelerometer, WebAppLifecycle } from './web_sensors';
 import {
   BuildPackageInfo,
   FetchAssetLoader,
@@ -36,8 +35,15 @@ export function createWebPlatform(): Platform {
     camera: lazyService<CameraService>(() =>
       import('./web_camera').then((m) => new m.WebCameraService(tempFiles)),
     ),
-    accelerometer: new WebAccelerometer(),
-    lifecycle: new WebAppLifecycle(),
+    // Only the camera listens to these: their code comes when it does.
+    accelerometer: lazyService<AccelerometerService>(
+      () => import('./web_sensors').then((m) => new m.WebAccelerometer()),
+      ['subscribe'],
+    ),
+    lifecycle: lazyService<AppLifecycleService>(
+      () => import('./web_sensors').then((m) => new m.WebAppLifecycle()),
+      ['subscribe'],
+    ),
     imageCompressor: lazyService<ImageCompressor>(() =>
       import('./web_image').then((m) => new m.WebImageCompressor(tempFiles)),
     ),

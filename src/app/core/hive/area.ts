@@ -7,7 +7,6 @@ import {
 import {
   AreaFormatError,
   type AreaKey,
-  ByteWriter,
   decodeFrameKey,
   decodeFrameValue,
   deleted,
@@ -15,9 +14,26 @@ import {
   scanFrames,
   toStorable,
   toStorableKey,
-  writeFrame,
 } from './frame_codec';
 import { FrameIndex } from './frame_index';
+
+type FrameWriter = typeof import('./frame_writer');
+
+let frameWriter: FrameWriter | null = null;
+let loadingWriter: Promise<FrameWriter> | null = null;
+
+/**
+ * Writing frames is code of its own: the first screen is drawn from what the areas already hold. Asked
+ * for as an area opens, so that a write seldom waits for it; one that cannot have it fails as a failed
+ * disk write does (the earlier value shows again), and the next write asks again.
+ */
+function loadFrameWriter(): Promise<FrameWriter> {
+  loadingWriter ??= import('./frame_writer').then((module) => (frameWriter = module));
+  loadingWriter.catch(() => {
+    loadingWriter = null;
+  });
+  return loadingWriter;
+}
 
 type Slot = StoredValue | typeof deleted;
 
@@ -90,6 +106,7 @@ export class Area {
 
   static async open(fs: AreaFileSystem, name: string, options: AreaOptions = {}): Promise<Area> {
     const opening = fs.open(checkAreaName(name));
+    loadFrameWriter().catch(() => undefined);
     // A rewrite's leftovers are looked for while the file opens: both are reads, acted on only once
     // the file is held, and asked together they save start-up two round trips to the file system.
     const leftovers = Promise.all([fs.exists(name + workingSuffix), fs.exists(name + committedSuffix)]);
@@ -297,6 +314,7 @@ export class Area {
       let done = false;
       try {
         await this._settleDisk();
+        const { ByteWriter, writeFrame } = frameWriter ?? (await loadFrameWriter());
         const writer = new ByteWriter();
         const frames: { offset: number; length: number; deletion: boolean }[] = [];
         const written = new Map<AreaKey, boolean>();

@@ -9,7 +9,8 @@ import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../../../pl
 import { AppConfigModel } from '../../data/model/app_config_model';
 import { storedRecordForms } from '../../data/model/app_config_record';
 import { Area } from './area';
-import { AreaFormatError, crc32, encodeFrame, type StoredValue } from './frame_codec';
+import { AreaFormatError, crc32, type StoredValue } from './frame_codec';
+import { encodeFrame } from './frame_writer';
 import { HiveKeys } from './hive_keys';
 import { StorageService } from './storage_service';
 

@@ -1,3 +1,4 @@
+import { CodeLoader } from '../../../framework/code_loader';
 import type { RawResponse } from './fetch_wire';
 import type { NetInterceptor, NetRequest } from './net_interceptor';
 import { TransportError } from './transport_error';
@@ -56,23 +57,13 @@ function defaultSettings(): NetClientSettings {
   };
 }
 
-type Wire = typeof import('./fetch_wire');
-
-let wire: Wire | null = null;
-let loadingWire: Promise<Wire> | null = null;
-
 /**
  * The request on the wire comes as its own code: the first screen is drawn before any request is sent.
  * Asked for as the client is built, so that the first request seldom waits for it; a failed download
  * (offline) is tried again at the next request.
  */
-function loadWire(): Promise<Wire> {
-  loadingWire ??= import('./fetch_wire').then((module) => (wire = module));
-  loadingWire.catch(() => {
-    loadingWire = null;
-  });
-  return loadingWire;
-}
+const wire = new CodeLoader(() => import('./fetch_wire'));
+type Wire = NonNullable<typeof wire.loaded>;
 
 /** The app's one HTTP client for the API server: JSON over POST, time-outs and the interceptors. */
 export class NetClient {
@@ -87,7 +78,7 @@ export class NetClient {
     settings: Partial<NetClientSettings> = {},
   ) {
     this._settings = { ...defaultSettings(), ...settings };
-    loadWire().catch(() => undefined);
+    wire.load().catch(() => undefined);
   }
 
   /** The app's client, as the composition root set it up. */
@@ -138,7 +129,7 @@ export class NetClient {
       for (const interceptor of this._interceptors) {
         if (interceptor.onRequest) request = interceptor.onRequest(request);
       }
-      const { send, decodeJson } = wire ?? (await loadWireOrFail(request));
+      const { send, decodeJson } = wire.loaded ?? (await loadWireOrFail(request));
       return { raw: await send(request, settings, signal), decodeJson };
     } catch (error) {
       let failure =
@@ -162,7 +153,7 @@ export class NetClient {
 /** Without the wire's code nothing reaches the server: the request fails as a connection that failed. */
 async function loadWireOrFail(request: NetRequest): Promise<Wire> {
   try {
-    return await loadWire();
+    return await wire.load();
   } catch (error) {
     throw new TransportError({
       kind: 'connectionError',

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { dumpArea } from '../scripts/area';
-import { crc32, encodeFrame } from '../src/app/core/hive/frame_codec';
+import { crc32 } from '../src/app/core/hive/frame_codec';
+import { encodeFrame } from '../src/app/core/hive/frame_writer';
 import { expectAccessible } from './support/accessibility';
 import { areaBytes, readAreaFile, writeAreaFiles } from './support/opfs';
 

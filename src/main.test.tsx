@@ -1,6 +1,6 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeFrame } from './app/core/hive/frame_codec';
+import { encodeFrame } from './app/core/hive/frame_writer';
 import { StorageService } from './app/core/hive/storage_service';
 import { launchHintKey } from './app/core/utils/launch_hint';
 import { formatLocalDateTime } from './app/core/utils/review_clock';

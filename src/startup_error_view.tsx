@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AreaFilesUnavailableError, AreaLockedError } from './platform/area_files';
+import './startup_error_view.css';
 
 type Reason = 'locked' | 'unreadable' | 'unavailable';
 

@@ -13,7 +13,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Area } from '../../src/app/core/hive/area';
-import { encodeFrame, type StoredValue } from '../../src/app/core/hive/frame_codec';
+import type { StoredValue } from '../../src/app/core/hive/frame_codec';
+import { encodeFrame } from '../../src/app/core/hive/frame_writer';
 import { NodeAreaFileSystem } from '../../src/platform/node/node_area_files';
 
 function option(name: string, fallback: number): number {

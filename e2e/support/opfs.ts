@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { type AreaKey, encodeFrame, type StoredValue } from '../../src/app/core/hive/frame_codec';
+import type { AreaKey, StoredValue } from '../../src/app/core/hive/frame_codec';
+import { encodeFrame } from '../../src/app/core/hive/frame_writer';
 
 /** A same-origin document that does not start the app, for touching its private files. */
 const blankPath = 'assets/json/app_strings.json';

@@ -9,11 +9,11 @@ import { Area } from '../../src/app/core/hive/area';
 import {
   AreaFormatError,
   deleted,
-  encodeFrame,
   registerRecordForm,
   type StoredRecord,
   type StoredValue,
 } from '../../src/app/core/hive/frame_codec';
+import { encodeFrame } from '../../src/app/core/hive/frame_writer';
 import { AppConfigModel } from '../../src/app/data/model/app_config_model';
 import { storedRecordForms } from '../../src/app/data/model/app_config_record';
 import { FakeAreaFileSystem } from '../../src/platform/fake/fake_area_files';

@@ -1,7 +1,8 @@
 // Tests only: checksum-valid frames with contents this app never writes but another writer (or a
 // damaged disk that kept its checksums) could leave: map keys of every kind, member names that mean
 // something to JavaScript, unknown tags and broken texts deep inside.
-import { ByteWriter, crc32, type StoredValue, Tag, writeValue } from '../app/core/hive/frame_codec';
+import { crc32, type StoredValue, Tag } from '../app/core/hive/frame_codec';
+import { ByteWriter, writeValue } from '../app/core/hive/frame_writer';
 
 /** Bytes written as they are where a tagged value belongs (an unknown tag, a broken text). */
 export class RawValue {

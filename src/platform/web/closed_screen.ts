@@ -1,3 +1,5 @@
+import './closed_screen.css';
+
 /**
  * What a closed app looks like in a browser, which cannot close its own tab: the app is hidden and
  * inert under a short notice with a way to start again. The Android shell closes the app instead.

@@ -1,4 +1,4 @@
-import { ChannelCallError, type ChannelRegistry } from '../message_channel';
+import { ChannelCallError, type ChannelRegistry, LocalChannelRegistry } from '../message_channel';
 
 type StandInModule = typeof import('./liveness_stand_in_page');
 type LivenessOutcome = import('./liveness_stand_in_page').LivenessOutcome;
@@ -40,4 +40,11 @@ export function registerLivenessStandIn(channels: ChannelRegistry, hooks: StandI
     }
     return null;
   });
+}
+
+/** The browser's channels: the liveness channel is answered by the stand-in. */
+export function standInChannels(hooks: StandInHooks): ChannelRegistry {
+  const channels = new LocalChannelRegistry();
+  registerLivenessStandIn(channels, hooks);
+  return channels;
 }

@@ -1,19 +1,17 @@
-import type { CameraService } from '../camera';
+import type { AccelerometerService, AppLifecycleService, CameraService } from '../camera';
 import type { ContactPicker } from '../contacts';
 import type { ImageCompressor } from '../image';
 import type { ClipboardService, UrlLauncher } from '../launcher';
-import { LocalChannelRegistry } from '../message_channel';
 import type { PermissionService } from '../permissions';
 import type { Platform } from '../platform';
 import type { PositionService } from '../position';
 import { AesGcmSealer } from '../secret_sealer';
 import type { TemporaryDirectory } from '../temp_files';
+import { deferredChannels } from './deferred_channels';
 import { takeEarlyWorker } from './early_worker';
 import { indexedDbSealingKey } from './indexeddb_key_store';
 import { lazyService } from './lazy_service';
-import { registerLivenessStandIn } from './liveness_stand_in';
 import { OpfsAreaFileSystem } from './opfs_area_files';
-import { WebAccelerometer, WebAppLifecycle } from './web_sensors';
 import {
   BuildPackageInfo,
   FetchAssetLoader,
@@ -29,15 +27,25 @@ export function createWebPlatform(): Platform {
     import('./opfs_temp_files').then((m) => new m.OpfsTemporaryDirectory()),
   );
   const backButton = new HistoryBackButton();
-  const channels = new LocalChannelRegistry();
-  registerLivenessStandIn(channels, { interceptBack: (handler) => backButton.intercept(handler) });
+  const channels = deferredChannels(() =>
+    import('./liveness_stand_in').then((m) =>
+      m.standInChannels({ interceptBack: (handler) => backButton.intercept(handler) }),
+    ),
+  );
   return {
     tempFiles,
     camera: lazyService<CameraService>(() =>
       import('./web_camera').then((m) => new m.WebCameraService(tempFiles)),
     ),
-    accelerometer: new WebAccelerometer(),
-    lifecycle: new WebAppLifecycle(),
+    // Only the camera listens to these: their code comes when it does.
+    accelerometer: lazyService<AccelerometerService>(
+      () => import('./web_sensors').then((m) => new m.WebAccelerometer()),
+      ['subscribe'],
+    ),
+    lifecycle: lazyService<AppLifecycleService>(
+      () => import('./web_sensors').then((m) => new m.WebAppLifecycle()),
+      ['subscribe'],
+    ),
     imageCompressor: lazyService<ImageCompressor>(() =>
       import('./web_image').then((m) => new m.WebImageCompressor(tempFiles)),
     ),

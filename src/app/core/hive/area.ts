@@ -1,3 +1,4 @@
+import { CodeLoader } from '../../../framework/code_loader';
 import {
   type AreaFile,
   type AreaFileSystem,
@@ -7,7 +8,6 @@ import {
 import {
   AreaFormatError,
   type AreaKey,
-  ByteWriter,
   decodeFrameKey,
   decodeFrameValue,
   deleted,
@@ -15,9 +15,15 @@ import {
   scanFrames,
   toStorable,
   toStorableKey,
-  writeFrame,
 } from './frame_codec';
 import { FrameIndex } from './frame_index';
+
+/**
+ * Writing frames is code of its own: the first screen is drawn from what the areas already hold. Asked
+ * for as an area opens, so that a write seldom waits for it; one that cannot have it fails as a failed
+ * disk write does (the earlier value shows again), and the next write asks again.
+ */
+const frameWriter = new CodeLoader(() => import('./frame_writer'));
 
 type Slot = StoredValue | typeof deleted;
 
@@ -90,6 +96,7 @@ export class Area {
 
   static async open(fs: AreaFileSystem, name: string, options: AreaOptions = {}): Promise<Area> {
     const opening = fs.open(checkAreaName(name));
+    frameWriter.load().catch(() => undefined);
     // A rewrite's leftovers are looked for while the file opens: both are reads, acted on only once
     // the file is held, and asked together they save start-up two round trips to the file system.
     const leftovers = Promise.all([fs.exists(name + workingSuffix), fs.exists(name + committedSuffix)]);
@@ -297,6 +304,7 @@ export class Area {
       let done = false;
       try {
         await this._settleDisk();
+        const { ByteWriter, writeFrame } = frameWriter.loaded ?? (await frameWriter.load());
         const writer = new ByteWriter();
         const frames: { offset: number; length: number; deletion: boolean }[] = [];
         const written = new Map<AreaKey, boolean>();

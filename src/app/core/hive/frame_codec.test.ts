@@ -15,18 +15,16 @@ import { storedRecordForms } from '../../data/model/app_config_record';
 import { Area } from './area';
 import {
   AreaFormatError,
-  ByteWriter,
   crc32,
   type DecodedFrame,
   deleted,
-  encodeFrame,
   registerRecordForm,
   replayFrames,
   type StoredValue,
   toStorable,
   UnstorableValueError,
-  writeValue,
 } from './frame_codec';
+import { ByteWriter, encodeFrame, writeValue } from './frame_writer';
 
 for (const form of storedRecordForms) registerRecordForm(form);
 

@@ -10,7 +10,8 @@ import { mapKeyedByMap, type OddValue, oddFrame } from '../../../testing/odd_fra
 import { AppConfigModel } from '../../data/model/app_config_model';
 import { storedRecordForms } from '../../data/model/app_config_record';
 import { Area } from './area';
-import { AreaFormatError, crc32, encodeFrame, type StoredValue } from './frame_codec';
+import { AreaFormatError, crc32, type StoredValue } from './frame_codec';
+import { encodeFrame } from './frame_writer';
 import { HiveKeys } from './hive_keys';
 import { StorageService } from './storage_service';
 

@@ -1,5 +1,7 @@
+import { CodeLoader } from '../../../framework/code_loader';
+import type { RawResponse } from './fetch_wire';
 import type { NetInterceptor, NetRequest } from './net_interceptor';
-import { TransportError, type TransportErrorKind } from './transport_error';
+import { TransportError } from './transport_error';
 
 export const defaultTimeoutMs = 15_000;
 /** A larger answer is refused: no endpoint of the app sends anything near it. */
@@ -57,17 +59,13 @@ function defaultSettings(): NetClientSettings {
   };
 }
 
-class BodyTooLargeError extends Error {
-  constructor(limit: number) {
-    super(`Response body exceeds ${limit} bytes`);
-  }
-}
-
-interface RawResponse {
-  status: number;
-  url: string;
-  bytes: Uint8Array;
-}
+/**
+ * The request on the wire comes as its own code: the first screen is drawn before any request is sent.
+ * Asked for as the client is built, so that the first request seldom waits for it; a failed download
+ * (offline) is tried again at the next request.
+ */
+const wire = new CodeLoader(() => import('./fetch_wire'));
+type Wire = NonNullable<typeof wire.loaded>;
 
 /** The app's one HTTP client for the API server: JSON over POST, time-outs and the interceptors. */
 export class NetClient {
@@ -82,6 +80,7 @@ export class NetClient {
     settings: Partial<NetClientSettings> = {},
   ) {
     this._settings = { ...defaultSettings(), ...settings };
+    wire.load().catch(() => undefined);
   }
 
   /** The app's client, as the composition root set it up. */
@@ -107,7 +106,7 @@ export class NetClient {
   async post(path: string, body?: unknown, options: PostOptions = {}): Promise<NetResponse> {
     this._inFlight++;
     try {
-      const raw = await this._exchange(path, body, options);
+      const { raw, decodeJson } = await this._exchange(path, body, options);
       return { status: raw.status, url: raw.url, data: decodeJson(raw.bytes) };
     } finally {
       this._inFlight--;
@@ -119,7 +118,11 @@ export class NetClient {
     return this._inFlight;
   }
 
-  private async _exchange(path: string, body: unknown, options: PostOptions): Promise<RawResponse> {
+  private async _exchange(
+    path: string,
+    body: unknown,
+    options: PostOptions,
+  ): Promise<{ raw: RawResponse; decodeJson: Wire['decodeJson'] }> {
     const settings = this._settings;
     const signal = options.signal;
     let request: NetRequest | null = null;
@@ -129,7 +132,8 @@ export class NetClient {
       for (const interceptor of this._interceptors) {
         if (interceptor.onRequest) request = interceptor.onRequest(request);
       }
-      return await send(request, settings, signal);
+      const { send, decodeJson } = wire.loaded ?? (await loadWireOrFail(request));
+      return { raw: await send(request, settings, signal), decodeJson };
     } catch (error) {
       let failure =
         error instanceof TransportError
@@ -149,133 +153,22 @@ export class NetClient {
   }
 }
 
-async function send(
-  request: NetRequest,
-  settings: NetClientSettings,
-  signal: AbortSignal | undefined,
-): Promise<RawResponse> {
-  // Checked before anything leaves, so that these count as faults of the request, not of the connection.
-  new URL(request.url);
-  const encoded = request.body === undefined ? undefined : JSON.stringify(request.body);
-  const where = { method: request.method, url: request.url };
-  if (signal?.aborted) throw new TransportError({ kind: 'cancel', message: 'Request cancelled', ...where });
-
-  // One controller per request; the timer stays armed until the body is read, so a stalled body fails too.
-  const controller = new AbortController();
-  let expired: TransportErrorKind | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (kind: TransportErrorKind) => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      expired = kind;
-      controller.abort();
-    }, settings.timeoutMs);
-  };
-  const cancel = () => controller.abort();
-  signal?.addEventListener('abort', cancel, { once: true });
-
-  const failure = (error: unknown): TransportError => {
-    if (expired !== null) {
-      return new TransportError({
-        kind: expired,
-        message: `No answer within ${settings.timeoutMs} ms`,
-        ...where,
-        error,
-      });
-    }
-    if (signal?.aborted)
-      return new TransportError({ kind: 'cancel', message: 'Request cancelled', ...where, error });
-    if (error instanceof BodyTooLargeError) {
-      return new TransportError({ kind: 'unknown', message: error.message, ...where, error });
-    }
-    const kind = isCertificateFailure(error) ? 'badCertificate' : 'connectionError';
-    return new TransportError({ kind, message: describeFailure(error), ...where, error });
-  };
-
+/** Without the wire's code nothing reaches the server: the request fails as a connection that failed. */
+async function loadWireOrFail(request: NetRequest): Promise<Wire> {
   try {
-    // fetch cannot tell connecting from sending from waiting: all of it is the first phase.
-    arm('connectTimeout');
-    let response: Response;
-    try {
-      response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: encoded,
-        signal: controller.signal,
-      });
-    } catch (error) {
-      throw failure(error);
-    }
-    if (response.status < 200 || response.status > 299) {
-      // Nothing reads a failed answer's body; dropping it frees the connection.
-      response.body?.cancel().catch(() => undefined);
-      throw new TransportError({
-        kind: 'badResponse',
-        message: `HTTP ${response.status}`,
-        status: response.status,
-        ...where,
-      });
-    }
-    arm('receiveTimeout');
-    try {
-      return {
-        status: response.status,
-        url: request.url,
-        bytes: await readBody(response, settings.maxBodyBytes),
-      };
-    } catch (error) {
-      throw failure(error);
-    }
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', cancel);
+    return await wire.load();
+  } catch (error) {
+    throw new TransportError({
+      kind: 'connectionError',
+      message: describeFailure(error),
+      method: request.method,
+      url: request.url,
+      error,
+    });
   }
 }
 
-async function readBody(response: Response, limit: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
-  if (declared > limit) {
-    response.body?.cancel().catch(() => undefined);
-    throw new BodyTooLargeError(limit);
-  }
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      reader.cancel().catch(() => undefined);
-      throw new BodyTooLargeError(limit);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** Throws SyntaxError for text that is not JSON and TypeError for bytes that are not UTF-8. */
-function decodeJson(bytes: Uint8Array): unknown {
-  const text = utf8.decode(bytes);
-  return text.trim() === '' ? null : JSON.parse(text);
-}
-
-// Only runtimes that report the cause of a failed fetch (Node) can tell; browsers say "Failed to fetch".
-function isCertificateFailure(error: unknown): boolean {
-  const code = (error instanceof Error && (error.cause as { code?: unknown } | undefined)?.code) || '';
-  return typeof code === 'string' && /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code);
-}
-
-function describeFailure(error: unknown): string {
+export function describeFailure(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const cause = error.cause instanceof Error ? error.cause.message : '';
   return cause === '' || cause === error.message ? error.message : `${error.message}: ${cause}`;

@@ -54,142 +54,144 @@ class AppStringsBase {
   }
 }
 
-/** Every text the screens show, by the key it has in the catalogue and in the server's texts. */
-export const appStringKeys = [
-  'appName',
-  'guideTitle1',
-  'guideDesc1',
-  'guideSlideToEnter',
-  'disclosureTitle',
-  'disclosureContent',
-  'privacyPolicy',
-  'readAndAccept',
-  'aceptar',
-  'cancelar',
-  'error',
-  'fetchConfigFailed',
-  'retry',
-  'locationPermissionDenied',
-  'locationServiceDisabled',
-  'loginInputEmptyTip',
-  'permissionTip',
-  'pleaseEnter',
-  'telefono',
-  'loginOrRegister',
-  'code',
-  'voiceVerification',
-  'agreement',
-  'confirmar',
-  'homeInicio',
-  'homePedido',
-  'homePerfil',
-  'inicioTitle',
-  'inicioSubtitle',
-  'pedidoTitle',
-  'pedidoSubtitle',
-  'perfilTitle',
-  'perfilSubtitle',
-  'obtenerLimite',
-  'montoMaximo',
-  'mxn',
-  'defaultLoanLimit',
-  'rapido',
-  'rapidoDesc',
-  'seguro',
-  'seguroDesc',
-  'condiciones',
-  'condicionesDesc',
-  'sinInformacion',
-  'bienvenido',
-  'atencionAlCliente',
-  'acuerdoDeServicio',
-  'terminos',
-  'cerrarSesion',
-  'seleccionaContacto',
-  'fillRequiredFields',
-  'invalidEmail',
-  'duplicateContactPhone',
-  'invalidAccountLength',
-  'invalidAccountNumber',
-  'getSignatureFailed',
-  'verificationCanceled',
-  'completeDataTitle',
-  'basicInfo',
-  'contactInfo',
-  'identityInfo',
-  'bankInfo',
-  'whatsapp',
-  'email',
-  'monthlyIncome',
-  'address',
-  'moreDetails',
-  'pleaseSelect',
-  'contact1',
-  'contact2',
-  'contact3',
-  'relation',
-  'selectRelation',
-  'fullName',
-  'telefonoHint',
-  'front',
-  'backSide',
-  'lastNamePaternal',
-  'lastNameMaternal',
-  'firstName',
-  'curp',
-  'bankName',
-  'accountHolder',
-  'cardNumber',
-  'cameraPermissionTitle',
-  'cameraPermissionMessage',
-  'confirmYourInfo',
-  'verifyData',
-  'ConfirmaTusDatos',
-  'datosDelPrestamo',
-  'montoDelPrestamo',
-  'fechaDelPrestamo',
-  'diasDePrestamo',
-  'interes',
-  'comisionDeApertura',
-  'comisionDesc',
-  'montoRecibido',
-  'montoTotalaPagar',
-  'datosDeTuCuenta',
-  'elegirEsteLimite',
-  'enRevision',
-  'revisionDesc',
-  'EsperaTuResultado',
-  'revisionEnCurso',
-  'manualReviewDesc',
-  'revisionFallida',
-  'solicitudRechazada',
-  'failedReason',
-  'contactaSoporte',
-  'reconocimientoFallido',
-  'faceFailedReason',
-  'errorDeValidacion',
-  'openCameraFailedPermission',
-  'openCameraFailedCancel',
-  'getUploadUrlFailedEmpty',
-  'getUploadUrlFailedFormat',
-  'imageUploadFailed',
-  'aviso',
-  'goSettings',
-  'permissionMessage',
-  'copySuccess',
-  'photoBlurryHint',
-  'photoGlareHint',
-  'photoDarkHint',
-  'photoTake',
-  'photoRetake',
-] as const;
+/**
+ * Every text the screens show, by the key it has in the catalogue and in the server's texts. A type
+ * only: the texts are read through one proxy, so the list costs the start-up code nothing.
+ */
+export type AppStringKey =
+  | 'appName'
+  | 'guideTitle1'
+  | 'guideDesc1'
+  | 'guideSlideToEnter'
+  | 'disclosureTitle'
+  | 'disclosureContent'
+  | 'privacyPolicy'
+  | 'readAndAccept'
+  | 'aceptar'
+  | 'cancelar'
+  | 'error'
+  | 'fetchConfigFailed'
+  | 'retry'
+  | 'locationPermissionDenied'
+  | 'locationServiceDisabled'
+  | 'loginInputEmptyTip'
+  | 'permissionTip'
+  | 'pleaseEnter'
+  | 'telefono'
+  | 'loginOrRegister'
+  | 'code'
+  | 'voiceVerification'
+  | 'agreement'
+  | 'confirmar'
+  | 'homeInicio'
+  | 'homePedido'
+  | 'homePerfil'
+  | 'inicioTitle'
+  | 'inicioSubtitle'
+  | 'pedidoTitle'
+  | 'pedidoSubtitle'
+  | 'perfilTitle'
+  | 'perfilSubtitle'
+  | 'obtenerLimite'
+  | 'montoMaximo'
+  | 'mxn'
+  | 'defaultLoanLimit'
+  | 'rapido'
+  | 'rapidoDesc'
+  | 'seguro'
+  | 'seguroDesc'
+  | 'condiciones'
+  | 'condicionesDesc'
+  | 'sinInformacion'
+  | 'bienvenido'
+  | 'atencionAlCliente'
+  | 'acuerdoDeServicio'
+  | 'terminos'
+  | 'cerrarSesion'
+  | 'seleccionaContacto'
+  | 'fillRequiredFields'
+  | 'invalidEmail'
+  | 'duplicateContactPhone'
+  | 'invalidAccountLength'
+  | 'invalidAccountNumber'
+  | 'getSignatureFailed'
+  | 'verificationCanceled'
+  | 'completeDataTitle'
+  | 'basicInfo'
+  | 'contactInfo'
+  | 'identityInfo'
+  | 'bankInfo'
+  | 'whatsapp'
+  | 'email'
+  | 'monthlyIncome'
+  | 'address'
+  | 'moreDetails'
+  | 'pleaseSelect'
+  | 'contact1'
+  | 'contact2'
+  | 'contact3'
+  | 'relation'
+  | 'selectRelation'
+  | 'fullName'
+  | 'telefonoHint'
+  | 'front'
+  | 'backSide'
+  | 'lastNamePaternal'
+  | 'lastNameMaternal'
+  | 'firstName'
+  | 'curp'
+  | 'bankName'
+  | 'accountHolder'
+  | 'cardNumber'
+  | 'cameraPermissionTitle'
+  | 'cameraPermissionMessage'
+  | 'confirmYourInfo'
+  | 'verifyData'
+  | 'ConfirmaTusDatos'
+  | 'datosDelPrestamo'
+  | 'montoDelPrestamo'
+  | 'fechaDelPrestamo'
+  | 'diasDePrestamo'
+  | 'interes'
+  | 'comisionDeApertura'
+  | 'comisionDesc'
+  | 'montoRecibido'
+  | 'montoTotalaPagar'
+  | 'datosDeTuCuenta'
+  | 'elegirEsteLimite'
+  | 'enRevision'
+  | 'revisionDesc'
+  | 'EsperaTuResultado'
+  | 'revisionEnCurso'
+  | 'manualReviewDesc'
+  | 'revisionFallida'
+  | 'solicitudRechazada'
+  | 'failedReason'
+  | 'contactaSoporte'
+  | 'reconocimientoFallido'
+  | 'faceFailedReason'
+  | 'errorDeValidacion'
+  | 'openCameraFailedPermission'
+  | 'openCameraFailedCancel'
+  | 'getUploadUrlFailedEmpty'
+  | 'getUploadUrlFailedFormat'
+  | 'imageUploadFailed'
+  | 'aviso'
+  | 'goSettings'
+  | 'permissionMessage'
+  | 'copySuccess'
+  | 'photoBlurryHint'
+  | 'photoGlareHint'
+  | 'photoDarkHint'
+  | 'photoTake'
+  | 'photoRetake';
 
-export type AppStringKey = (typeof appStringKeys)[number];
-
-// The getters are made from the list: written out one by one they took 5 KB of the start-up code.
-for (const key of appStringKeys) {
-  Object.defineProperty(AppStringsBase, key, { get: () => AppStringsBase.get(key), configurable: true });
-}
+// Any other member name is a text key: written out one by one the getters took 5 KB of the start-up
+// code, and even a list of the keys to make them from took most of a kilobyte.
+const texts = new Proxy(AppStringsBase, {
+  get: (base, key, receiver) =>
+    typeof key === 'string' && !(key in base) ? base.get(key) : Reflect.get(base, key, receiver),
+});
 
 /** Every visible text by key: the server's text, else the local one, else the empty text. */
-export const AppStrings = AppStringsBase as typeof AppStringsBase & { readonly [K in AppStringKey]: string };
+export const AppStrings = texts as typeof AppStringsBase & { readonly [K in AppStringKey]: string };

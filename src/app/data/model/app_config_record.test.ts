@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ByteReader,
-  ByteWriter,
-  readValue,
-  registerRecordForm,
-  writeValue,
-} from '../../core/hive/frame_codec';
+import { ByteReader, readValue, registerRecordForm } from '../../core/hive/frame_codec';
+import { ByteWriter, writeValue } from '../../core/hive/frame_writer';
 import { AppConfigModel } from './app_config_model';
 import { appConfigRecordForm } from './app_config_record';
 

@@ -74,6 +74,11 @@ test('the way back from a screen that cannot be fetched returns to the page belo
   await page.route(/\/assets\/customer_route-[^/]*\.js$/, (request) => request.abort('internetdisconnected'));
   await page.getByTestId('inicio-customer').tap();
   await expect(page.getByTestId('route-load-failed')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/route_load_failed_back.png' });
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(page.getByTestId('route-load-back')).toBeInViewport();
+  await page.screenshot({ path: 'test-results/screens/route_load_failed_back_landscape.png' });
+  await expectAccessible(page);
   await page.getByTestId('route-load-back').tap();
   await expect(route(page)).toHaveAttribute('data-route', '/home');
   await expect(page.getByTestId('inicio-customer')).toBeVisible();

@@ -41,6 +41,9 @@ export default defineConfig({
     permissions: ['geolocation'],
     baseURL: `http://localhost:${port}/`,
     trace: 'retain-on-failure',
+    // The app's service worker answers its own files from its cache, out of reach of page.route and
+    // of what the tests count: only the offline tests let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: chromiumArgs,

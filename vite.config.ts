@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { offlineCachePlugin } from './scripts/offline_cache.ts';
 import { pagePolicyPlugin } from './scripts/page_policy_plugin.ts';
 import { deliveryPlugin, FIRST_SCREENS } from './scripts/vite_delivery.ts';
 import { launchHintKey } from './src/app/core/utils/launch_hint.ts';
@@ -29,6 +30,7 @@ export default defineConfig({
       },
     }),
     pagePolicyPlugin(),
+    offlineCachePlugin(),
   ],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   worker: { format: 'es' },

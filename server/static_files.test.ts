@@ -21,6 +21,8 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets', 'json'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app-index</title>');
   writeFileSync(path.join(dist, 'assets', 'index-B3xk9_aQ.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, 'sw.js'), 'self.define = 1');
+  writeFileSync(path.join(dist, 'workbox-9c191d2f.js'), 'self.workbox = 1');
   writeFileSync(path.join(dist, 'assets', 'json', 'app_strings.json'), '{"appName":"x"}');
   writeFileSync(path.join(dist, '.env'), SECRET);
   writeFileSync(path.join(dist, 'assets', 'main-Cq3v9xZk.js'), SCRIPT);
@@ -155,6 +157,8 @@ describe('the built app', () => {
     ['/index.html', 'text/html', 'app-index', 'no-cache'],
     ['/assets/index-B3xk9_aQ.js', 'text/javascript', 'console.log', 'immutable'],
     ['/assets/json/app_strings.json', 'application/json', 'appName', 'no-cache'],
+    ['/sw.js', 'text/javascript', 'self.define', 'no-cache'],
+    ['/workbox-9c191d2f.js', 'text/javascript', 'self.workbox', 'no-cache'],
   ])('serves %s as %s', async (file, type, content, cache) => {
     const response = await fetch(new URL(file, servers.url));
     expect(response.status).toBe(200);

@@ -29,6 +29,9 @@ const CONTENT_TYPES: Record<string, string> = {
 // Vite's hashed output ("assets/index-B3xk9_aQ.js") never changes under its name; the files copied
 // from public/ keep fixed names and must be revalidated.
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+// The service worker and its Workbox runtime are looked for again at every start: a copy kept by a
+// cache would hold a new version back.
+const WORKER_SCRIPT = /^\/(sw|workbox-[A-Za-z0-9_-]+)\.js$/;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><title>App not built</title></head>
@@ -109,6 +112,7 @@ function isInside(root: string, target: string): boolean {
 }
 
 function cacheControl(root: string, file: string, pathname: string): string {
+  if (WORKER_SCRIPT.test(pathname)) return 'no-cache';
   if (path.basename(file) === 'index.html' || file.endsWith('.html')) return 'no-cache';
   if (HASHED_ASSET.test(pathname) && path.dirname(file) === path.join(root, 'assets')) {
     return 'public, max-age=31536000, immutable';

@@ -72,6 +72,11 @@ function warmUpAfterFirstScreen(): void {
         // Ready before it is needed: a browser that remembers a failed import would never fetch it
         // once the network is down.
         moduleReload().catch(() => undefined);
+        // The worker that keeps the app's files, for the next start and screens with no network.
+        import('./platform/web/offline_worker').then(
+          (m) => m.registerOfflineWorker(),
+          () => undefined,
+        );
       }),
     1000,
   );

@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../framework/nav';
 import { FakeNativeSide } from '../../../../platform/fake/fake_native_side';
@@ -225,7 +225,9 @@ describe('the identity step', () => {
     expect(c.currentStep.value).toBe(2);
 
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    c.confirmDataAndNext();
+    fireEvent.click(screen.getByTestId('confirm-dialog-confirm'));
+    // The form acts on the dialog's answer once the dialog has closed.
+    await advance(0);
     expect(c.accountHolderController.text).toBe('Pérez  López Ana');
     expect(Nav.top?.kind).toBe('page');
     await advance(99);
@@ -244,7 +246,7 @@ describe('the identity step', () => {
     c.nextStep();
     await settle();
     c.curpController.text = 'pela900101';
-    c.closeConfirmDialog();
+    fireEvent.click(screen.getByTestId('confirm-dialog-close'));
     await settle();
     expect(Nav.top?.kind).toBe('page');
     expect(c.currentStep.value).toBe(2);

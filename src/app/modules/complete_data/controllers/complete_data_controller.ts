@@ -1,5 +1,4 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
-import { h } from 'preact';
 import { Controller } from '../../../../framework/controller';
 import { Nav, type RouteEntry } from '../../../../framework/nav';
 import {
@@ -19,8 +18,6 @@ import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
 import { ApiService } from '../../../data/api/api_service';
 import { postStepData } from '../../../data/api/step_data';
-import { DataConfirmDialog } from '../views/widgets/data_confirm_dialog';
-import { DataSelectorSheet } from '../views/widgets/data_selector_sheet';
 import { accountNumberProblem } from './account_number';
 import {
   accountHolderName,
@@ -54,6 +51,18 @@ export const optionAssets = {
 export const saveWithinMs = 400;
 
 const pageAnimationMs = 300;
+
+/** The form's popups, drawn by its views and handed in by the binding; each gives its answer. */
+export interface CompleteDataPopups {
+  /** The check of the account holder's name and the CURP: true when confirmed. */
+  confirmIdentity(): Promise<boolean | undefined>;
+  /** One selector's option list: the option chosen, undefined when dismissed. */
+  chooseOption(choice: {
+    title: string;
+    options: ReadonlySignal<readonly string[]>;
+    selectedValue: string;
+  }): Promise<string | undefined>;
+}
 
 /** The four-step application form: its values, the visible step, the stored record and the step posts. */
 export class CompleteDataController extends Controller {
@@ -138,11 +147,13 @@ export class CompleteDataController extends Controller {
     idBackPath: this.idBackPath,
   };
 
-  private _confirmDialog: RouteEntry | null = null;
   private _pendingSave: (() => void) | null = null;
 
-  /** `routeArguments`: the route's own, given by the binding. */
-  constructor(private readonly _routeArguments: unknown) {
+  /** `routeArguments`: the route's own, given by the binding, as are the popups. */
+  constructor(
+    private readonly _routeArguments: unknown,
+    private readonly _popups: CompleteDataPopups,
+  ) {
     super();
   }
 
@@ -223,7 +234,7 @@ export class CompleteDataController extends Controller {
       this._sendStepData(step);
       this._moveTo(step + 1);
     } else if (step === 2) {
-      this._openConfirmDialog();
+      void this._confirmIdentity();
     } else if (step === 3) {
       this._sendStepData(3);
       void this.handleLivenessDetection();
@@ -246,18 +257,21 @@ export class CompleteDataController extends Controller {
   ): Promise<void> {
     const { rxValue, textController } = receiver;
     const current = textController ? textController.text : (rxValue?.peek() ?? '');
-    const entry = Nav.open<string>(
-      'sheet',
-      () => h(DataSelectorSheet, { title, options, selectedValue: current }),
-      { name: 'selector-sheet' },
+    const chosen = await this.whileOpen(
+      this._popups.chooseOption({ title, options, selectedValue: current }),
     );
-    const chosen = await this.whileOpen(entry.result);
     if (chosen === undefined) return;
     if (textController) textController.text = chosen;
     if (rxValue) rxValue.value = chosen;
   }
 
-  confirmDataAndNext(): void {
+  /** The identity step's dialog; its cross keeps the step, and any CURP edit made in it. */
+  private async _confirmIdentity(): Promise<void> {
+    if (await this.whileOpen(this._popups.confirmIdentity())) this._confirmDataAndNext();
+  }
+
+  /** The dialog has closed with a confirmation. */
+  private _confirmDataAndNext(): void {
     this.saveCurrentData();
     this.accountHolderController.text = accountHolderName(
       this.paternalLastNameController.text,
@@ -266,7 +280,6 @@ export class CompleteDataController extends Controller {
     );
     this._sendStepData(2);
     unfocusAll();
-    this._closeConfirmDialog();
     this.setTimeout(() => {
       if (this.currentStep.peek() === 2) this._moveTo(3);
     }, 100);
@@ -340,24 +353,6 @@ export class CompleteDataController extends Controller {
   /** The form's own page entry. */
   private _entry(): RouteEntry | undefined {
     return Nav.stack.peek().find((entry) => entry.scope.instances.includes(this));
-  }
-
-  private _openConfirmDialog(): void {
-    this._confirmDialog = Nav.open('dialog', () => h(DataConfirmDialog, {}), {
-      barrierDismissible: false,
-      name: 'confirm-dialog',
-    });
-  }
-
-  /** The dialog's cross: the step stays, and any CURP edit made in the dialog stays too. */
-  closeConfirmDialog(): void {
-    this._closeConfirmDialog();
-  }
-
-  private _closeConfirmDialog(): void {
-    const entry = this._confirmDialog;
-    this._confirmDialog = null;
-    entry?.close();
   }
 
   private _sendStepData(step: number): void {

@@ -105,8 +105,8 @@ describe('accepting the disclosure', () => {
       act(() => g.controller().updateSlideProgress(travel, travel));
       fireEvent.click(screen.getByTestId('disclosure-check'));
       fireEvent.click(screen.getByTestId('disclosure-accept'));
-      await settle();
-      expect(screen.getByTestId('toast-info-message').textContent).toBe(
+      // The toast's code comes with the first message.
+      expect((await screen.findByTestId('toast-info-message')).textContent).toBe(
         'Por favor, acepte la política de privacidad',
       );
       expect(g.stack()).toEqual(['/guide', 'disclosure', 'toast-info']);

@@ -3,7 +3,6 @@ import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { Routes } from '../../../core/values/routes';
-import { DisclosureStatementSheet } from '../views/widgets/disclosure_statement_sheet';
 
 /** Slide control geometry in design units (horizontal scale). */
 export const SlideGeometry = {
@@ -23,6 +22,11 @@ export class GuideController extends Controller {
   /** The knob's position along its track, 0 to 1. */
   readonly slideProgress = signal(0);
   private _sheetShown = false;
+
+  /** `askConsent`: opens the disclosure sheet and gives true once the user has agreed. */
+  constructor(private readonly _askConsent: () => Promise<boolean | undefined>) {
+    super();
+  }
 
   /** The disclosure sheet is open and the knob is locked at the end. */
   get sheetShown(): boolean {
@@ -59,7 +63,7 @@ export class GuideController extends Controller {
 
   private async _openSheet(): Promise<void> {
     this._sheetShown = true;
-    if (await this.whileOpen(DisclosureStatementSheet.show())) await this.startApp();
+    if (await this.whileOpen(this._askConsent())) await this.startApp();
     else this._unlock();
   }
 

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
 import { HiveKeys } from '../../../core/hive/hive_keys';
@@ -21,12 +21,14 @@ export class InformationConfirmationController extends Controller {
   readonly tiers = loanTiers;
   readonly tierIndex = signal(2);
   readonly loanDate = signal('');
-  readonly loanAmount = signal('');
-  readonly receivedAmount = signal('');
-  readonly openingCommission = signal('');
-  readonly loanDays = signal('');
-  readonly totalToPay = signal('');
-  readonly interest = signal('');
+  /** The chosen tier's figures, as shown. */
+  private readonly _figures = computed(() => loanFiguresFor(this.tiers[this.tierIndex.value]));
+  readonly loanAmount = computed(() => this._figures.value.loanAmount);
+  readonly receivedAmount = computed(() => this._figures.value.receivedAmount);
+  readonly openingCommission = computed(() => this._figures.value.openingCommission);
+  readonly loanDays = computed(() => this._figures.value.loanDays);
+  readonly totalToPay = computed(() => this._figures.value.totalToPay);
+  readonly interest = computed(() => this._figures.value.interest);
 
   constructor(private readonly _arguments: BankArguments | undefined) {
     super();
@@ -34,7 +36,6 @@ export class InformationConfirmationController extends Controller {
 
   override onInit(): void {
     this.loanDate.value = formatLoanDate(new Date());
-    this._updateAmountDisplay();
     const args = this._arguments;
     if (args) {
       if (args.bankName) this.bankName.value = args.bankName;
@@ -49,17 +50,6 @@ export class InformationConfirmationController extends Controller {
   setTierIndex(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.tiers.length) return;
     this.tierIndex.value = index;
-    this._updateAmountDisplay();
-  }
-
-  private _updateAmountDisplay(): void {
-    const figures = loanFiguresFor(this.tiers[this.tierIndex.value]);
-    this.loanAmount.value = figures.loanAmount;
-    this.receivedAmount.value = figures.receivedAmount;
-    this.openingCommission.value = figures.openingCommission;
-    this.loanDays.value = figures.loanDays;
-    this.interest.value = figures.interest;
-    this.totalToPay.value = figures.totalToPay;
   }
 
   onAccept(): void {

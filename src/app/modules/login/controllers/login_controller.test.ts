@@ -348,6 +348,31 @@ describe('location allowed later in the settings', () => {
     expect(p.permissions.watching).toBe(0);
   });
 
+  it('granted while the settings dialog is still up, goes on once that sign-in has ended', async () => {
+    let closeDialog = () => {};
+    vi.mocked(PermissionUtil.showSettingsDialog).mockImplementationOnce(
+      (options) =>
+        new Promise((resolve) => {
+          settingsDialogs.push(options ?? {});
+          closeDialog = () => resolve(false);
+        }),
+    );
+    const controller = await created();
+    await withCode(controller);
+    p.permissions.set('location', 'permanentlyDenied');
+    const refused = controller.login();
+    await vi.waitFor(() => expect(settingsDialogs).toHaveLength(1));
+    p.permissions.changeInSettings('location', 'granted');
+    expect(p.permissions.watching).toBe(0);
+    expect(controller.isLoading.value).toBe(true);
+    expect(await loginCalls()).toHaveLength(0);
+
+    closeDialog();
+    await refused;
+    await vi.waitFor(async () => expect(await loginCalls()).toHaveLength(1));
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/home'));
+  });
+
   it('listens no more once the screen is gone', async () => {
     const controller = await created();
     await withCode(controller);

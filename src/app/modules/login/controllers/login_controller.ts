@@ -89,6 +89,8 @@ export class LoginController extends Controller {
   readonly showVoiceOption = signal(false);
   private _smsTimer: Disposer | null = null;
   private _voiceTimer: Disposer | null = null;
+  /** The sign-in under way, or the last one; settles once it has ended and its flag is cleared. */
+  private _signingIn?: Promise<void>;
   codeType: CodeType = 'send_login';
 
   readonly canSubmit = computed(
@@ -243,11 +245,8 @@ export class LoginController extends Controller {
   async login(): Promise<void> {
     if (this.isLoading.value) return;
     this.isLoading.value = true;
-    try {
-      await this._login();
-    } finally {
-      this.isLoading.value = false;
-    }
+    this._signingIn = this._login().finally(() => (this.isLoading.value = false));
+    await this._signingIn;
   }
 
   private async _login(): Promise<void> {
@@ -333,15 +332,10 @@ export class LoginController extends Controller {
       if (status !== 'granted') return;
       this._stopLocationWatch?.();
       this._stopLocationWatch = null;
-      void this._resumeSignIn();
+      // The refused sign-in may still be closing its dialogs: the new one starts once it has ended.
+      void this._signingIn!.catch(() => undefined).then(() => this.login());
     });
     this._stopLocationWatch = this.own(stop);
-  }
-
-  /** The refused sign-in may still be closing its dialogs: the new one starts once it has ended. */
-  private async _resumeSignIn(): Promise<void> {
-    while (this.isLoading.peek()) await this.delay(50);
-    await this.login();
   }
 
   /** When the configuration requires the position and it cannot be had: what to tell the user. */

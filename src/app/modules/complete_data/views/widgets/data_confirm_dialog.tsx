@@ -1,6 +1,7 @@
 import { useId } from 'preact/hooks';
 import { fieldBoxProps } from '../../../../../framework/field_box';
-import { useController } from '../../../../../framework/root';
+import { Nav } from '../../../../../framework/nav';
+import { useController, useRouteEntry } from '../../../../../framework/root';
 import type { TextEditingController } from '../../../../../framework/text_editing';
 import { TextField } from '../../../../../framework/text_field';
 import { assetUrl } from '../../../../core/utils/asset_url';
@@ -46,9 +47,20 @@ function SummaryItem({
   );
 }
 
-/** Shows the full name the bank account will carry and the CURP, which can be corrected here. */
-export function DataConfirmDialog() {
+/**
+ * Opens the check of the full name the bank account will carry and of the CURP, which can be corrected
+ * there: true when confirmed; its cross keeps the step (and any CURP edit made in it).
+ */
+export function openDataConfirmDialog(): Promise<boolean | undefined> {
+  return Nav.open<boolean>('dialog', () => <DataConfirmDialog />, {
+    barrierDismissible: false,
+    name: 'confirm-dialog',
+  }).result;
+}
+
+function DataConfirmDialog() {
   const c = useController(CompleteDataController);
+  const entry = useRouteEntry<boolean>();
   const titleId = useId();
   const fullName = accountHolderName(
     c.paternalLastNameController.text,
@@ -70,7 +82,7 @@ export function DataConfirmDialog() {
         class="cd-confirm-close"
         aria-label="Cerrar"
         data-testid="confirm-dialog-close"
-        onClick={() => c.closeConfirmDialog()}
+        onClick={() => entry.close()}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M5 5l14 14M19 5L5 19" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
@@ -86,7 +98,7 @@ export function DataConfirmDialog() {
           type="button"
           class="cd-confirm-button"
           data-testid="confirm-dialog-confirm"
-          onClick={() => c.confirmDataAndNext()}
+          onClick={() => entry.close(true)}
         >
           {AppStrings.confirmar}
         </button>

@@ -1,5 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useId } from 'preact/hooks';
+import { Nav } from '../../../../../framework/nav';
 import { useRouteEntry } from '../../../../../framework/root';
 
 export interface DataSelectorSheetProps {
@@ -9,8 +10,13 @@ export interface DataSelectorSheetProps {
   selectedValue: string;
 }
 
+/** Opens the option list of one selector: the option chosen, undefined when dismissed. */
+export function openDataSelectorSheet(props: DataSelectorSheetProps): Promise<string | undefined> {
+  return Nav.open<string>('sheet', () => <DataSelectorSheet {...props} />, { name: 'selector-sheet' }).result;
+}
+
 /** The option list of one selector; the chosen row is marked. */
-export function DataSelectorSheet({ title, options, selectedValue }: DataSelectorSheetProps) {
+function DataSelectorSheet({ title, options, selectedValue }: DataSelectorSheetProps) {
   const id = useId();
   const entry = useRouteEntry<string>();
   const list = options.peek();

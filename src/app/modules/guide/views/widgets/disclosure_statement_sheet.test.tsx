@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Nav } from '../../../../../framework/nav';
 import { settle, useGuideScreen } from '../../../../../testing/guide_screen';
 import { AppStrings } from '../../../../core/values/app_strings';
-import { DisclosureStatementSheet } from './disclosure_statement_sheet';
+import { openDisclosureStatement } from './disclosure_statement_sheet';
 
 describe('the disclosure sheet', () => {
   const g = useGuideScreen();
@@ -12,7 +12,7 @@ describe('the disclosure sheet', () => {
   function open(): void {
     log.length = 0;
     act(() => {
-      void DisclosureStatementSheet.show().then((agreed) =>
+      void openDisclosureStatement().then((agreed) =>
         log.push(
           agreed
             ? `agree, stack: ${g.stack().join(' ')}`

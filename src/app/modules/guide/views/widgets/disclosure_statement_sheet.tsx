@@ -1,7 +1,6 @@
-import { signal } from '@preact/signals';
-import { Component } from 'preact';
-import { Nav, type RouteEntry } from '../../../../../framework/nav';
-import { RouteContext } from '../../../../../framework/root';
+import { useSignal } from '@preact/signals';
+import { Nav } from '../../../../../framework/nav';
+import { useRouteEntry } from '../../../../../framework/root';
 import { platform } from '../../../../../platform/platform';
 import { showInfo } from '../../../../core/utils/info_toast';
 import { AppStrings } from '../../../../core/values/app_strings';
@@ -10,120 +9,106 @@ import './disclosure_statement_sheet.css';
 
 export const consentMissingMessage = 'Por favor, acepte la política de privacidad';
 
+/**
+ * Opens the data-use statement; neither a tap outside, nor a drag, nor the back action closes it.
+ * Resolves once it has closed: true when the user agreed, false when they declined (the app has then
+ * been asked to close).
+ */
+export function openDisclosureStatement(): Promise<boolean | undefined> {
+  return Nav.open<boolean>('sheet', () => <DisclosureStatementSheet />, {
+    barrierDismissible: false,
+    backDismissible: false,
+    enableDrag: false,
+    name: 'disclosure',
+  }).result;
+}
+
 /** The data-use statement with the consent check; only its two buttons close it. */
-export class DisclosureStatementSheet extends Component {
-  static override contextType = RouteContext;
-  declare context: RouteEntry<boolean> | undefined;
+function DisclosureStatementSheet() {
+  const entry = useRouteEntry<boolean>();
+  // Checked when the sheet opens; read at the tap, not at the last drawing.
+  const isAgreed = useSignal(true);
+  const agreed = isAgreed.value;
 
-  /**
-   * Neither a tap outside, nor a drag, nor the back action closes it. Resolves once it has closed: true
-   * when the user agreed, false when they declined (the app has then been asked to close).
-   */
-  static async show(): Promise<boolean> {
-    const entry = Nav.open<boolean>('sheet', () => <DisclosureStatementSheet />, {
-      barrierDismissible: false,
-      backDismissible: false,
-      enableDrag: false,
-      name: 'disclosure',
-    });
-    return (await entry.result) === true;
-  }
-
-  /** The consent check; set when the sheet opens. */
-  private readonly _isAgreed = signal(true);
-  /** An answer was given: a second tap before the sheet is gone must not act twice. */
-  private _answered = false;
-
-  private readonly _toggle = () => {
-    this._isAgreed.value = !this._isAgreed.value;
+  // The entry is removed at the first answer: a second tap before the sheet is gone must not act twice.
+  const accept = () => {
+    if (entry.removed) return;
+    if (isAgreed.value) entry.close(true);
+    else void showInfo(consentMissingMessage);
   };
 
-  private readonly _openPrivacy = () => {
-    // The sheet stays open underneath; every tap pushes its own agreement screen.
-    void Nav.toNamed(Routes.privacyAgreement, { arguments: { type: 'privacy' }, preventDuplicates: false });
-  };
-
-  private readonly _accept = () => {
-    if (this._answered) return;
-    if (!this._isAgreed.value) {
-      void showInfo(consentMissingMessage);
-      return;
-    }
-    this._answered = true;
-    this.context?.close(true);
-  };
-
-  private readonly _decline = () => {
-    if (this._answered) return;
-    this._answered = true;
+  const decline = () => {
+    if (entry.removed) return;
     platform().systemUi.closeApp();
     // Where closing is only best effort the app stays: it must then look as it did before the slide.
-    this.context?.close(false);
+    entry.close(false);
   };
 
-  override render() {
-    const agreed = this._isAgreed.value;
-    return (
-      <div class="disclosure-sheet" data-testid="disclosure-sheet">
-        <div class="disclosure-grab" aria-hidden="true" />
-        <h2 class="disclosure-title" id="disclosure-title">
-          {AppStrings.disclosureTitle}
-        </h2>
-        <section
-          class="disclosure-content"
-          data-testid="disclosure-content"
-          lang="es"
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: the statement scrolls; keyboard users must reach it to scroll it
-          tabIndex={0}
-          aria-labelledby="disclosure-title"
-        >
-          {AppStrings.disclosureContent}
-        </section>
-        <div class="disclosure-consent">
-          <label class="disclosure-check">
-            <input
-              type="checkbox"
-              class="disclosure-check-input"
-              data-testid="disclosure-check"
-              checked={agreed}
-              aria-labelledby="disclosure-consent-text"
-              onChange={this._toggle}
-            />
-            <CheckCircle checked={agreed} />
-          </label>
-          <p class="disclosure-consent-text" id="disclosure-consent-text">
-            {AppStrings.readAndAccept}
-            <button
-              type="button"
-              class="disclosure-privacy-link"
-              data-testid="disclosure-privacy-link"
-              onClick={this._openPrivacy}
-            >
-              {AppStrings.privacyPolicy}
-            </button>
-          </p>
-        </div>
-        <div class="disclosure-actions">
+  return (
+    <div class="disclosure-sheet" data-testid="disclosure-sheet">
+      <div class="disclosure-grab" aria-hidden="true" />
+      <h2 class="disclosure-title" id="disclosure-title">
+        {AppStrings.disclosureTitle}
+      </h2>
+      <section
+        class="disclosure-content"
+        data-testid="disclosure-content"
+        lang="es"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the statement scrolls; keyboard users must reach it to scroll it
+        tabIndex={0}
+        aria-labelledby="disclosure-title"
+      >
+        {AppStrings.disclosureContent}
+      </section>
+      <div class="disclosure-consent">
+        <label class="disclosure-check">
+          <input
+            type="checkbox"
+            class="disclosure-check-input"
+            data-testid="disclosure-check"
+            checked={agreed}
+            aria-labelledby="disclosure-consent-text"
+            onChange={() => (isAgreed.value = !isAgreed.value)}
+          />
+          <CheckCircle checked={agreed} />
+        </label>
+        <p class="disclosure-consent-text" id="disclosure-consent-text">
+          {AppStrings.readAndAccept}
           <button
             type="button"
-            class="disclosure-button disclosure-cancel"
-            data-testid="disclosure-cancel"
-            onClick={this._decline}
+            class="disclosure-privacy-link"
+            data-testid="disclosure-privacy-link"
+            onClick={openPrivacy}
           >
-            {AppStrings.cancelar}
+            {AppStrings.privacyPolicy}
           </button>
-          <button
-            type="button"
-            class="disclosure-button disclosure-accept"
-            data-testid="disclosure-accept"
-            onClick={this._accept}
-          >
-            {AppStrings.aceptar}
-          </button>
-        </div>
+        </p>
       </div>
-    );
-  }
+      <div class="disclosure-actions">
+        <button
+          type="button"
+          class="disclosure-button disclosure-cancel"
+          data-testid="disclosure-cancel"
+          onClick={decline}
+        >
+          {AppStrings.cancelar}
+        </button>
+        <button
+          type="button"
+          class="disclosure-button disclosure-accept"
+          data-testid="disclosure-accept"
+          onClick={accept}
+        >
+          {AppStrings.aceptar}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The sheet stays open underneath; every tap pushes its own agreement screen. */
+function openPrivacy(): void {
+  void Nav.toNamed(Routes.privacyAgreement, { arguments: { type: 'privacy' }, preventDuplicates: false });
 }
 
 function CheckCircle({ checked }: { checked: boolean }) {

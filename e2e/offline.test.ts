@@ -5,7 +5,15 @@ import { type BrowserContext, chromium, expect, type Page, test } from '@playwri
 import { chromiumArgs } from '../playwright.config';
 import { ControlClient } from '../server/control_client';
 import { expectAccessible } from './support/accessibility';
-import { choose, field, openForm, route, signInFromLogin } from './support/application';
+import {
+  choose,
+  confirmStep,
+  field,
+  fillBasicStep,
+  openForm,
+  route,
+  signInFromLogin,
+} from './support/application';
 import { areaBytes, writeAreaFiles } from './support/opfs';
 
 const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
@@ -174,6 +182,79 @@ test('signed in with the network, the home screen, the form and the other screen
   await page.screenshot({ path: `${shots}/agreement_offline.png` });
   await expectAccessible(page);
   await expect(page.getByTestId('route-load-failed')).toHaveCount(0);
+});
+
+test('steps confirmed offline survive a reload with no network, and reach the server once each, in order, when it returns', async ({
+  page,
+  context,
+}) => {
+  await writeAreaFiles(page, {
+    app_global: areaBytes([
+      ['is_first_launch', false],
+      ['is_privacy_agreed', true],
+    ]),
+  });
+  await page.goto('/');
+  await waitForOfflineWorker(page);
+  await signInFromLogin(page);
+
+  await goOffline(context);
+  await openForm(page);
+  await fillBasicStep(page);
+  const contacts = [
+    ['Padre', 'Juan Pérez', '5511111111'],
+    ['Madre', 'María López', '5522222222'],
+    ['Amigo(a)', 'Luis Gómez', '5533333333'],
+  ];
+  for (const [i, [relation, name, phone]] of contacts.entries()) {
+    await choose(page, field(page, 1, `contact${i + 1}Relation`), relation);
+    await field(page, 1, `contact${i + 1}Name`).fill(name);
+    await field(page, 1, `contact${i + 1}Phone`).fill(phone);
+  }
+  await confirmStep(page, 1);
+  await expect(page.getByTestId('section-title')).toHaveText('Identificación');
+  await expect(page.getByTestId('outbox-status')).toBeVisible();
+
+  // The phone restarts the app with no network: it opens from the worker's files, the form as left.
+  await page.reload();
+  await expect(route(page)).toHaveAttribute('data-route', '/home');
+  await openForm(page);
+  await expect(field(page, 0, 'details')).toHaveValue('Av. Juárez 10, Col. Centro');
+  await expect(field(page, 1, 'contact3Name')).toHaveValue('Luis Gómez');
+  expect((await control.recorded()).steps).toEqual([]);
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await control.recorded()).steps.map(({ step, data }) => ({ step, data })), {
+      timeout: 20_000,
+    })
+    .toEqual([
+      {
+        step: 0,
+        data: {
+          whatsapp: '5512345678',
+          email: 'ana.lopez@correo.mx',
+          income: '$10,000 - $14,999',
+          address: 'Jalisco',
+          details: 'Av. Juárez 10, Col. Centro',
+        },
+      },
+      {
+        step: 1,
+        data: {
+          contact1Relation: 'Padre',
+          contact1Name: 'Juan Pérez',
+          contact1Phone: '5511111111',
+          contact2Relation: 'Madre',
+          contact2Name: 'María López',
+          contact2Phone: '5522222222',
+          contact3Relation: 'Amigo(a)',
+          contact3Name: 'Luis Gómez',
+          contact3Phone: '5533333333',
+        },
+      },
+    ]);
+  await expect(page.getByTestId('outbox-status')).toHaveCount(0);
 });
 
 test('a new version waits while the app is open, and is taken at its next start', async ({

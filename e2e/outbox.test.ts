@@ -91,7 +91,7 @@ test.describe('the outbox', () => {
     await expectAccessible(page);
     expect(await recordedSteps()).toEqual([]);
 
-    // A reload while offline would go here once the app shell opens without a network.
+    // A reload with no network in between: see the service worker's tests.
     // With the page's clock stopped no backoff can end: only the network coming back sends them.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await context.setOffline(false);

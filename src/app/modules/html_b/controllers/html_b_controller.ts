@@ -80,7 +80,47 @@ export class HtmlBController extends Controller {
     }
   }
 
-  initWebViewController(): void {
+  /**
+   * Creates the web view in `host` and registers its handlers. The controller releases it at close,
+   * also when it arrives only after the screen has gone (then nothing is loaded into it).
+   */
+  attach(host: HTMLElement): void {
+    const created = platform().webViews.create(host, {
+      onLoadStart: () => {
+        this.isLoading.value = true;
+      },
+      onLoadStop: () => {
+        this.isLoading.value = false;
+      },
+      onLoadError: (description) => {
+        console.debug(`WebView Error: ${description}`);
+        this.isLoading.value = false;
+      },
+    });
+    this.own(() => {
+      const view = this.webViewController;
+      this.webViewController = null;
+      if (view) view.dispose();
+      else
+        created.then(
+          (late) => late.dispose(),
+          () => undefined,
+        );
+    });
+    this.whileOpen(created).then(
+      (view) => {
+        this.webViewController = view;
+        this.initWebViewController();
+      },
+      (error: unknown) => {
+        // Its code did not load (offline): the page stays blank, as after a failed load.
+        console.debug(`WebView Error: ${String(error)}`);
+        this.isLoading.value = false;
+      },
+    );
+  }
+
+  private initWebViewController(): void {
     const view = this.webViewController;
     if (this.url !== '' && view) {
       try {

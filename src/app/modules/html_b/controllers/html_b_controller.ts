@@ -193,31 +193,17 @@ export class HtmlBController extends Controller {
     const positions = platform().position;
     let position: GeoPosition | null = null;
     try {
-      position = await this._withinTimeLimit(
+      // The platform is told the limit too; this holds it when a platform does not keep to it.
+      position = await this.withinTime(
         positions.currentPosition({ accuracy: 'high', timeoutMs: POSITION_TIME_LIMIT_MS }),
+        POSITION_TIME_LIMIT_MS,
+        'Position time limit',
       );
     } catch {
       position = await positions.lastKnownPosition().catch(() => null);
     }
     if (!position) fail('获取定位失败: 无法获取位置信息');
     return { location: { latitude: position.latitude, longitude: position.longitude } };
-  }
-
-  /** The platform is told the limit too; this holds it when a platform does not keep to it. */
-  private _withinTimeLimit<T>(work: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const stop = this.setTimeout(() => reject(new Error('Position time limit')), POSITION_TIME_LIMIT_MS);
-      work.then(
-        (value) => {
-          stop();
-          resolve(value);
-        },
-        (error) => {
-          stop();
-          reject(error);
-        },
-      );
-    });
   }
 
   private async _handleUserLogin(): Promise<JsonObject> {

@@ -6,7 +6,7 @@ import { backCamera, type FakeCameraConnection, frontCamera, Gate } from '../pla
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { LocalFile } from '../platform/temp_files';
-import { CertCameraPage } from './cert_camera_page';
+import { route } from './cert_camera_page';
 import { certCameraRouteName, identityCardCameraSettings } from './cert_camera_settings';
 import type { PhotoProcessingRequest, ProcessedPhoto } from './cert_photo_compressor';
 import { openCertCamera } from './open_cert_camera';
@@ -63,7 +63,7 @@ beforeEach(() => {
   Nav.configure({
     routes: [
       { name: '/form', page: () => <div data-testid="form" /> },
-      { name: certCameraRouteName, page: () => <CertCameraPage /> },
+      { name: certCameraRouteName, ...route },
     ],
   });
   void Nav.offAllNamed('/form');

@@ -1,7 +1,7 @@
-import { useSignal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { useBackHandler, useRouteEntry } from '../framework/root';
-import type { LocalFile } from '../platform/temp_files';
+import { type Binding, Nav, type RouteModule } from '../framework/nav';
+import { useBackHandler, useController, useRouteEntry } from '../framework/root';
+import type { Scope } from '../framework/scope';
 import { frameCornerRadius, frameRect, type Size } from './card_frame';
 import { type CertCameraSettings, cssColor, identityCardCameraSettings } from './cert_camera_settings';
 import { _CertCameraPageState } from './cert_camera_state';
@@ -22,10 +22,6 @@ function settingsOf(value: unknown): CertCameraSettings {
 function sideTitleOf(value: unknown): string | null {
   const title = (value as { sideTitle?: unknown } | null)?.sideTitle;
   return typeof title === 'string' && title.trim() !== '' ? title.trim() : null;
-}
-
-function windowSize(): Size {
-  return { width: globalThis.innerWidth || 390, height: globalThis.innerHeight || 844 };
 }
 
 /** Darkens everything outside the rounded frame (even-odd fill) and outlines the frame in white. */
@@ -96,24 +92,33 @@ function Instruction({
   );
 }
 
+/** Registers the camera's state in the camera entry's scope: it ends when the page goes, however it goes. */
+class CertCameraBinding implements Binding {
+  dependencies(scope: Scope): void {
+    scope.lazyPut(
+      _CertCameraPageState,
+      () =>
+        new _CertCameraPageState(
+          settingsOf(scope.routeArguments),
+          // Closes the camera's own entry, wherever it is on the stack; never whatever is on top.
+          (result) =>
+            Nav.stack
+              .peek()
+              .find((entry) => entry.scope === scope)
+              ?.close(result),
+          photoProcessing.create(),
+        ),
+    );
+  }
+}
+
 /** The full-screen identity-card camera; leaves with the processed photo, or with nothing when closed. */
 export function CertCameraPage() {
-  const entry = useRouteEntry()!;
-  const size = useSignal<Size>(windowSize());
+  const entry = useRouteEntry();
+  const page = useController(_CertCameraPageState);
+  const size = page._screenSize;
   const root = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
-  const state = useRef<_CertCameraPageState | null>(null);
-  if (!state.current) {
-    const created = new _CertCameraPageState(
-      settingsOf(entry.arguments),
-      (result: LocalFile | undefined) => entry.close(result),
-      () => size.peek(),
-      photoProcessing.create(),
-    );
-    // The entry's scope ends the state when the page goes, however it goes.
-    state.current = entry.scope.put(_CertCameraPageState, created);
-  }
-  const page = state.current;
 
   useBackHandler(() => {
     void page._cleanupAndPop(undefined);
@@ -133,7 +138,7 @@ export function CertCameraPage() {
     return () => observer?.disconnect();
   }, []);
 
-  const connection = page._controller.value;
+  const connection = page._connection.value;
   const ready = page._isCameraReady.value && connection !== null;
   const loading = page._isLoading.value;
   const taking = page._isTakingPicture.value;
@@ -240,3 +245,6 @@ export function CertCameraPage() {
     </div>
   );
 }
+
+/** What the camera's route loads on demand. */
+export const route: RouteModule = { binding: new CertCameraBinding(), page: () => <CertCameraPage /> };

@@ -6,5 +6,5 @@ export const certCameraRouteName = '/cert-camera';
 /** The camera's code arrives when the camera is first opened. */
 export const certCameraRoute: RouteDefinition = {
   name: certCameraRouteName,
-  load: () => import('./cert_camera_page').then((module) => ({ page: () => <module.CertCameraPage /> })),
+  load: () => import('./cert_camera_page').then((module) => module.route),
 };

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { Controller } from '../framework/controller';
+import { Controller, type Disposer } from '../framework/controller';
 import type { AppLifecycleState } from '../platform/camera';
 import { type CameraConnection, type CameraDescription, highResolutionJpeg } from '../platform/camera';
 import { platform } from '../platform/platform';
@@ -17,14 +17,6 @@ const retryDelayMs = 1000;
 const revealDelayMs = 150;
 const revealAfterResumeMs = 600;
 
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 async function permissionGranted(): Promise<boolean> {
   try {
     return (await platform().permissions.status('camera')) === 'granted';
@@ -34,13 +26,19 @@ async function permissionGranted(): Promise<boolean> {
   }
 }
 
+function windowSize(): Size {
+  return { width: globalThis.innerWidth || 390, height: globalThis.innerHeight || 844 };
+}
+
 /**
- * The card camera's state: one camera connection at a time, opened only after the previous one is
- * released; every start, pause and close bumps `_generation`, and an asynchronous step that finds it
- * changed drops its work.
+ * The card camera's state, living as long as the camera's route entry: one camera connection at a
+ * time, opened only after the previous one is released; every start, pause and close bumps
+ * `_generation`, and an asynchronous step that finds it changed drops its work (and releases a
+ * connection it was opening). Its timers, sensor and lifecycle listener end at close, and its other
+ * waits never come back after it.
  */
 export class _CertCameraPageState extends Controller {
-  readonly _controller = signal<CameraConnection | null>(null);
+  readonly _connection = signal<CameraConnection | null>(null);
   readonly _isCameraReady = signal(false);
   readonly _isTakingPicture = signal(false);
   readonly _isLoading = signal(true);
@@ -55,52 +53,51 @@ export class _CertCameraPageState extends Controller {
   _isClosing = false;
   _popResult: LocalFile | undefined = undefined;
   _pendingDispose: Promise<void> | null = null;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _revealTimer: ReturnType<typeof setTimeout> | null = null;
-  private _sensorSubscription: (() => void) | null = null;
-  private _stopLifecycle: (() => void) | null = null;
+  /** The page's size as it was last measured; the photo is cut to the frame drawn on it. */
+  readonly _screenSize = signal<Size>(windowSize());
+  private _cancelRetry: Disposer = () => {};
+  private _cancelReveal: Disposer = () => {};
+  private _stopSensor: Disposer = () => {};
 
   constructor(
     readonly settings: CertCameraSettings,
     /** Leaves the page with the result; called once, after the camera is released. */
     private readonly _leave: (result: LocalFile | undefined) => void,
-    private readonly _screenSize: () => Size,
     private readonly _processor: PhotoProcessor,
   ) {
     super();
   }
 
-  /** Shown, and not closing. */
-  private get _active(): boolean {
-    return !this.closed.aborted && !this._closeStarted.peek();
+  /**
+   * A close has started. Only that needs checking after a wait: once closed, the waits never come back
+   * (`whileOpen`) and the timers and listeners are gone.
+   */
+  private get _closing(): boolean {
+    return this._closeStarted.peek();
   }
 
   override onInit(): void {
-    this._stopLifecycle = platform().lifecycle.subscribe((state) => this._onLifecycle(state));
+    this.own(platform().lifecycle.subscribe((state) => this._onLifecycle(state)));
     void platform()
       .systemUi.setImmersiveSticky()
       .catch(() => undefined);
     void this._checkPermissionAndInit();
   }
 
+  // The timers, the sensor and the lifecycle listener are owned: they end right after this.
   override onClose(): void {
     this._generation++;
-    this._cancelRetry();
-    this._cancelReveal();
-    this._stopSensor();
-    this._stopLifecycle?.();
-    this._stopLifecycle = null;
     void platform()
       .systemUi.setEdgeToEdge()
       .catch(() => undefined);
-    const old = this._controller.peek();
-    this._controller.value = null;
+    const old = this._connection.peek();
+    this._connection.value = null;
     void this._disposeController(old);
   }
 
   async _checkPermissionAndInit(): Promise<void> {
-    const granted = await permissionGranted();
-    if (!this._active) return;
+    const granted = await this.whileOpen(permissionGranted());
+    if (this._closing) return;
     if (!granted) {
       this._hasPermission.value = false;
       this._isLoading.value = false;
@@ -113,8 +110,8 @@ export class _CertCameraPageState extends Controller {
 
   async _initCamera(): Promise<void> {
     try {
-      const cameras = await platform().camera.availableCameras();
-      if (!this._active) return;
+      const cameras = await this.whileOpen(platform().camera.availableCameras());
+      if (this._closing) return;
       this._cameras = cameras;
       if (cameras.length === 0) {
         this._scheduleCameraRetry();
@@ -124,58 +121,58 @@ export class _CertCameraPageState extends Controller {
       this._selectedCamera = selected;
       await this._setupController(selected);
     } catch {
-      if (this._active) this._scheduleCameraRetry();
+      if (!this._closing) this._scheduleCameraRetry();
     }
   }
 
   _scheduleCameraRetry(): void {
     this._cancelRetry();
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
-      if (this._active && this._controller.peek() === null && !this._isCameraReady.peek()) {
+    this._cancelRetry = this.setTimeout(() => {
+      if (!this._closing && this._connection.peek() === null && !this._isCameraReady.peek()) {
         void this._initCamera();
       }
     }, retryDelayMs);
   }
 
   async _setupController(camera: CameraDescription): Promise<void> {
-    if (!this._active) return;
+    if (this._closing) return;
     const g = ++this._generation;
-    const old = this._controller.peek();
-    this._controller.value = null;
+    const old = this._connection.peek();
+    this._connection.value = null;
     this._isCameraReady.value = false;
     this._isLoading.value = true;
     this._cancelReveal();
     if (this._pendingDispose) await this._pendingDispose.catch(() => undefined);
     await this._disposeController(old);
-    if (!this._active || this._generation !== g) return;
+    // A close (started or done) or a pause has bumped the generation.
+    if (this._generation !== g) return;
 
+    // Not cut short at close: a connection that opens after it is released below.
     let connection: CameraConnection | null = null;
     try {
       connection = await platform().camera.open(camera, highResolutionJpeg);
       await connection.initialize();
     } catch {
       await this._disposeController(connection);
-      if (this._active && this._generation === g) {
-        this._controller.value = null;
+      if (this._generation === g) {
+        this._connection.value = null;
         this._isCameraReady.value = false;
         this._isLoading.value = true;
         this._scheduleCameraRetry();
       }
       return;
     }
-    if (!this._active || this._generation !== g) {
+    if (this._generation !== g) {
       await this._disposeController(connection);
       return;
     }
-    this._controller.value = connection;
+    this._connection.value = connection;
     this._isCameraReady.value = true;
     this._cancelRetry();
     const wait = this._justResumed ? revealAfterResumeMs : revealDelayMs;
     this._justResumed = false;
-    this._revealTimer = setTimeout(() => {
-      this._revealTimer = null;
-      if (this._active && this._generation === g) this._isLoading.value = false;
+    this._cancelReveal = this.setTimeout(() => {
+      if (this._generation === g) this._isLoading.value = false;
     }, wait);
   }
 
@@ -195,7 +192,7 @@ export class _CertCameraPageState extends Controller {
   _startOrientationSensor(): void {
     this._stopSensor();
     try {
-      this._sensorSubscription = platform().accelerometer.subscribe(
+      const stop = platform().accelerometer.subscribe(
         ({ x, y }) => {
           const orientation = orientationFromAccelerometer(x, y);
           if (orientation !== null && orientation !== this._orientation.peek())
@@ -203,23 +200,28 @@ export class _CertCameraPageState extends Controller {
         },
         () => undefined,
       );
+      this._stopSensor = this.own(stop);
     } catch {
-      this._sensorSubscription = null;
+      this._stopSensor = () => {};
     }
   }
 
   async _takePhoto(): Promise<void> {
-    const connection = this._controller.peek();
-    if (!connection?.isInitialized || this._isTakingPicture.peek() || !this._active) return;
+    const connection = this._connection.peek();
+    if (!connection?.isInitialized || this._isTakingPicture.peek() || this._closing) return;
     this._isTakingPicture.value = true;
     const orientation = this._orientation.peek();
     try {
-      const picture = await withTimeout(connection.takePicture(), pictureTimeoutMs, 'takePicture timeout');
+      const picture = await this.withinTime(
+        connection.takePicture(),
+        pictureTimeoutMs,
+        'takePicture timeout',
+      );
       await connection.pausePreview().catch(() => undefined);
       const photo = await this._processor.process({
         sourcePath: picture,
         orientation,
-        screen: this._screenSize(),
+        screen: this._screenSize.peek(),
         settings: this.settings,
       });
       recordPhotoQuality(photo.path, photo.issues);
@@ -242,8 +244,8 @@ export class _CertCameraPageState extends Controller {
     this._stopSensor();
     this._isCameraReady.value = false;
     this._isLoading.value = true;
-    const old = this._controller.peek();
-    this._controller.value = null;
+    const old = this._connection.peek();
+    this._connection.value = null;
     await this._disposeController(old);
     if (this._pendingDispose) await this._pendingDispose.catch(() => undefined);
     this._isClosing = true;
@@ -252,15 +254,15 @@ export class _CertCameraPageState extends Controller {
 
   _onLifecycle(state: AppLifecycleState): void {
     // A close under way has released the camera for good.
-    if (!this._active) return;
+    if (this._closing) return;
     if (state === 'inactive' || state === 'paused' || state === 'detached') {
       this._generation++;
       this._cancelRetry();
       this._cancelReveal();
       this._stopSensor();
-      const old = this._controller.peek();
+      const old = this._connection.peek();
       this._isCameraReady.value = false;
-      this._controller.value = null;
+      this._connection.value = null;
       this._isTakingPicture.value = false;
       this._isLoading.value = true;
       this._justResumed = true;
@@ -271,36 +273,21 @@ export class _CertCameraPageState extends Controller {
   }
 
   async _checkPermissionOnResume(): Promise<void> {
-    const granted = await permissionGranted();
-    if (!this._active) return;
+    const granted = await this.whileOpen(permissionGranted());
+    if (this._closing) return;
     if (!granted) {
       this._hasPermission.value = false;
       this._isCameraReady.value = false;
-      this._controller.value = null;
+      this._connection.value = null;
       this._isLoading.value = false;
       return;
     }
     const before = this._hasPermission.peek();
     this._hasPermission.value = true;
     this._startOrientationSensor();
-    if (!before || this._controller.peek() === null) {
+    if (!before || this._connection.peek() === null) {
       if (this._selectedCamera === null) await this._initCamera();
       else await this._setupController(this._selectedCamera);
     }
-  }
-
-  private _cancelRetry(): void {
-    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    this._retryTimer = null;
-  }
-
-  private _cancelReveal(): void {
-    if (this._revealTimer !== null) clearTimeout(this._revealTimer);
-    this._revealTimer = null;
-  }
-
-  private _stopSensor(): void {
-    this._sensorSubscription?.();
-    this._sensorSubscription = null;
   }
 }

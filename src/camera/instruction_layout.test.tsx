@@ -5,7 +5,7 @@ import { NavRoot } from '../framework/root';
 import { createFakePlatform } from '../platform/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { frameRect } from './card_frame';
-import { CertCameraPage } from './cert_camera_page';
+import { route } from './cert_camera_page';
 import { certCameraRouteName, identityCardCameraSettings } from './cert_camera_settings';
 import { closeButtonBox, instructionPlacement } from './instruction_layout';
 import { openCertCamera } from './open_cert_camera';
@@ -47,7 +47,7 @@ describe('the camera page names the side it is taking', () => {
     Nav.configure({
       routes: [
         { name: '/form', page: () => <div data-testid="form" /> },
-        { name: certCameraRouteName, page: () => <CertCameraPage /> },
+        { name: certCameraRouteName, ...route },
       ],
     });
     void Nav.offAllNamed('/form');

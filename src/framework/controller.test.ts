@@ -101,6 +101,46 @@ describe('closing', () => {
   });
 });
 
+describe('withinTime', () => {
+  /** The outcome once pending callbacks ran: the value, the failure's message, or 'pending'. */
+  async function outcome(promise: Promise<unknown>): Promise<unknown> {
+    let seen: unknown = 'pending';
+    promise.then(
+      (value) => (seen = value),
+      (error: Error) => (seen = `failed: ${error.message}`),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    return seen;
+  }
+
+  it('fails with its message once the limit has gone, not a moment before', async () => {
+    const slow = controller.withinTime(new Promise(() => {}), 100, 'too slow');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(await outcome(slow)).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([await outcome(slow), controller.ownedCount]).toEqual(['failed: too slow', 0]);
+  });
+
+  it.each<[string, (finish: (value: string) => void) => void, unknown]>([
+    ['the work ends first', (finish) => finish('done'), 'done'],
+    ['the controller closes', () => controller.dispose(), 'pending'],
+  ])('holds no timer once %s, and never fails late', async (_, end, expected) => {
+    let finish: (value: string) => void = () => {};
+    const work = controller.withinTime(
+      new Promise<string>((resolve) => {
+        finish = resolve;
+      }),
+      100,
+      'too slow',
+    );
+    end(finish);
+    expect(await outcome(work)).toBe(expected);
+    expect([controller.ownedCount, vi.getTimerCount()]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await outcome(work)).toBe(expected);
+  });
+});
+
 describe('afterScreenShown', () => {
   function pageWith(decode: () => Promise<void>): HTMLElement {
     const page = document.createElement('div');

@@ -130,6 +130,26 @@ export abstract class Controller {
     });
   }
 
+  /**
+   * `work`'s outcome, or a failure with `message` once `ms` have gone first. The limit's timer is owned:
+   * it ends as soon as `work` settles, or at close (then the promise settles as `work` does).
+   */
+  withinTime<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const stop = this.setTimeout(() => reject(new Error(message)), ms);
+      work.then(
+        (value) => {
+          stop();
+          resolve(value);
+        },
+        (error: unknown) => {
+          stop();
+          reject(error);
+        },
+      );
+    });
+  }
+
   /** `work`'s outcome while the controller is open; nothing at all (it never settles) after close. */
   whileOpen<T>(work: Promise<T>): Promise<T> {
     return untilAborted(this.closed, work);

@@ -80,7 +80,47 @@ export class HtmlBController extends Controller {
     }
   }
 
-  initWebViewController(): void {
+  /**
+   * Creates the web view in `host` and registers its handlers. The controller releases it at close,
+   * also when it arrives only after the screen has gone (then nothing is loaded into it).
+   */
+  attach(host: HTMLElement): void {
+    const created = platform().webViews.create(host, {
+      onLoadStart: () => {
+        this.isLoading.value = true;
+      },
+      onLoadStop: () => {
+        this.isLoading.value = false;
+      },
+      onLoadError: (description) => {
+        console.debug(`WebView Error: ${description}`);
+        this.isLoading.value = false;
+      },
+    });
+    this.own(() => {
+      const view = this.webViewController;
+      this.webViewController = null;
+      if (view) view.dispose();
+      else
+        created.then(
+          (late) => late.dispose(),
+          () => undefined,
+        );
+    });
+    this.whileOpen(created).then(
+      (view) => {
+        this.webViewController = view;
+        this.initWebViewController();
+      },
+      (error: unknown) => {
+        // Its code did not load (offline): the page stays blank, as after a failed load.
+        console.debug(`WebView Error: ${String(error)}`);
+        this.isLoading.value = false;
+      },
+    );
+  }
+
+  private initWebViewController(): void {
     const view = this.webViewController;
     if (this.url !== '' && view) {
       try {
@@ -153,31 +193,17 @@ export class HtmlBController extends Controller {
     const positions = platform().position;
     let position: GeoPosition | null = null;
     try {
-      position = await this._withinTimeLimit(
+      // The platform is told the limit too; this holds it when a platform does not keep to it.
+      position = await this.withinTime(
         positions.currentPosition({ accuracy: 'high', timeoutMs: POSITION_TIME_LIMIT_MS }),
+        POSITION_TIME_LIMIT_MS,
+        'Position time limit',
       );
     } catch {
       position = await positions.lastKnownPosition().catch(() => null);
     }
     if (!position) fail('获取定位失败: 无法获取位置信息');
     return { location: { latitude: position.latitude, longitude: position.longitude } };
-  }
-
-  /** The platform is told the limit too; this holds it when a platform does not keep to it. */
-  private _withinTimeLimit<T>(work: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const stop = this.setTimeout(() => reject(new Error('Position time limit')), POSITION_TIME_LIMIT_MS);
-      work.then(
-        (value) => {
-          stop();
-          resolve(value);
-        },
-        (error) => {
-          stop();
-          reject(error);
-        },
-      );
-    });
   }
 
   private async _handleUserLogin(): Promise<JsonObject> {

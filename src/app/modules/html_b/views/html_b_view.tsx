@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useBackHandler, useController } from '../../../../framework/root';
 import { platform } from '../../../../platform/platform';
-import type { WebViewController } from '../../../../platform/web_view';
 import { HtmlBController } from '../controllers/html_b_controller';
 import './html_b_view.css';
 
@@ -20,42 +19,7 @@ export function HtmlBView() {
   const host = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    let view: WebViewController | null = null;
-    let gone = false;
-    platform()
-      .webViews.create(host.current!, {
-        onLoadStart: () => {
-          controller.isLoading.value = true;
-        },
-        onLoadStop: () => {
-          controller.isLoading.value = false;
-        },
-        onLoadError: (description) => {
-          console.debug(`WebView Error: ${description}`);
-          controller.isLoading.value = false;
-        },
-      })
-      .then(
-        (created) => {
-          if (gone) {
-            created.dispose();
-            return;
-          }
-          view = created;
-          controller.webViewController = created;
-          controller.initWebViewController();
-        },
-        (error: unknown) => {
-          // Its code did not load (offline): the page stays blank, as after a failed load.
-          console.debug(`WebView Error: ${String(error)}`);
-          controller.isLoading.value = false;
-        },
-      );
-    return () => {
-      gone = true;
-      controller.webViewController = null;
-      view?.dispose();
-    };
+    controller.attach(host.current!);
   }, [controller]);
 
   useBackHandler(() => {

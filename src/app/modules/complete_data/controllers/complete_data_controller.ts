@@ -45,10 +45,11 @@ export const optionAssets = {
 } as const;
 
 /**
- * The longest a change waits to be written. Steady typing does not put it off: a killed app loses at
- * most the last half second, with time left for the write itself to reach the disk.
+ * The longest a change waits to be written: long enough to take a burst of edits (a paste, a word
+ * committed by the keyboard) in one write, short enough that a killed app loses at most the last half
+ * second even on a slow phone whose timers and disk run late. Steady typing does not put it off.
  */
-export const saveWithinMs = 400;
+export const saveWithinMs = 100;
 
 const pageAnimationMs = 300;
 

@@ -1,4 +1,4 @@
-import type { Binding } from '../../../../framework/nav';
+import type { Binding, RouteArguments } from '../../../../framework/nav';
 import type { Scope } from '../../../../framework/scope';
 import { LivenessRetry } from '../../../core/liveness/liveness_retry';
 import { LivenessService } from '../../../core/liveness/liveness_service';
@@ -6,7 +6,7 @@ import type { Routes } from '../../../core/values/routes';
 import { CompleteDataController } from '../controllers/complete_data_controller';
 
 export class CompleteDataBinding implements Binding<typeof Routes.completeData> {
-  dependencies(scope: Scope<{ initialStep?: number } | undefined>): void {
+  dependencies(scope: Scope<RouteArguments<typeof Routes.completeData>>): void {
     scope.lazyPut(CompleteDataController, () => new CompleteDataController(scope.routeArguments));
     scope.put(LivenessService, new LivenessService());
     // The face-failure screen above the form runs the form's check again through this.

@@ -1,7 +1,7 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { h } from 'preact';
 import { Controller } from '../../../../framework/controller';
-import { Nav, type RouteEntry } from '../../../../framework/nav';
+import { Nav, type RouteArguments, type RouteEntry } from '../../../../framework/nav';
 import {
   FocusNode,
   type TextEditingController,
@@ -141,7 +141,7 @@ export class CompleteDataController extends Controller {
   private _pendingSave: (() => void) | null = null;
 
   /** `routeArguments`: the route's own, given by the binding. */
-  constructor(private readonly _routeArguments: unknown) {
+  constructor(private readonly _routeArguments: RouteArguments<typeof Routes.completeData>) {
     super();
   }
 

@@ -13,7 +13,7 @@ import { storedRecordForms } from './app/data/model/app_config_record';
 import { AppPages } from './app/routes/app_pages';
 import { composeNetwork, registerStorage } from './app_scope';
 import { installDesignUnits } from './framework/design_units';
-import { Nav, type PageRecord } from './framework/nav';
+import { Nav, type PageRecord, type RouteArguments, type RouteName } from './framework/nav';
 import { NavRoot } from './framework/root';
 import { installSafeAreaProbe } from './framework/safe_area';
 import { installPlatform, type Platform } from './platform/platform';
@@ -38,10 +38,19 @@ export function mountAppRoot(container: Element, p: Platform, restored: readonly
   document.title = AppStrings.appName;
   const initial = AppPages.INITIAL;
   preloadPictures(AppPages.picturesOf(initial));
-  const restore = restored[0]?.name === initial && restored.every((page) => Nav.hasRoute(page.name));
-  void Nav.offAllNamed(initial, { arguments: restore ? restored[0].arguments : undefined });
+  // Read back from JSON: the names are checked here with the route table, the arguments by the
+  // bindings that read them.
+  const restore =
+    restored[0]?.name === initial &&
+    restored.every((page): page is PageRecord & { name: RouteName } => Nav.hasRoute(page.name));
+  void Nav.offAllNamed(initial, {
+    arguments: restore ? (restored[0].arguments as RouteArguments<typeof initial>) : undefined,
+  });
   for (const page of restore ? restored.slice(1) : []) {
-    void Nav.toNamed(page.name, { arguments: page.arguments, preventDuplicates: false });
+    void Nav.toNamed(page.name, {
+      arguments: page.arguments as RouteArguments<typeof page.name>,
+      preventDuplicates: false,
+    });
   }
   // The next start most often opens where the stack now begins (sign-in once the guide is done, home
   // once signed in): that is what the page fetches early next time.
@@ -107,7 +116,8 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
   });
   // The likely first screen's module (its file is already on its way) is made ready while the steps
   // below run, so that the screen is built at once rather than after a loading state.
-  void Nav.preload(likelyFirstRoute(Routes.guide));
+  const likelyFirst = Nav.asRouteName(likelyFirstRoute(Routes.guide));
+  if (likelyFirst) void Nav.preload(likelyFirst);
   await p.systemUi.lockPortrait();
   void p.systemUi.setEdgeToEdge();
   p.systemUi.setBarStyle({

@@ -2,7 +2,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { openLoadingOverlay } from './loading';
-import { type Binding, Nav, type RouteDefinition, type RouteEntry, type RouteModule } from './nav';
+import {
+  type Binding,
+  Nav,
+  type RouteDefinition,
+  type RouteEntry,
+  type RouteModule,
+  type RouteName,
+} from './nav';
 import { NavRoot, useBackHandler, useController, useRouteEntry } from './root';
 
 const log: string[] = [];
@@ -73,7 +80,7 @@ afterEach(() => {
   Nav.reset();
 });
 
-function mount(initial: string) {
+function mount(initial: RouteName) {
   void Nav.offAllNamed(initial);
   return render(<NavRoot />);
 }
@@ -137,7 +144,7 @@ describe('controller lifetimes', () => {
 describe('stack and results', () => {
   it('resolves the opener with the result a route is popped with', async () => {
     void Nav.offAllNamed('/a');
-    const result = Nav.toNamed<string>('/b');
+    const result = Nav.toNamed('/b');
     Nav.back('picked');
     await expect(result).resolves.toBe('picked');
   });
@@ -501,5 +508,17 @@ describe('routes loaded on demand', () => {
     await act(async () => void Nav.toNamed('/lazy'));
     fireEvent.click(screen.getByTestId('route-load-back'));
     expect(Nav.currentRoute).toBe('/a');
+  });
+});
+
+describe('a route name read from outside', () => {
+  it.each<[string, string, RouteName | null]>([
+    ['a route of the table', '/a', '/a'],
+    ['a misspelt name', '/hmoe', null],
+    ['a name the table was not given', '/lazy', null],
+    ['an empty text', '', null],
+    ['a name in another case', '/A', null],
+  ])('%s', (_name, text, expected) => {
+    expect(Nav.asRouteName(text)).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@ import { Scope, type Type } from './scope';
 
 /**
  * Route name -> the type of its arguments. The app adds its routes by declaration merging, next to its
- * route names; a name it does not list takes any arguments.
+ * route names; a name it does not list is no route.
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
 export interface RouteArgumentsMap {}
@@ -13,18 +13,19 @@ export interface RouteArgumentsMap {}
 // biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
 export interface RouteResultMap {}
 
-export type RouteArguments<N extends string> = N extends keyof RouteArgumentsMap
-  ? RouteArgumentsMap[N]
-  : unknown;
-export type RouteResult<N extends string> = N extends keyof RouteResultMap ? RouteResultMap[N] : unknown;
+/** The names the route map lists: the only names navigation takes. */
+export type RouteName = keyof RouteArgumentsMap & string;
+
+export type RouteArguments<N extends RouteName> = RouteArgumentsMap[N];
+export type RouteResult<N extends RouteName> = N extends keyof RouteResultMap ? RouteResultMap[N] : unknown;
 
 /** The options argument: required, with its `arguments`, for a route that cannot go without them. */
-export type RouteOptionsArg<N extends string, O> =
+export type RouteOptionsArg<N extends RouteName, O> =
   undefined extends RouteArguments<N>
     ? [options?: O & { arguments?: RouteArguments<N> }]
     : [options: O & { arguments: RouteArguments<N> }];
 
-export interface Binding<N extends string = string> {
+export interface Binding<N extends RouteName = RouteName> {
   dependencies(scope: Scope<RouteArguments<N>>): void;
 }
 
@@ -35,7 +36,7 @@ export interface RouteModule {
 }
 
 /** A route is given at once, or loaded on demand (a dynamic import of its module) when first entered. */
-export type RouteDefinition = { name: string } & (RouteModule | { load: () => Promise<RouteModule> });
+export type RouteDefinition = { name: RouteName } & (RouteModule | { load: () => Promise<RouteModule> });
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 export type PopupKind = Exclude<EntryKind, 'page'>;
@@ -195,8 +196,13 @@ export class Navigator {
   }
 
   /** Whether the route table has this name (a name read from outside is checked with it). */
-  hasRoute(name: string): boolean {
+  hasRoute(name: string): name is RouteName {
     return this._routes.has(name);
+  }
+
+  /** A name read from outside (storage, a web page), checked once with the route table. */
+  asRouteName(text: string): RouteName | null {
+    return this.hasRoute(text) ? text : null;
   }
 
   /** The pages of the stack, bottom first, without the popups over them. */
@@ -247,7 +253,7 @@ export class Navigator {
   }
 
   /** Starts loading a lazy route's module without entering it (a likely next screen). */
-  preload(name: string): Promise<void> {
+  preload(name: RouteName): Promise<void> {
     const route = this._routes.get(name);
     if (!route || !('load' in route)) return Promise.resolve();
     return this._module(route).then(
@@ -275,13 +281,14 @@ export class Navigator {
     return loading;
   }
 
-  private _createPage(name: string, args: unknown): RouteEntry {
+  private _createPage(name: RouteName, args: unknown): RouteEntry {
     const route = this._routes.get(name);
     if (!route) throw new Error(`Unknown route: ${name}`);
     const module = 'load' in route ? this._loaded.get(name) : route;
     if (module) {
       const entry = new RouteEntry(this, name, 'page', module.page, args);
-      module.binding?.dependencies(entry.scope);
+      // The arguments were typed by the call that entered the route.
+      module.binding?.dependencies(entry.scope as Scope<RouteArguments<RouteName>>);
       return entry;
     }
     if (!('load' in route)) throw new Error(`Route without a page: ${name}`);
@@ -299,7 +306,7 @@ export class Navigator {
     return this._module(route).then(
       (module) => {
         if (entry.removed) return;
-        module.binding?.dependencies(entry.scope);
+        module.binding?.dependencies(entry.scope as Scope<RouteArguments<RouteName>>);
         entry._settle(module.page);
       },
       async (error) => {
@@ -327,7 +334,7 @@ export class Navigator {
   }
 
   /** Pushes the route; resolves with the result it is popped with. */
-  toNamed<N extends string>(
+  toNamed<N extends RouteName>(
     name: N,
     ...[options]: RouteOptionsArg<N, ToNamedOptions>
   ): Promise<RouteResult<N> | undefined> {
@@ -340,7 +347,7 @@ export class Navigator {
   }
 
   /** Replaces the top page (and closes any popup above it). */
-  offNamed<N extends string>(
+  offNamed<N extends RouteName>(
     name: N,
     ...[options]: RouteOptionsArg<N, object>
   ): Promise<RouteResult<N> | undefined> {
@@ -355,7 +362,7 @@ export class Navigator {
   }
 
   /** Clears the stack and shows the route alone. */
-  offAllNamed<N extends string>(
+  offAllNamed<N extends RouteName>(
     name: N,
     ...[options]: RouteOptionsArg<N, object>
   ): Promise<RouteResult<N> | undefined> {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type * as preact from 'preact';
 import { afterEach, expect, it } from 'vitest';
-import { Nav } from './nav';
+import { Nav, type RouteName } from './nav';
 import { NavRoot } from './root';
 
 afterEach(() => {
@@ -9,7 +9,7 @@ afterEach(() => {
   Nav.reset();
 });
 
-function Page({ title, next }: { title: string; next?: string }) {
+function Page({ title, next }: { title: string; next?: RouteName }) {
   return (
     <div>
       <h1>{title}</h1>

@@ -1,6 +1,6 @@
 import { Component, type ComponentChild, createContext } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { type BackHandler, Nav, type RouteArguments, type RouteEntry } from './nav';
+import { type BackHandler, Nav, type RouteArguments, type RouteEntry, type RouteName } from './nav';
 import { overlayItems } from './overlay';
 import { usePointerDrag } from './pointer_drag';
 import type { Type } from './scope';
@@ -19,7 +19,7 @@ export function useRouteEntry<R = unknown>(): RouteEntry<R> {
 }
 
 /** The arguments of this view's own route, typed by the route's name. */
-export function useRouteArguments<N extends string>(_name: N): RouteArguments<N> {
+export function useRouteArguments<N extends RouteName>(_name: N): RouteArguments<N> {
   return useRouteEntry().arguments as RouteArguments<N>;
 }
 

@@ -9,7 +9,7 @@ import { HiveKeys } from '../app/core/hive/hive_keys';
 import { StorageService } from '../app/core/hive/storage_service';
 import { NetClient, type NetClientSettings } from '../app/core/network/net_client';
 import { closeOutboxes } from '../app/core/network/outbox';
-import { Nav, type RouteDefinition } from '../framework/nav';
+import { Nav, type RouteDefinition, type RouteName } from '../framework/nav';
 import { resetAppScope } from './app_scope';
 import { freshStorage } from './storage';
 
@@ -25,7 +25,9 @@ export interface DevServerHarness {
 
 const blankPage = () => null;
 
-export const testRoutes: readonly RouteDefinition[] = ['/login', '/home', '/customer'].map((name) => ({
+export const testRoutes: readonly RouteDefinition[] = (
+  ['/login', '/home', '/customer'] satisfies RouteName[]
+).map((name) => ({
   name,
   page: blankPage,
 }));

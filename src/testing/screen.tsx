@@ -12,7 +12,7 @@ import { NetClient } from '../app/core/network/net_client';
 import { AppStrings } from '../app/core/values/app_strings';
 import { AppPages } from '../app/routes/app_pages';
 import { Controller } from '../framework/controller';
-import { Nav, type RouteDefinition } from '../framework/nav';
+import { Nav, type RouteDefinition, type RouteName } from '../framework/nav';
 import { NavRoot } from '../framework/root';
 import { bottomInset } from '../framework/safe_area';
 import type { Type } from '../framework/scope';
@@ -38,7 +38,7 @@ export async function settle(turns = 20): Promise<void> {
 }
 
 /** Where a test leaves a screen to: a blank page. */
-export const leftRoute = '/__left';
+export const leftRoute: RouteName = '/__left';
 
 /** The shipped text catalogue. */
 export const catalogue = readFileSync(
@@ -47,20 +47,20 @@ export const catalogue = readFileSync(
 );
 
 /** A blank stand-in for a screen the one under test leads to. */
-export function stubRoute(name: string): RouteDefinition {
+export function stubRoute(name: RouteName): RouteDefinition {
   return { name, page: () => <div data-testid="stub-page" data-stub={name} /> };
 }
 
 export interface ScreenOptions {
   /** Opened for each test, after `setUp`; without it the test calls `open`. */
-  route?: string;
+  route?: RouteName;
   arguments?: unknown;
   /** Stored as the user's token before the route opens; `true` signs in on the development server. */
   token?: string | true;
   /** Starts the development server for the file and points the client at it. */
   server?: boolean;
   /** Routes drawn as blank stand-ins: the places the screen leads to. */
-  stubs?: readonly string[];
+  stubs?: readonly RouteName[];
   /** The route table; the app's by default. */
   routes?: readonly RouteDefinition[];
   /** Texts by key; the shipped catalogue by default. */
@@ -77,7 +77,7 @@ export interface ScreenHarness {
   servers: RunningServers;
   control: ControlClient;
   /** Clears the stack and shows the route; resolves once its page (a lazy module too) is drawn. */
-  open(route: string, args?: unknown): Promise<void>;
+  open(route: RouteName, args?: unknown): Promise<void>;
   find<T>(type: Type<T>): T;
   /** Names of the stack entries, bottom first: pages by route, popups by their name. */
   stack(): string[];
@@ -86,7 +86,7 @@ export interface ScreenHarness {
   /** The stored areas as a fresh start would read them from disk. */
   reopenStorage(): Promise<StorageService>;
   /** The top page is `route`, drawn (its module loaded), and the root says so. */
-  expectRoute(route: string): Promise<void>;
+  expectRoute(route: RouteName): Promise<void>;
   /**
    * Leaves the screen and checks that nothing of it runs on: every controller of its entries is closed
    * with nothing owned, no `own()` after close kept, no timer or interval the app's code set is pending

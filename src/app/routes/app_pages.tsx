@@ -1,15 +1,15 @@
 import { certCameraRoute } from '../../camera/cert_camera_route';
-import type { RouteDefinition, RouteModule } from '../../framework/nav';
+import type { RouteDefinition, RouteModule, RouteName } from '../../framework/nav';
 import { HiveKeys } from '../core/hive/hive_keys';
 import type { PictureAttributes } from '../core/utils/picture';
 import { Routes } from '../core/values/routes';
 import { AppBottomSafeWrapper } from '../core/widgets/app_bottom_safe_wrapper';
 import { GuidePictures } from '../modules/guide/views/guide_pictures';
 import { LoginOpeningPictures } from '../modules/login/views/login_pictures';
-import { decideInitialRoute } from './initial_route';
+import { decideInitialRoute, type InitialRouteDecision } from './initial_route';
 
 /** A route whose module (binding and view) is fetched when it is first entered. */
-function lazy(name: string, load: () => Promise<{ route: RouteModule }>): RouteDefinition {
+function lazy(name: RouteName, load: () => Promise<{ route: RouteModule }>): RouteDefinition {
   return { name, load: () => load().then((module) => module.route) };
 }
 
@@ -34,7 +34,7 @@ const _rawRoutes: readonly RouteDefinition[] = [
 ];
 
 /** Every page is shown inside the bottom safe-area wrapper, whichever way it is reached. */
-function wrapped(name: string, module: RouteModule): RouteModule {
+function wrapped(name: RouteName, module: RouteModule): RouteModule {
   return {
     binding: module.binding,
     page: () => <AppBottomSafeWrapper routeName={name} page={module.page()} />,
@@ -54,13 +54,13 @@ export const AppPages = {
   ],
 
   /** The pictures a first screen shows at once, to be requested before it renders. */
-  picturesOf(route: string): readonly PictureAttributes[] {
+  picturesOf(route: RouteName): readonly PictureAttributes[] {
     if (route === Routes.guide) return Object.values(GuidePictures);
     if (route === Routes.login) return LoginOpeningPictures;
     return [];
   },
 
-  get INITIAL(): string {
+  get INITIAL(): InitialRouteDecision['route'] {
     const decision = decideInitialRoute(
       {
         isFirstLaunch: HiveKeys.isFirstLaunch.val === true,

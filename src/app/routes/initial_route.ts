@@ -1,3 +1,4 @@
+import type { AuditStatus } from '../core/hive/hive_keys';
 import { reviewExpired } from '../core/utils/review_clock';
 import { Routes } from '../core/values/routes';
 
@@ -6,14 +7,14 @@ export interface StoredFlowState {
   hasToken: boolean;
   userInfo: unknown;
   hasAppliedLoan: boolean | null;
-  auditStatus: string | null;
+  auditStatus: AuditStatus | null;
   loanApplyTime: string | null;
 }
 
 export interface InitialRouteDecision {
-  route: string;
+  route: typeof Routes.guide | typeof Routes.login | typeof Routes.htmlB | typeof Routes.home | AuditStatus;
   /** Set when the stored review status must become this. */
-  storeAuditStatus?: string;
+  storeAuditStatus?: AuditStatus;
 }
 
 export function decideInitialRoute(state: StoredFlowState, now: Date): InitialRouteDecision {

@@ -38,7 +38,7 @@ export const HiveKeys = {
   userInfo: new StorageEntry<StoredMap>('user_info', { isUser: true }),
   hasAppliedLoan: new StorageEntry<boolean>('has_applied_loan', { defaultValue: false, isUser: true }),
   loanApplyTime: new StorageEntry<string>('loan_apply_time', { isUser: true }),
-  auditStatus: new StorageEntry<string>('audit_status', { isUser: true, accepts: isAuditStatus }),
+  auditStatus: new StorageEntry<AuditStatus>('audit_status', { isUser: true, accepts: isAuditStatus }),
 } as const;
 
 export const completeDataFormKey = 'complete_data_form';

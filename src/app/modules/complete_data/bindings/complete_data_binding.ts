@@ -1,4 +1,4 @@
-import type { Binding } from '../../../../framework/nav';
+import type { Binding, RouteArguments } from '../../../../framework/nav';
 import type { Scope } from '../../../../framework/scope';
 import { LivenessRetry } from '../../../core/liveness/liveness_retry';
 import { LivenessService } from '../../../core/liveness/liveness_service';
@@ -8,7 +8,7 @@ import { openDataConfirmDialog } from '../views/widgets/data_confirm_dialog';
 import { openDataSelectorSheet } from '../views/widgets/data_selector_sheet';
 
 export class CompleteDataBinding implements Binding<typeof Routes.completeData> {
-  dependencies(scope: Scope<{ initialStep?: number } | undefined>): void {
+  dependencies(scope: Scope<RouteArguments<typeof Routes.completeData>>): void {
     scope.lazyPut(
       CompleteDataController,
       () =>

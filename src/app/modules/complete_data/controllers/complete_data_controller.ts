@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
-import { Nav, type RouteEntry } from '../../../../framework/nav';
+import { Nav, type RouteArguments, type RouteEntry } from '../../../../framework/nav';
 import {
   FocusNode,
   type TextEditingController,
@@ -152,7 +152,7 @@ export class CompleteDataController extends Controller {
 
   /** `routeArguments`: the route's own, given by the binding, as are the popups. */
   constructor(
-    private readonly _routeArguments: unknown,
+    private readonly _routeArguments: RouteArguments<typeof Routes.completeData>,
     private readonly _popups: CompleteDataPopups,
   ) {
     super();

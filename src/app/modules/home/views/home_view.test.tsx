@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { Nav } from '../../../../framework/nav';
+import { Nav, type RouteName } from '../../../../framework/nav';
 import { useScreen } from '../../../../testing/screen';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
@@ -16,7 +16,13 @@ const user = {
   user_type: 2,
 };
 
-const leadsTo = ['/privacy-agreement', '/customer', '/complete-data', '/under-review', '/audit-failed'];
+const leadsTo: RouteName[] = [
+  '/privacy-agreement',
+  '/customer',
+  '/complete-data',
+  '/under-review',
+  '/audit-failed',
+];
 
 const tab = (index: number) => screen.getByTestId(`tab-${index}`);
 const page = (index: number) => screen.getByTestId(`home-page-${index}`);

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { openCertCamera } from '../../../../camera/open_cert_camera';
 import { Controller, controllerClock } from '../../../../framework/controller';
-import { Nav } from '../../../../framework/nav';
+import { Nav, type RouteArguments } from '../../../../framework/nav';
 import { readTopInset } from '../../../../framework/safe_area';
 import { platform } from '../../../../platform/platform';
 import type { GeoPosition } from '../../../../platform/position';
@@ -67,7 +67,7 @@ export class HtmlBController extends Controller {
   /** Wall-clock milliseconds of the last back press that did not leave. */
   lastBackPressTime: number | null = null;
 
-  constructor(private readonly _routeArguments: unknown = undefined) {
+  constructor(private readonly _routeArguments: RouteArguments<typeof Routes.htmlB> = undefined) {
     super();
   }
 

@@ -1,10 +1,10 @@
-import type { Binding } from '../../../../framework/nav';
+import type { Binding, RouteArguments } from '../../../../framework/nav';
 import type { Scope } from '../../../../framework/scope';
 import type { Routes } from '../../../core/values/routes';
 import { InformationConfirmationController } from '../controllers/information_confirmation_controller';
 
 export class InformationConfirmationBinding implements Binding<typeof Routes.informationConfirmation> {
-  dependencies(scope: Scope<{ bankName?: unknown; cardNumber?: unknown } | undefined>): void {
+  dependencies(scope: Scope<RouteArguments<typeof Routes.informationConfirmation>>): void {
     // Arguments typed by the route map may still arrive from a stored or restored route: read texts only.
     const args = scope.routeArguments;
     const text = (value: unknown) => (typeof value === 'string' ? value : undefined);

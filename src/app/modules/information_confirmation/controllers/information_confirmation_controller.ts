@@ -1,15 +1,10 @@
 import { computed, signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
-import { Nav } from '../../../../framework/nav';
+import { Nav, type RouteArguments } from '../../../../framework/nav';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { formatLocalDateTime } from '../../../core/utils/review_clock';
 import { Routes } from '../../../core/values/routes';
 import { formatLoanDate, loanFiguresFor, loanTiers } from './loan_figures';
-
-export interface BankArguments {
-  bankName?: string;
-  cardNumber?: string;
-}
 
 function logWriteError(error: unknown): void {
   console.debug('Error saving the loan application: ', error);
@@ -30,7 +25,8 @@ export class InformationConfirmationController extends Controller {
   readonly totalToPay = computed(() => this._figures.value.totalToPay);
   readonly interest = computed(() => this._figures.value.interest);
 
-  constructor(private readonly _arguments: BankArguments | undefined) {
+  /** `_arguments`: the route's own, with the texts the binding could read from them. */
+  constructor(private readonly _arguments: Partial<RouteArguments<typeof Routes.informationConfirmation>>) {
     super();
   }
 

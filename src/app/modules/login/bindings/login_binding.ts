@@ -1,9 +1,10 @@
-import type { Binding } from '../../../../framework/nav';
+import type { Binding, RouteArguments } from '../../../../framework/nav';
 import type { Scope } from '../../../../framework/scope';
+import type { Routes } from '../../../core/values/routes';
 import { LoginController } from '../controllers/login_controller';
 
-export class LoginBinding implements Binding {
-  dependencies(scope: Scope): void {
+export class LoginBinding implements Binding<typeof Routes.login> {
+  dependencies(scope: Scope<RouteArguments<typeof Routes.login>>): void {
     scope.lazyPut(LoginController, () => new LoginController());
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav } from '../../../../framework/nav';
+import { Nav, type RouteName } from '../../../../framework/nav';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/fake/fake_platform';
 import { installPlatform } from '../../../../platform/platform';
 import { useDevServer } from '../../../../testing/dev_server';
@@ -13,7 +13,14 @@ import { ReportUtil } from '../../../data/api/report_util';
 import { coordinateText, LoginController, routeAfterSignIn } from './login_controller';
 
 const server = useDevServer();
-const routeNames = ['/login', '/home', '/html-b', '/under-review', '/manual-review', '/audit-failed'];
+const routeNames: RouteName[] = [
+  '/login',
+  '/home',
+  '/html-b',
+  '/under-review',
+  '/manual-review',
+  '/audit-failed',
+];
 
 let p: FakePlatform;
 let toasts: string[];

@@ -4,7 +4,7 @@ import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
 import { textField, unfocusAll } from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
-import { HiveKeys } from '../../../core/hive/hive_keys';
+import { type AuditStatus, HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
 import { type ApiResult, Failure, Success } from '../../../core/network/api_result';
 import type { AppException } from '../../../core/network/exceptions/app_exception';
@@ -47,15 +47,18 @@ export function coordinateText(value: number): string {
 export interface StoredLoanState {
   hasAppliedLoan: boolean | null;
   loanApplyTime: string | null;
-  auditStatus: string | null;
+  auditStatus: AuditStatus | null;
 }
+
+/** The screens sign-in leads to. */
+type RouteAfterSignIn = typeof Routes.htmlB | typeof Routes.home | AuditStatus;
 
 /** Where a signed-in user goes; `storeAuditStatus` is set when the 24-hour rule rejects the application. */
 export function routeAfterSignIn(
   userType: number,
   state: StoredLoanState,
   now: Date,
-): { route: string; storeAuditStatus?: string } {
+): { route: RouteAfterSignIn; storeAuditStatus?: AuditStatus } {
   if (userType === 1) return { route: Routes.htmlB };
   if (state.hasAppliedLoan !== true) return { route: Routes.home };
   const stored = state.auditStatus || Routes.underReview;
@@ -66,7 +69,7 @@ export function routeAfterSignIn(
 }
 
 type SignInOutcome =
-  | { kind: 'signedIn'; route: string }
+  | { kind: 'signedIn'; route: RouteAfterSignIn }
   | { kind: 'failed'; error: AppException }
   | { kind: 'refused'; message: string; openSettings: () => Promise<unknown>; permission?: boolean };
 
@@ -363,7 +366,7 @@ export class LoginController extends Controller {
   }
 
   /** The token is stored; the user's own area, its record and the event follow; gives the next screen. */
-  private async _signedIn(user: UserModel): Promise<string> {
+  private async _signedIn(user: UserModel): Promise<RouteAfterSignIn> {
     await StorageService.to.switchUser(String(user.userId));
     await HiveKeys.userInfo.save(user.toJson());
     import('../../../data/api/report_util')

@@ -1,16 +1,10 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
-import { HiveKeys } from '../../../core/hive/hive_keys';
+import { type AuditStatus, HiveKeys, isAuditStatus } from '../../../core/hive/hive_keys';
 import { elapsedWholeHours, parseLocalDateTime } from '../../../core/utils/review_clock';
 import { Routes } from '../../../core/values/routes';
 import { textForm } from '../../../data/model/json_fields';
-
-const reviewRoutes: ReadonlySet<string> = new Set([
-  Routes.underReview,
-  Routes.manualReview,
-  Routes.auditFailed,
-]);
 
 /** Fixed texts, not catalogue keys. */
 export function statusLabelOf(status: string): string {
@@ -40,7 +34,7 @@ export interface PedidoCard {
   statusText: string;
   statusRoute: string;
   /** Set when the 24-hour rule has turned the application into a failed one that must be stored. */
-  storeAuditStatus?: string;
+  storeAuditStatus?: AuditStatus;
 }
 
 function storedText(value: unknown): string {
@@ -52,7 +46,7 @@ export function pedidoCardOf(stored: StoredApplication, now: Date): PedidoCard {
   let status = storedText(stored.auditStatus);
   const rawTime = storedText(stored.loanApplyTime);
   let applyTimeText = '-';
-  let storeAuditStatus: string | undefined;
+  let storeAuditStatus: AuditStatus | undefined;
   if (rawTime !== '') {
     const applied = parseLocalDateTime(rawTime);
     if (applied) {
@@ -75,9 +69,9 @@ export function pedidoCardOf(stored: StoredApplication, now: Date): PedidoCard {
 }
 
 /** The screen a tap on the card opens: the stored review route, else the under-review screen. */
-export function statusPageOf(statusRoute: string): string {
+export function statusPageOf(statusRoute: string): AuditStatus {
   // A stored text that names no review screen would open no screen at all.
-  return reviewRoutes.has(statusRoute) ? statusRoute : Routes.underReview;
+  return isAuditStatus(statusRoute) ? statusRoute : Routes.underReview;
 }
 
 export class PedidoController extends Controller {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { Nav } from '../../../../framework/nav';
 import { useScreen } from '../../../../testing/screen';
-import { HiveKeys } from '../../../core/hive/hive_keys';
+import { type AuditStatus, HiveKeys } from '../../../core/hive/hive_keys';
 import { formatLocalDateTime } from '../../../core/utils/review_clock';
 
 const hoursAgo = (h: number) => formatLocalDateTime(new Date(Date.now() - h * 3_600_000));
@@ -15,7 +15,7 @@ async function tap(testId: string): Promise<void> {
 interface Stored {
   hasAppliedLoan?: boolean;
   loanApplyTime?: string;
-  auditStatus?: string;
+  auditStatus?: AuditStatus;
 }
 
 function usePedido(stored: Stored) {

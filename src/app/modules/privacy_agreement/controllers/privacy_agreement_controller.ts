@@ -1,5 +1,7 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
+import type { RouteArguments } from '../../../../framework/nav';
+import type { Routes } from '../../../core/values/routes';
 import { ApiService } from '../../../data/api/api_service';
 import type { AgreementModel } from '../../../data/model/agreement_model';
 import { isJsonMap, textForm } from '../../../data/model/json_fields';
@@ -34,7 +36,7 @@ export class PrivacyAgreementController extends Controller {
   readonly content = signal('');
 
   /** `args`: the arguments of the controller's own route entry. */
-  constructor(args: unknown) {
+  constructor(args: RouteArguments<typeof Routes.privacyAgreement>) {
     super();
     this._type = agreementTypeOf(args);
   }

@@ -1,21 +1,22 @@
 import { computed, signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
-import { HiveKeys } from '../../../core/hive/hive_keys';
+import { type AuditStatus, HiveKeys } from '../../../core/hive/hive_keys';
 import { Routes } from '../../../core/values/routes';
 import { formatCountdown } from './review_countdown';
 
 const countdownSeconds = 60;
 
 /** The review outcome the server's configuration dictates: "a_user_status" 1 goes on to manual review. */
-export function reviewOutcomeFor(aUserStatus: number | undefined): string {
+export function reviewOutcomeFor(aUserStatus: number | undefined): AuditStatus {
   return (aUserStatus ?? 1) === 1 ? Routes.manualReview : Routes.auditFailed;
 }
 
 export class UnderReviewController extends Controller {
   readonly remainingSeconds = signal(countdownSeconds);
   readonly timeFormatted = computed(() => formatCountdown(this.remainingSeconds.value));
-  private _finalRoute = '';
+  // Set in onInit, which runs when the controller is created.
+  private _finalRoute!: AuditStatus;
   private _stopCountdown: (() => void) | null = null;
 
   override onInit(): void {
@@ -27,7 +28,7 @@ export class UnderReviewController extends Controller {
     this._startCountdown();
   }
 
-  get finalRoute(): string {
+  get finalRoute(): AuditStatus {
     return this._finalRoute;
   }
 

@@ -9,6 +9,10 @@ import { field, route } from './support/application';
 import { areaBytes, writeAreaFiles } from './support/opfs';
 
 const base = `http://localhost:${process.env.E2E_PORT ?? 5190}/`;
+
+// The runner would trace the browsers these tests start and kill; a trace of a killed browser fails
+// the test after the fact.
+test.use({ trace: 'off', screenshot: 'off', video: 'off' });
 const control = new ControlClient(base);
 
 /** A Chromium of the test's own, with a profile that outlives it, so that it can be killed and started again. */
@@ -151,6 +155,9 @@ test.describe('typing survives a killed app', () => {
 
   test('a page that is hidden and killed at once keeps everything typed', async () => {
     const page = await openDetails();
+    // The page's timers stand still: only the hide itself can have written what was typed.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     const typedAt = Date.now();
     await page.keyboard.type('Calle 5 de Mayo');
     // The borrower switches apps. Headless Chromium keeps its pages visible, so the page is told it
@@ -159,7 +166,7 @@ test.describe('typing survives a killed app', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    // Killed a moment later, well before the write the typing itself would bring.
+    // Killed a moment later, as a phone may do to an app it has sent away.
     await new Promise((resolve) => setTimeout(resolve, 100));
     await kill(own);
     test

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FIXED_API_PATHS } from './api';
 import { startServers } from './app';
 import { ControlClient } from './control_client';
-import { useServer } from './test_helpers';
+import { useServer } from './testing/test_helpers';
 
 const server = useServer();
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { useServer } from './test_helpers';
+import { useServer } from './testing/test_helpers';
 
 const TIME_LIMIT_MS = 1000;
 const server = useServer({ bodyTimeoutMs: TIME_LIMIT_MS, uploadTimeoutMs: TIME_LIMIT_MS });

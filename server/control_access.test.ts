@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { startServers } from './app';
 import { ControlClient } from './control_client';
 import type { Fault } from './control_types';
-import { useServer } from './test_helpers';
+import { useServer } from './testing/test_helpers';
 
 const server = useServer();
 

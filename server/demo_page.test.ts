@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { useServer } from './test_helpers';
+import { useServer } from './testing/test_helpers';
 
 describe('demo web pages for web mode', () => {
   const s = useServer();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { Fault, FaultBehaviour } from './control_types';
-import { useServer } from './test_helpers';
+import { useServer } from './testing/test_helpers';
 
 const server = useServer();
 

@@ -1,7 +1,7 @@
 // Runs under the project's default happy-dom environment, where the app's own tests start this server:
 // there the global Request, Response and fetch are happy-dom's, not Node's.
 import { describe, expect, it } from 'vitest';
-import { useServer } from './test_helpers';
+import { useServer } from './testing/test_helpers';
 
 const server = useServer();
 

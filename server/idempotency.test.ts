@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { IDEMPOTENCY_HEADER } from './api';
-import { useServer } from './test_helpers';
+import { useServer } from './testing/test_helpers';
 
 const server = useServer();
 

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { useServer } from './test_helpers';
+import { useServer } from './testing/test_helpers';
 import { MAX_UPLOAD_BYTES, uploadSignature } from './uploads';
 
 const SECRET = 'upload-secret-for-tests';

@@ -1,7 +1,5 @@
 import type { RouteDefinition } from '../framework/nav';
-
-/** The card camera's route; its arguments are `CertCameraSettings`, its result the photo file. */
-export const certCameraRouteName = '/cert-camera';
+import { certCameraRouteName } from './cert_camera_route_name';
 
 /** The camera's code arrives when the camera is first opened. */
 export const certCameraRoute: RouteDefinition = {

@@ -30,7 +30,7 @@ export interface CertCameraArguments extends CertCameraSettings {
   readonly sideTitle?: string;
 }
 
-export { certCameraRouteName } from './cert_camera_route';
+export { certCameraRouteName } from './cert_camera_route_name';
 
 /** `#rrggbb` of a 0xAARRGGBB colour. */
 export function cssColor(argb: number): string {

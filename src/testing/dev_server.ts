@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import type { RunningServers } from '../../server/app';
 import type { ControlClient, SignedInUser } from '../../server/control_client';
-import { useServer } from '../../server/test_helpers';
+import { useServer } from '../../server/testing/test_helpers';
 import { HiveKeys } from '../app/core/hive/hive_keys';
 import { StorageService } from '../app/core/hive/storage_service';
 import { NetClient, type NetClientSettings } from '../app/core/network/net_client';

@@ -1,5 +1,3 @@
-import type { ByteWriter } from './frame_writer';
-
 /** A record kind that its own layer registers with the codec (the configuration record, for one). */
 export interface StoredRecord {
   /** The record's map form; the store tool prints it. */
@@ -62,6 +60,15 @@ export class UnstorableValueError extends TypeError {
   }
 }
 
+/** What a record form writes its own layout with (`ByteWriter`, in the writing code of its own). */
+export interface RecordWriter {
+  byte(value: number): void;
+  uint32(value: number): void;
+  float64(value: number): void;
+  raw(bytes: Uint8Array): void;
+  text(value: string): void;
+}
+
 /**
  * The record form of a kind of record: `write` and `read` handle the record's own layout and hand
  * each field's tagged value to `writeField` and `readField`.
@@ -70,7 +77,7 @@ export interface RecordForm<T extends StoredRecord = StoredRecord> {
   /** `recordTagBase` + the record type id. */
   readonly tag: number;
   test(value: unknown): value is T;
-  write(writer: ByteWriter, record: T, writeField: (value: StoredValue) => void): void;
+  write(writer: RecordWriter, record: T, writeField: (value: StoredValue) => void): void;
   read(reader: ByteReader, readField: () => StoredValue): T;
   /** The record from its map form (`toJson`'s), for an entry that stores that form. */
   fromMap(map: Record<string, unknown>): T;

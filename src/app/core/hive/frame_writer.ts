@@ -5,6 +5,7 @@ import {
   crc32,
   deleted,
   maxNesting,
+  type RecordWriter,
   recordFormOf,
   type StoredRecord,
   type StoredValue,
@@ -16,7 +17,7 @@ import {
 
 const encoder = new TextEncoder();
 
-export class ByteWriter {
+export class ByteWriter implements RecordWriter {
   private _bytes = new Uint8Array(64);
   private _view = new DataView(this._bytes.buffer);
   length = 0;

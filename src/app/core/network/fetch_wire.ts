@@ -1,13 +1,19 @@
 // What a request does on the wire, loaded apart from the client (see net_client.ts): fetch, a time-out per
 // phase, the body limit and the JSON decoding.
-import { describeFailure, type NetClientSettings } from './net_client';
 import type { NetRequest } from './net_interceptor';
-import { TransportError, type TransportErrorKind } from './transport_error';
+import { describeFailure, TransportError, type TransportErrorKind } from './transport_error';
 
 class BodyTooLargeError extends Error {
   constructor(limit: number) {
     super(`Response body exceeds ${limit} bytes`);
   }
+}
+
+/** What the wire takes from the client's settings. */
+export interface WireLimits {
+  /** Applies to each phase: until the answer's head arrives, then until its body is complete. */
+  timeoutMs: number;
+  maxBodyBytes: number;
 }
 
 export interface RawResponse {
@@ -18,7 +24,7 @@ export interface RawResponse {
 
 export async function send(
   request: NetRequest,
-  settings: NetClientSettings,
+  settings: WireLimits,
   signal: AbortSignal | undefined,
 ): Promise<RawResponse> {
   // Checked before anything leaves, so that these count as faults of the request, not of the connection.

@@ -1,19 +1,16 @@
 import { CodeLoader } from '../../../framework/code_loader';
-import type { RawResponse } from './fetch_wire';
+import type { RawResponse, WireLimits } from './fetch_wire';
 import type { NetInterceptor, NetRequest } from './net_interceptor';
-import { TransportError } from './transport_error';
+import { describeFailure, TransportError } from './transport_error';
 
 export const defaultTimeoutMs = 15_000;
 /** A larger answer is refused: no endpoint of the app sends anything near it. */
 export const defaultMaxBodyBytes = 5 * 1024 * 1024;
 export const jsonContentType = 'application/json; charset=utf-8';
 
-export interface NetClientSettings {
+export interface NetClientSettings extends WireLimits {
   /** Ends in "/"; the empty text when none could be found. */
   baseUrl: string;
-  /** Applies to each phase: until the answer's head arrives, then until its body is complete. */
-  timeoutMs: number;
-  maxBodyBytes: number;
 }
 
 export interface NetResponse {
@@ -166,10 +163,4 @@ async function loadWireOrFail(request: NetRequest): Promise<Wire> {
       error,
     });
   }
-}
-
-export function describeFailure(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause instanceof Error ? error.cause.message : '';
-  return cause === '' || cause === error.message ? error.message : `${error.message}: ${cause}`;
 }

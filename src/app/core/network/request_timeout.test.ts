@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useServer } from '../../../../server/test_helpers';
+import { useServer } from '../../../../server/testing/test_helpers';
 import { composeNetwork } from '../../../app_scope';
 import { resetAppScope } from '../../../testing/app_scope';
 import { freshStorage, type TestStorage } from '../../../testing/storage';

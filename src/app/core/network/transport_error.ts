@@ -50,3 +50,10 @@ export class TransportError extends Error {
     });
   }
 }
+
+/** An error's message, with its cause's when that says more. */
+export function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? error.cause.message : '';
+  return cause === '' || cause === error.message ? error.message : `${error.message}: ${cause}`;
+}

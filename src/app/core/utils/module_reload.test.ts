@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useServer } from '../../../../server/test_helpers';
+import { useServer } from '../../../../server/testing/test_helpers';
 import { hasReloadNote, reloadStackKey } from './launch_hint';
 import {
   failedModuleAddress,

@@ -4,6 +4,7 @@ import type { Routes } from '../../../core/values/routes';
 import { InicioController } from '../../inicio/controllers/inicio_controller';
 import { PedidoController } from '../../pedido/controllers/pedido_controller';
 import { PerfilController } from '../../perfil/controllers/perfil_controller';
+import { openLogoutDialog } from '../../perfil/views/widgets/logout_dialog';
 import { HomeController } from '../controllers/home_controller';
 
 export class HomeBinding implements Binding<typeof Routes.home> {
@@ -11,6 +12,6 @@ export class HomeBinding implements Binding<typeof Routes.home> {
     scope.lazyPut(HomeController, () => new HomeController());
     scope.lazyPut(InicioController, () => new InicioController());
     scope.lazyPut(PedidoController, () => new PedidoController());
-    scope.lazyPut(PerfilController, () => new PerfilController());
+    scope.lazyPut(PerfilController, () => new PerfilController(openLogoutDialog));
   }
 }

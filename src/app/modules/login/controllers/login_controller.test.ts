@@ -10,6 +10,7 @@ import { formatLocalDateTime } from '../../../core/utils/review_clock';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { AppStrings } from '../../../core/values/app_strings';
 import { ReportUtil } from '../../../data/api/report_util';
+import { showConfigRetryDialog } from '../views/widgets/config_retry_dialog';
 import { coordinateText, LoginController, routeAfterSignIn } from './login_controller';
 
 const server = useDevServer();
@@ -60,7 +61,7 @@ afterEach(() => {
 
 /** A controller as its route creates it, after its creation-time fetches have settled. */
 async function created(): Promise<LoginController> {
-  const controller = new LoginController();
+  const controller = new LoginController(showConfigRetryDialog);
   open.push(controller);
   controller.onInit();
   await vi.waitFor(() => expect(HiveKeys.appConfig.val).not.toBeNull());
@@ -277,7 +278,7 @@ describe('sign-in', () => {
     await HiveKeys.isPrivacyAgreed.save(true);
     await server.control.addFault({ path: '/v3/app_config', kind: 'status', status: 500, delayMs: 400 });
     await server.control.addFault({ path: '/v3/login', kind: 'status', status: 500, delayMs: 900 });
-    const controller = new LoginController();
+    const controller = new LoginController(showConfigRetryDialog);
     open.push(controller);
     controller.onInit();
     controller.phoneController.text = '5512345678';

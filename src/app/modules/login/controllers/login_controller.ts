@@ -16,7 +16,6 @@ import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
 import { ApiService } from '../../../data/api/api_service';
 import type { UserModel } from '../../../data/model/user_model';
-import { showConfigRetryDialog } from '../views/widgets/config_retry_dialog';
 
 export type CodeType = 'send_login' | 'send_voice_login';
 
@@ -96,6 +95,11 @@ export class LoginController extends Controller {
   private _signingIn?: Promise<void>;
   codeType: CodeType = 'send_login';
 
+  /** `askRetry`: the dialog that says the configuration could not be had; resolves when the user asks again. */
+  constructor(private readonly _askRetry: () => Promise<void>) {
+    super();
+  }
+
   readonly canSubmit = computed(
     () => this.hasPhone.value && this.hasCode.value && this.isAgreed.value && !this.isLoading.value,
   );
@@ -171,7 +175,7 @@ export class LoginController extends Controller {
       console.debug('App Config fetched and saved');
       return;
     }
-    await this.whileOpen(showConfigRetryDialog());
+    await this.whileOpen(this._askRetry());
     await this._fetchAppConfig();
   }
 

@@ -5,13 +5,17 @@ import { HiveKeys } from '../../../core/hive/hive_keys';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { Routes } from '../../../core/values/routes';
 import { forgetStoredToken, storedUserMobile } from '../../../data/model/stored_user';
-import { openLogoutDialog } from '../views/widgets/logout_dialog';
 
 export const signOutFailedText = 'No se pudo cerrar la sesión. Inténtalo de nuevo.';
 
 export class PerfilController extends Controller {
   readonly userMobile = signal('');
   private _signingOut = false;
+
+  /** `confirmLogout`: the dialog that asks before signing out; gives true when the user confirms. */
+  constructor(private readonly _confirmLogout: () => Promise<boolean>) {
+    super();
+  }
 
   override onInit(): void {
     this.userMobile.value = storedUserMobile(HiveKeys.userInfo.val);
@@ -35,7 +39,7 @@ export class PerfilController extends Controller {
     if (this._signingOut) return;
     this._signingOut = true;
     try {
-      if (!(await this.whileOpen(openLogoutDialog()))) return;
+      if (!(await this.whileOpen(this._confirmLogout()))) return;
       await this._signOut();
     } finally {
       this._signingOut = false;

@@ -1,7 +1,7 @@
 // Shared by the server's tests: a running server and a client that speaks the app's protocol.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { type RunningServers, type StartOptions, startServers } from './app';
-import { ControlClient } from './control_client';
+import { type RunningServers, type StartOptions, startServers } from '../app';
+import { ControlClient } from '../control_client';
 
 export interface Envelope {
   code: number;

@@ -12,6 +12,7 @@ import {
   STEP_FIELDS,
 } from './content';
 import type { AppEnv } from './hono_env';
+import { API_PREFIX, FALLBACK_STEP_PATHS, type FixedApiPath } from './paths';
 import type { ServerState, Session } from './state';
 import { issueUploadUrls } from './uploads';
 
@@ -210,7 +211,7 @@ function stepPost(c: Context, api: ApiContext): Response {
     : ok(c, null);
 }
 
-// The one list of the API's own paths; the configured step paths may be none of them.
+// The endpoint table: one entry for each of the fixed paths, no more; the configured step paths may be none of them.
 const ENDPOINTS = {
   '/v3/send_code': { auth: 'none', handle: sendCode },
   '/v3/login': { auth: 'none', handle: login },
@@ -223,14 +224,7 @@ const ENDPOINTS = {
   '/v3/get_upload_url': { auth: 'required', handle: uploadUrl },
   '/v3/get_app_signature_id': { auth: 'required', handle: signatureId },
   '/v3/app_user_ocr': { auth: 'required', handle: ocrNotice },
-} satisfies Record<string, { auth: Auth; handle: Handler; idempotent?: true }>;
-
-export const FIXED_API_PATHS: readonly string[] = Object.keys(ENDPOINTS);
-
-// The app falls back to the numbered paths when its stored route list is empty.
-export const FALLBACK_STEP_PATHS: readonly string[] = [1, 2, 3, 4].map((n) => `/v3/app_user_save${n}`);
-
-const API_PREFIX = '/v3';
+} satisfies Record<FixedApiPath, { auth: Auth; handle: Handler; idempotent?: true }>;
 
 const tooLarge = (c: Context) => fail(c, ErrorCode.tooLarge, 'Solicitud demasiado grande', 413);
 

@@ -193,11 +193,9 @@ describe('layering', () => {
           .flatMap((specifier) => resolveImport(file, specifier, fileSet) ?? []),
       ]),
     );
-    const circles = findCircles(graph)
-      .map((circle) => circle.map((file) => relative(root, file).replaceAll('\\', '/')))
-      // The server's own circle (api, hono_env, control_types, settings, state, uploads) is being taken
-      // apart on its own; drop this filter once it is gone.
-      .filter((circle) => !circle.every((file) => file.startsWith('server/')));
+    const circles = findCircles(graph).map((circle) =>
+      circle.map((file) => relative(root, file).replaceAll('\\', '/')),
+    );
     expect(circles.map((circle) => circle.join(' -> '))).toEqual([]);
   });
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { FIXED_API_PATHS } from './api';
 import { startServers } from './app';
 import { ControlClient } from './control_client';
+import { FIXED_API_PATHS } from './paths';
 import { useServer } from './testing/test_helpers';
 
 const server = useServer();

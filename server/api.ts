@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Hono, type Context as HonoContext, type MiddlewareHandler } from 'hono';
-import { BodyTimeoutError, BodyTooLargeError, closing, declaredBodyLimit, readBody } from './body';
+import { BodyTimeoutError, BodyTooLargeError, declaredBodyLimit, readBody } from './body';
 import {
   AGREEMENT_TYPES,
   type AgreementType,
@@ -11,18 +11,26 @@ import {
   SERVICE_AGREEMENT_TEXT,
   STEP_FIELDS,
 } from './content';
+import { ApiError } from './errors';
 import type { AppEnv } from './hono_env';
+import { API_PREFIX, FALLBACK_STEP_PATHS, type FixedApiPath } from './paths';
+import { noSniffing } from './security_headers';
 import type { ServerState, Session } from './state';
 import { issueUploadUrls } from './uploads';
 
-// What the session middleware and the body reader leave for the handlers.
+// What the API's middlewares leave for the handlers: the server's parts, the request's body and its user.
 export type ApiEnv = {
   Bindings: AppEnv['Bindings'];
-  Variables: AppEnv['Variables'] & { body: Record<string, unknown>; session: Session | null };
+  Variables: AppEnv['Variables'] & {
+    api: ApiContext;
+    body: Record<string, unknown>;
+    // The signed-in user the token names; null where the endpoint does not need one and none was known.
+    user: Session | null;
+  };
 };
 
 type Context = HonoContext<ApiEnv>;
-type Handler = (c: Context, api: ApiContext) => Response;
+type Handler = (c: Context) => Response;
 
 // A retried request names itself with this header; its first answer is given again, and nothing is recorded twice.
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -65,21 +73,12 @@ function ok(c: Context, data: unknown, message = 'ok'): Response {
   return c.json({ code: 0, message, data });
 }
 
-function fail(
-  c: Context,
-  code: number,
-  message: string,
-  status: 200 | 401 | 404 | 405 | 408 | 413 = 200,
-): Response {
-  return c.json({ code, message, data: null }, status);
-}
-
-class FieldError extends Error {}
+const invalid = (key: string) => new ApiError(ErrorCode.invalidField, `Dato no válido: ${key}`);
 
 function text(body: Record<string, unknown>, key: string, pattern: RegExp, maxLength = 200): string {
   const value = body[key];
   if (typeof value !== 'string' || value.length > maxLength || !pattern.test(value)) {
-    throw new FieldError(`Dato no válido: ${key}`);
+    throw invalid(key);
   }
   return value;
 }
@@ -90,19 +89,18 @@ const DECIMAL = /^-?\d{1,3}(?:\.\d{1,20})?(?:[eE]-?\d{1,3})?$/;
 
 function coordinate(body: Record<string, unknown>, key: string, limit: number): string {
   const value = text(body, key, DECIMAL, 40);
-  if (Math.abs(Number(value)) > limit) throw new FieldError(`Dato no válido: ${key}`);
+  if (Math.abs(Number(value)) > limit) throw invalid(key);
   return value;
 }
 
 function codeType(body: Record<string, unknown>): string {
   const value = body.code_type;
-  if (typeof value !== 'string' || !CODE_TYPES.includes(value))
-    throw new FieldError('Dato no válido: code_type');
+  if (typeof value !== 'string' || !CODE_TYPES.includes(value)) throw invalid('code_type');
   return value;
 }
 
-function sendCode(c: Context, api: ApiContext): Response {
-  const body = c.var.body;
+function sendCode(c: Context): Response {
+  const { api, body } = c.var;
   const mobile = text(body, 'mobile', DIGITS_1_10);
   const type = codeType(body);
   const code = api.state.issueCode(mobile, type);
@@ -112,8 +110,8 @@ function sendCode(c: Context, api: ApiContext): Response {
   return ok(c, null, api.state.settings.demo ? `${base}: ${code}` : base);
 }
 
-function login(c: Context, api: ApiContext): Response {
-  const body = c.var.body;
+function login(c: Context): Response {
+  const { api, body } = c.var;
   const { state } = api;
   state.recorded.lastLogin = { seq: state.nextSeq(), body, ok: false };
   const mobile = text(body, 'mobile', DIGITS_1_10);
@@ -123,7 +121,7 @@ function login(c: Context, api: ApiContext): Response {
   coordinate(body, 'lat', 90);
   coordinate(body, 'lng', 180);
   if (!state.consumeCode(mobile, type, code)) {
-    return fail(c, ErrorCode.wrongCode, 'Código incorrecto o vencido. Solicita uno nuevo.');
+    throw new ApiError(ErrorCode.wrongCode, 'Código incorrecto o vencido. Solicita uno nuevo.');
   }
   state.recorded.lastLogin.ok = true;
   const session = state.openSession(mobile);
@@ -138,7 +136,8 @@ function login(c: Context, api: ApiContext): Response {
   });
 }
 
-function appConfig(c: Context, api: ApiContext): Response {
+function appConfig(c: Context): Response {
+  const { api } = c.var;
   const { settings } = api.state;
   return ok(c, {
     lang: JSON.stringify(settings.lang),
@@ -153,35 +152,36 @@ function appConfig(c: Context, api: ApiContext): Response {
 function agreement(c: Context): Response {
   const type = c.var.body.type;
   if (!AGREEMENT_TYPES.includes(type as AgreementType)) {
-    return fail(c, ErrorCode.invalidField, 'Tipo de acuerdo no válido');
+    throw new ApiError(ErrorCode.invalidField, 'Tipo de acuerdo no válido');
   }
   return ok(c, agreementsFor(type as AgreementType));
 }
 
-function eventReport(c: Context, api: ApiContext): Response {
-  const { body, session } = c.var;
+function eventReport(c: Context): Response {
+  const { api, body, user } = c.var;
   const eventType = text(body, 'event_type', /^[a-z][a-z0-9_]{0,63}$/);
   const costTime = text(body, 'cost_time', /^\d{1,16}$/);
-  api.state.record('events', { event_type: eventType, cost_time: costTime, userId: session?.userId ?? null });
+  api.state.record('events', { event_type: eventType, cost_time: costTime, userId: user?.userId ?? null });
   return ok(c, null);
 }
 
-function uploadUrl(c: Context, api: ApiContext): Response {
-  const body = c.var.body;
+function uploadUrl(c: Context): Response {
+  const { api, body } = c.var;
   // A bare file name: it ends up in the readable address, never in a file system path.
   const name = text(body, 'name', /^(?!\.\.?$)[^/\\\p{Cc}]{1,200}$/u);
   return ok(c, issueUploadUrls(api.state, api.uploadSecret, api.apiOrigin(), name));
 }
 
-function signatureId(c: Context, api: ApiContext): Response {
-  const session = c.var.session;
+function signatureId(c: Context): Response {
+  const { api, user } = c.var;
   const id = `sig_${randomBytes(12).toString('hex')}`;
-  api.state.record('signatures', { signatureId: id, userId: session!.userId });
+  api.state.record('signatures', { signatureId: id, userId: user!.userId });
   return ok(c, { signatureId: id });
 }
 
-function ocrNotice(c: Context, api: ApiContext): Response {
-  api.state.record('ocr', { userId: c.var.session!.userId });
+function ocrNotice(c: Context): Response {
+  const { api, user } = c.var;
+  api.state.record('ocr', { userId: user!.userId });
   return ok(c, null);
 }
 
@@ -191,31 +191,28 @@ function stepFor(keys: string[]): number | null {
   return index === -1 ? null : index;
 }
 
-function stepPost(c: Context, api: ApiContext): Response {
-  const { body, session } = c.var;
+function stepPost(c: Context): Response {
+  const { api, body, user } = c.var;
   const data = body.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    return fail(c, ErrorCode.invalidField, 'Dato no válido: data');
-  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw invalid('data');
   const entries = Object.entries(data);
   if (entries.length > 32 || entries.some(([, value]) => typeof value !== 'string' || value.length > 2000)) {
-    return fail(c, ErrorCode.invalidField, 'Dato no válido: data');
+    throw invalid('data');
   }
   const fields = Object.fromEntries(entries) as Record<string, string>;
   const step = stepFor(Object.keys(fields));
   const path = c.req.path;
-  api.state.record('steps', { path, step, data: fields, userId: session!.userId });
-  return step === null
-    ? fail(c, ErrorCode.invalidField, 'Campos de la solicitud no reconocidos')
-    : ok(c, null);
+  api.state.record('steps', { path, step, data: fields, userId: user!.userId });
+  if (step === null) throw new ApiError(ErrorCode.invalidField, 'Campos de la solicitud no reconocidos');
+  return ok(c, null);
 }
 
-// The one list of the API's own paths; the configured step paths may be none of them.
+// The endpoint table: one entry for each of the fixed paths, no more; the configured step paths may be none of them.
 const ENDPOINTS = {
   '/v3/send_code': { auth: 'none', handle: sendCode },
   '/v3/login': { auth: 'none', handle: login },
   '/v3/app_config': { auth: 'none', handle: appConfig },
-  '/v3/app_route': { auth: 'none', handle: (c, api) => ok(c, api.state.settings.appRoutes) },
+  '/v3/app_route': { auth: 'none', handle: (c) => ok(c, c.var.api.state.settings.appRoutes) },
   '/v3/agreenment': { auth: 'none', handle: agreement },
   // Usage events are accepted from anyone: a stale token must not sign the user out over telemetry.
   '/v3/event_report': { auth: 'optional', handle: eventReport, idempotent: true },
@@ -223,27 +220,22 @@ const ENDPOINTS = {
   '/v3/get_upload_url': { auth: 'required', handle: uploadUrl },
   '/v3/get_app_signature_id': { auth: 'required', handle: signatureId },
   '/v3/app_user_ocr': { auth: 'required', handle: ocrNotice },
-} satisfies Record<string, { auth: Auth; handle: Handler; idempotent?: true }>;
+} satisfies Record<FixedApiPath, { auth: Auth; handle: Handler; idempotent?: true }>;
 
-export const FIXED_API_PATHS: readonly string[] = Object.keys(ENDPOINTS);
+const tooLarge = () =>
+  new ApiError(ErrorCode.tooLarge, 'Solicitud demasiado grande', 413, { closeConnection: true });
 
-// The app falls back to the numbered paths when its stored route list is empty.
-export const FALLBACK_STEP_PATHS: readonly string[] = [1, 2, 3, 4].map((n) => `/v3/app_user_save${n}`);
-
-const API_PREFIX = '/v3';
-
-const tooLarge = (c: Context) => fail(c, ErrorCode.tooLarge, 'Solicitud demasiado grande', 413);
-
-async function parseBody(c: Context, timeoutMs: number): Promise<Record<string, unknown> | Response> {
+async function parseBody(c: Context, timeoutMs: number): Promise<Record<string, unknown>> {
+  const badRequest = new ApiError(ErrorCode.badRequest, 'Solicitud no válida');
   let bytes: Uint8Array;
   try {
     bytes = await readBody(c, MAX_API_BODY_BYTES, timeoutMs);
   } catch (error) {
-    if (error instanceof BodyTooLargeError) return closing(tooLarge(c));
+    if (error instanceof BodyTooLargeError) throw tooLarge();
     if (error instanceof BodyTimeoutError) {
-      return closing(fail(c, ErrorCode.timeout, 'La solicitud tardó demasiado', 408));
+      throw new ApiError(ErrorCode.timeout, 'La solicitud tardó demasiado', 408, { closeConnection: true });
     }
-    return fail(c, ErrorCode.badRequest, 'Solicitud no válida');
+    throw badRequest;
   }
   const source = new TextDecoder().decode(bytes).trim();
   if (source === '') return {};
@@ -251,62 +243,51 @@ async function parseBody(c: Context, timeoutMs: number): Promise<Record<string, 
   try {
     parsed = JSON.parse(source);
   } catch {
-    return fail(c, ErrorCode.badRequest, 'Solicitud no válida');
+    throw badRequest;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return fail(c, ErrorCode.badRequest, 'Solicitud no válida');
-  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badRequest;
   return parsed as Record<string, unknown>;
 }
 
 // Every request of the app, signed in or not, names the app and sends a JSON object (or nothing).
-function appRequest(api: ApiContext): MiddlewareHandler<ApiEnv> {
-  return async (c, next) => {
-    if (c.req.header('appid') !== APP_ID) return fail(c, ErrorCode.unknownApp, 'Aplicación no reconocida');
-    const body = await parseBody(c, api.bodyTimeoutMs);
-    if (body instanceof Response) return body;
-    const record = c.get('record');
-    if (record !== undefined) record.body = body;
-    c.set('body', body);
-    await next();
-  };
-}
+const appRequest: MiddlewareHandler<ApiEnv> = async (c, next) => {
+  if (c.req.header('appid') !== APP_ID) throw new ApiError(ErrorCode.unknownApp, 'Aplicación no reconocida');
+  const body = await parseBody(c, c.var.api.bodyTimeoutMs);
+  const record = c.get('record');
+  if (record !== undefined) record.body = body;
+  c.set('body', body);
+  await next();
+};
 
-function session(state: ServerState, auth: Auth): MiddlewareHandler<ApiEnv> {
+function session(auth: Auth): MiddlewareHandler<ApiEnv> {
   return async (c, next) => {
     const header = auth === 'none' ? undefined : c.req.header('authorization');
     const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header.trim());
-    const known = (match && state.session(match[1])) || null;
+    const known = (match && c.var.api.state.session(match[1])) || null;
     if (auth === 'required' && known === null) {
-      return fail(c, ErrorCode.unauthorized, 'Tu sesión ha expirado. Inicia sesión de nuevo.', 401);
+      throw new ApiError(ErrorCode.unauthorized, 'Tu sesión ha expirado. Inicia sesión de nuevo.', 401);
     }
-    c.set('session', known);
+    c.set('user', known);
     await next();
   };
 }
 
-function handler(handle: Handler, api: ApiContext): (c: Context) => Response {
-  return (c) => {
-    try {
-      return handle(c, api);
-    } catch (error) {
-      if (error instanceof FieldError) return fail(c, ErrorCode.invalidField, error.message);
-      throw error;
-    }
-  };
-}
-
-// The endpoints that only record: a repeated key (per user and path) gets the first answer, not a second record.
-function idempotent(handle: (c: Context) => Response, api: ApiContext): (c: Context) => Promise<Response> {
+// The endpoints that only record: a repeated key (per user and path) gets the first answer, not a second
+// record. A business error is an answer too; any other failure leaves nothing behind, so a retry is handled.
+function idempotent(handle: Handler): (c: Context) => Promise<Response> {
   return async (c) => {
     const key = c.req.header(IDEMPOTENCY_HEADER);
     if (key === undefined) return handle(c);
-    if (!IDEMPOTENCY_KEY.test(key))
-      return fail(c, ErrorCode.invalidField, `Dato no válido: ${IDEMPOTENCY_HEADER}`);
-    const scope = `${c.var.session?.userId ?? '-'}\n${c.req.path}\n${key}`;
-    const answer = await api.state.answerOnce(scope, async () => {
-      const response = handle(c);
-      return { status: response.status, body: await response.text() };
+    if (!IDEMPOTENCY_KEY.test(key)) throw invalid(IDEMPOTENCY_HEADER);
+    const scope = `${c.var.user?.userId ?? '-'}\n${c.req.path}\n${key}`;
+    const answer = await c.var.api.state.answerOnce(scope, async () => {
+      try {
+        const response = handle(c);
+        return { status: response.status, body: await response.text() };
+      } catch (error) {
+        if (error instanceof ApiError) return { status: error.status, body: JSON.stringify(error.envelope) };
+        throw error;
+      }
     });
     return new Response(answer.body, {
       status: answer.status,
@@ -315,43 +296,38 @@ function idempotent(handle: (c: Context) => Response, api: ApiContext): (c: Cont
   };
 }
 
-// The /v3 endpoints, to be mounted at API_PREFIX.
-function createV3App(api: ApiContext): Hono<ApiEnv> {
+// A step post to a path that is neither in the route list of the settings (which may change while the
+// server runs) nor one of the numbered fallbacks.
+const stepPath: MiddlewareHandler<ApiEnv> = async (c, next) => {
+  const path = c.req.path;
+  const { appRoutes } = c.var.api.state.settings;
+  if (!appRoutes.includes(path) && !FALLBACK_STEP_PATHS.includes(path)) {
+    throw new ApiError(ErrorCode.notFound, 'Servicio no encontrado', 404);
+  }
+  await next();
+};
+
+// The /v3 endpoints, mounted at API_PREFIX; their failures are answered by the app's onError.
+export function createApiRoutes(api: ApiContext): Hono<ApiEnv> {
   const v3 = new Hono<ApiEnv>();
-  v3.use('*', async (c, next) => {
+  v3.use('*', noSniffing, async (c, next) => {
+    c.set('api', api);
     await next();
-    c.res.headers.set('X-Content-Type-Options', 'nosniff');
   });
   // A body declared longer than any endpoint takes is refused before a byte of it is read.
   v3.use('*', declaredBodyLimit(MAX_API_BODY_BYTES, tooLarge));
   for (const [path, endpoint] of Object.entries(ENDPOINTS)) {
+    const handle: Handler = endpoint.handle;
     v3.post(
       path.slice(API_PREFIX.length),
-      appRequest(api),
-      session(api.state, endpoint.auth),
-      'idempotent' in endpoint
-        ? idempotent(handler(endpoint.handle, api), api)
-        : handler(endpoint.handle, api),
+      appRequest,
+      session(endpoint.auth),
+      'idempotent' in endpoint ? idempotent(handle) : handle,
     );
   }
-  // Step paths come from the settings, which may change while the server runs.
-  v3.post(
-    '*',
-    async (c, next) => {
-      const path = c.req.path;
-      if (!api.state.settings.appRoutes.includes(path) && !FALLBACK_STEP_PATHS.includes(path)) {
-        return fail(c, ErrorCode.notFound, 'Servicio no encontrado', 404);
-      }
-      await next();
-    },
-    appRequest(api),
-    session(api.state, 'required'),
-    idempotent(handler(stepPost, api), api),
-  );
-  v3.all('*', (c) => fail(c, ErrorCode.notAllowed, 'Método no permitido', 405));
+  v3.post('*', stepPath, appRequest, session('required'), idempotent(stepPost));
+  v3.all('*', () => {
+    throw new ApiError(ErrorCode.notAllowed, 'Método no permitido', 405);
+  });
   return v3;
-}
-
-export function registerApiRoutes(app: Hono<AppEnv>, api: ApiContext): void {
-  app.route(API_PREFIX, createV3App(api));
 }

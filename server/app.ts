@@ -7,17 +7,20 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { demoPageUrl, isLoopbackHost, originFor, publicUrl } from './addresses';
-import { IDEMPOTENCY_HEADER, registerApiRoutes } from './api';
+import { createApiRoutes, IDEMPOTENCY_HEADER } from './api';
 import { DEFAULT_BODY_TIMEOUT_MS } from './body';
-import { CONTROL_PREFIX, ControlError, createControlApp, faultMiddleware } from './control';
+import { CONTROL_PREFIX, createControlApp, faultMiddleware } from './control';
 import { forgetControlSecret, rememberControlSecret } from './control_client';
 import { createDemoPageApp } from './demo_page';
+import { Refusal } from './errors';
 import type { AppEnv } from './hono_env';
-import { PERMISSIONS_POLICY, pagePolicy, REFERRER_POLICY } from './page_policy';
+import { pagePolicy } from './page_policy';
+import { API_PREFIX } from './paths';
+import { pageSecurity } from './security_headers';
 import { checkControlSecret, checkSettingsPatch, type Settings, SettingsError } from './settings';
 import { ServerState } from './state';
-import { staticHandler } from './static_files';
-import { registerUploadRoutes } from './uploads';
+import { createStaticApp } from './static_files';
+import { createUploadRoutes } from './uploads';
 
 // Where the app and the demo page listen unless told otherwise (PORT and PORT + 1).
 const DEFAULT_PORT = 5173;
@@ -97,17 +100,18 @@ function secretOf(options: ApiAppOptions): Uint8Array {
 }
 
 // The app's pages get the policy of their <meta> as a header as well, with what only a header can say.
+// Which answer is a page shows only in the answer itself, so secureHeaders runs once it is made. The
+// policy stays hand-made: it names the inline scripts of the page just read, and the values of
+// secureHeaders' contentSecurityPolicy are worked out before the handler runs.
 function pageHeaders(apiOrigin: () => string, webPages: () => string[]): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     await next();
     if (!(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return;
+    await pageSecurity(c, async () => {});
     c.res.headers.set(
       'Content-Security-Policy',
       pagePolicy({ connect: [apiOrigin()], frames: webPages() }, true, c.get('inlineScripts') ?? []),
     );
-    c.res.headers.set('X-Frame-Options', 'DENY');
-    c.res.headers.set('Referrer-Policy', REFERRER_POLICY);
-    c.res.headers.set('Permissions-Policy', PERMISSIONS_POLICY);
   };
 }
 
@@ -131,7 +135,8 @@ export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
     const secret = checkControlSecret(options.controlSecret ?? newControlSecret());
     app.route(CONTROL_PREFIX, createControlApp(state, secret));
   } else {
-    app.all(`${CONTROL_PREFIX}/*`, (c) => c.text('Not found', 404));
+    // Not even a page of the app answers there.
+    app.all(`${CONTROL_PREFIX}/*`, (c) => c.notFound());
   }
   const uploadSecret = secretOf(options);
   // Read per request: startServers learns the demo port only once that server listens.
@@ -139,12 +144,15 @@ export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
   const apiOrigin = () =>
     publicUrl(options.host ?? '127.0.0.1', options.port ?? DEFAULT_PORT).replace(/\/$/, '');
   const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
-  registerApiRoutes(app, { state, uploadSecret, h5Url, apiOrigin, bodyTimeoutMs, log });
-  registerUploadRoutes(app, state, {
-    secret: uploadSecret,
-    origin: apiOrigin,
-    timeoutMs: options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS,
-  });
+  app.route(API_PREFIX, createApiRoutes({ state, uploadSecret, h5Url, apiOrigin, bodyTimeoutMs, log }));
+  app.route(
+    '/',
+    createUploadRoutes(state, {
+      secret: uploadSecret,
+      origin: apiOrigin,
+      timeoutMs: options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS,
+    }),
+  );
   app.on(
     ['GET', 'HEAD'],
     '*',
@@ -153,13 +161,14 @@ export function createApiApp(options: ApiAppOptions = {}): Hono<AppEnv> {
       h5Url(),
       demoPageUrl(options.host ?? '127.0.0.1', options.h5OtherPort ?? DEFAULT_H5_PORT + 1),
     ]),
-    staticHandler(options.distDir ?? path.join(PROJECT_ROOT, 'dist')),
   );
-  app.all('*', (c) => c.text('Not found', 404));
+  app.route('/', createStaticApp(options.distDir ?? path.join(PROJECT_ROOT, 'dist')));
+  app.notFound((c) => c.text('Not found', 404));
+  // The one place failures are answered: the sub-apps set no handler of their own.
   app.onError((error, c) => {
-    if (error instanceof ControlError || error instanceof SettingsError) {
-      return c.json({ error: error.message }, 400);
-    }
+    if (error instanceof Refusal) return error.answer(c);
+    // An invalid settings change through the control API.
+    if (error instanceof SettingsError) return c.json({ error: error.message }, 400);
     log(`Request failed: ${c.req.method} ${new URL(c.req.url).pathname}: ${String(error)}`);
     return c.json({ code: 500, message: 'Error interno del servidor', data: null }, 500);
   });

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
+import type { Refusal } from './errors';
 
 export class BodyTooLargeError extends Error {}
 
@@ -99,21 +100,17 @@ export function declaredLength(request: Request): number | null {
   return /^\d{1,15}$/.test(header.trim()) ? Number(header.trim()) : Number.NaN;
 }
 
-// A refusal sent before the body was read: the connection is closed after it, so that a client still
-// sending (a gigabyte, or a byte now and then) holds nothing of the server's.
-export function closing(response: Response): Response {
-  response.headers.set('Connection', 'close');
-  return response;
-}
-
-// Refuses at once a request that declares a body over maxSize. Hono's bodyLimit does the same check
-// but reads the body through the Web stream, which pauses the Node stream that readBody listens to;
-// a body sent without a length is held to the limit by readBody as it arrives.
-export function declaredBodyLimit(maxSize: number, onTooLarge: (c: Context) => Response): MiddlewareHandler {
+// Refuses at once a request that declares a body over maxSize, throwing tooLarge() for app.onError to
+// answer (a refusal that closes the connection). Hono's bodyLimit makes the same check of a declared
+// length, but only after asking for the request's Web stream, which @hono/node-server then builds over
+// the Node stream that readBody listens to; and a body sent without a length it reads in full through
+// that stream, with no time limit, before readBody could see it. Such a body is held to the limit by
+// readBody as it arrives.
+export function declaredBodyLimit(maxSize: number, tooLarge: () => Refusal): MiddlewareHandler {
   return async (c, next) => {
     const length = declaredLength(c.req.raw);
     if (length !== null && length > maxSize && c.req.header('transfer-encoding') === undefined) {
-      return closing(onTooLarge(c));
+      throw tooLarge();
     }
     await next();
   };

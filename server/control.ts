@@ -8,6 +8,7 @@ import {
   readBody,
 } from './body';
 import type { ActiveFault, Fault } from './control_types';
+import { ControlError } from './errors';
 import type { AppEnv } from './hono_env';
 import { checkSettingsPatch } from './settings';
 import type { ServerState } from './state';
@@ -20,8 +21,6 @@ const DICTATED_PREFIX = '/v3/';
 const MAX_CONTROL_BODY_BYTES = 2 * 1024 * 1024;
 const MAX_HUGE_BYTES = 64 * 1024 * 1024;
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
-
-export class ControlError extends Error {}
 
 function integerIn(value: unknown, name: string, min: number, max: number): number {
   if (!Number.isSafeInteger(value) || (value as number) < min || (value as number) > max) {
@@ -190,11 +189,11 @@ function requireSecret(secret: string): MiddlewareHandler<AppEnv> {
   const expected = Buffer.from(secret);
   return async (c, next) => {
     if (!secretMatches(expected, c.req.header(CONTROL_SECRET_HEADER))) {
-      return c.json({ error: `missing or wrong ${CONTROL_SECRET_HEADER} header` }, 403);
+      throw new ControlError(`missing or wrong ${CONTROL_SECRET_HEADER} header`, 403);
     }
     // A browser sends text/plain and form bodies across origins without asking first; JSON it never does.
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && !isJson(c.req.header('content-type'))) {
-      return c.json({ error: 'control requests must be application/json' }, 415);
+      throw new ControlError('control requests must be application/json', 415);
     }
     await next();
   };
@@ -222,13 +221,17 @@ async function controlBody(c: Context<AppEnv>): Promise<unknown> {
   }
 }
 
-// The control API, to be mounted at CONTROL_PREFIX. It answers no CORS preflight: only tests call it.
+// The control API, to be mounted at CONTROL_PREFIX; its refusals are ControlErrors, answered by the
+// app's onError. It answers no CORS preflight: only tests call it.
 export function createControlApp(state: ServerState, secret: string): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.use('*', requireSecret(secret));
   app.use(
     '*',
-    declaredBodyLimit(MAX_CONTROL_BODY_BYTES, (c) => c.json({ error: 'body too large' }, 400)),
+    declaredBodyLimit(
+      MAX_CONTROL_BODY_BYTES,
+      () => new ControlError('body too large', 400, { closeConnection: true }),
+    ),
   );
   app.get('/faults', (c) => c.json({ faults: state.faults, held: state.heldCount }));
   app.post('/faults', async (c) => c.json(state.addFault(checkFault(await controlBody(c)))));
@@ -247,7 +250,8 @@ export function createControlApp(state: ServerState, secret: string): Hono<AppEn
     const mobile = c.req.query('mobile') ?? '';
     const codeType = c.req.query('code_type');
     const issued = state.lastCode(mobile, codeType === '' ? undefined : codeType);
-    return issued === undefined ? c.json({ error: `no code sent to "${mobile}"` }, 404) : c.json(issued);
+    if (issued === undefined) throw new ControlError(`no code sent to "${mobile}"`, 404);
+    return c.json(issued);
   });
   app.get('/settings', (c) => c.json(state.settings));
   app.post('/settings', async (c) => {
@@ -255,6 +259,8 @@ export function createControlApp(state: ServerState, secret: string): Hono<AppEn
     state.settings = { ...state.settings, ...patch };
     return c.json(state.settings);
   });
-  app.all('*', (c) => c.json({ error: 'unknown control endpoint' }, 404));
+  app.all('*', () => {
+    throw new ControlError('unknown control endpoint', 404);
+  });
   return app;
 }

@@ -61,12 +61,6 @@ export function pagePolicy(
   return directives.join('; ');
 }
 
-// Sent as headers with the app's pages. No address of the app's goes to the pages it links to or frames.
-export const REFERRER_POLICY = 'no-referrer';
-// The camera and the position for the app's own document only (the web page's frame gets neither, even
-// if an allow attribute asked for them), the microphone for nobody. A <meta> cannot carry it.
-export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=()';
-
 // Where the development server run with these variables puts its demo page and the third origin's page
 // (the same rules as main.ts).
 export function developmentDemoPages(env: Record<string, string | undefined>): string[] {

@@ -1,5 +1,5 @@
 import { isLoopbackHost } from './addresses';
-import { FALLBACK_STEP_PATHS, FIXED_API_PATHS } from './api';
+import { FALLBACK_STEP_PATHS, isFixedApiPath } from './paths';
 
 // What the server hands out and how it behaves; changeable at run time through the control API.
 export interface Settings {
@@ -91,8 +91,7 @@ function checkRoutes(value: unknown): string[] {
       throw new SettingsError(`app route ${JSON.stringify(route)} must be a path like /v3/app_user_save1`);
     }
     // A step path that shadowed a real endpoint would turn step posts into sign-ins or uploads.
-    if (FIXED_API_PATHS.includes(route))
-      throw new SettingsError(`app route ${route} is an endpoint of its own`);
+    if (isFixedApiPath(route)) throw new SettingsError(`app route ${route} is an endpoint of its own`);
   }
   return [...value];
 }

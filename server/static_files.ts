@@ -1,8 +1,9 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Context } from 'hono';
+import { type Context, Hono } from 'hono';
 import type { AppEnv } from './hono_env';
 import { inlineScriptHashes } from './page_policy';
+import { noSniffing } from './security_headers';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,6 +79,15 @@ interface Found {
   mtimeMs: number;
 }
 
+// The file of dist/ a request gets, found by the look-up for the sending.
+interface Served {
+  root: string;
+  found: Found;
+  pathname: string;
+}
+
+type StaticEnv = { Bindings: AppEnv['Bindings']; Variables: AppEnv['Variables'] & { served: Served } };
+
 async function findFile(root: string, pathname: string): Promise<Found | null | 'bad'> {
   let decoded: string;
   try {
@@ -150,7 +160,8 @@ async function inlineScriptsOf(plain: Found): Promise<string[]> {
   return hashes;
 }
 
-async function send(c: Context<AppEnv>, root: string, plain: Found, pathname: string): Promise<Response> {
+async function send(c: Context<StaticEnv>): Promise<Response> {
+  const { root, found: plain, pathname } = c.var.served;
   const type = CONTENT_TYPES[path.extname(plain.file).toLowerCase()] ?? 'application/octet-stream';
   if (type.startsWith('text/html')) c.set('inlineScripts', await inlineScriptsOf(plain));
   const copy = await compressedCopy(plain, acceptedEncodings(c.req.header('accept-encoding')));
@@ -159,7 +170,6 @@ async function send(c: Context<AppEnv>, root: string, plain: Found, pathname: st
   const etag = `W/"${tag}${copy ? `-${copy.encoding}` : ''}"`;
   c.header('Cache-Control', cacheControl(root, plain.file, pathname));
   c.header('ETag', etag);
-  c.header('X-Content-Type-Options', 'nosniff');
   c.header('Content-Type', type);
   // Whether a copy exists or not, a cache must not hand one client's coding to another.
   if (copy || (await hasAnyCopy(plain))) c.header('Vary', 'Accept-Encoding');
@@ -181,28 +191,40 @@ async function hasAnyCopy(found: Found): Promise<boolean> {
   return false;
 }
 
-// Serves the built app from distDir, confined to it, with the single-page fallback to index.html.
-export function staticHandler(distDir: string): (c: Context<AppEnv>) => Promise<Response> {
+// The built app from distDir, confined to it, with the single-page fallback to index.html.
+export function createStaticApp(distDir: string): Hono<StaticEnv> {
   let root: string | null = null;
-  return async (c) => {
-    const acceptsHtml = (c.req.header('accept') ?? '').includes('text/html');
-    if (root === null) {
-      try {
-        root = await realpath(distDir);
-      } catch {
-        return acceptsHtml ? c.html(NOT_BUILT_PAGE, 503) : c.text('Not found', 404);
+  const app = new Hono<StaticEnv>();
+  app.on(
+    ['GET', 'HEAD'],
+    '*',
+    // The look-up answers what has no file: a refused path, no file, or no build at all.
+    async (c, next) => {
+      const acceptsHtml = (c.req.header('accept') ?? '').includes('text/html');
+      if (root === null) {
+        try {
+          root = await realpath(distDir);
+        } catch {
+          return acceptsHtml ? c.html(NOT_BUILT_PAGE, 503) : c.notFound();
+        }
       }
-    }
-    const { pathname } = new URL(c.req.url);
-    const found = await findFile(root, pathname);
-    if (found === 'bad') return c.text('Bad request', 400);
-    if (found !== null && SOURCE_MAP.test(found.file)) return c.text('Not found', 404);
-    if (found !== null) return send(c, root, found, pathname);
-    if (acceptsHtml) {
-      const index = await findFile(root, '/index.html');
-      if (index !== null && index !== 'bad') return send(c, root, index, '/index.html');
-      return c.html(NOT_BUILT_PAGE, 503);
-    }
-    return c.text('Not found', 404);
-  };
+      const { pathname } = new URL(c.req.url);
+      let found = await findFile(root, pathname);
+      if (found === 'bad') return c.text('Bad request', 400);
+      if (found !== null && SOURCE_MAP.test(found.file)) return c.notFound();
+      let served = pathname;
+      if (found === null) {
+        if (!acceptsHtml) return c.notFound();
+        found = await findFile(root, '/index.html');
+        if (found === null || found === 'bad') return c.html(NOT_BUILT_PAGE, 503);
+        served = '/index.html';
+      }
+      c.set('served', { root, found, pathname: served });
+      await next();
+    },
+    // Only the files sent carry it, not the look-up's own answers.
+    noSniffing,
+    send,
+  );
+  return app;
 }

@@ -1,8 +1,11 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Context, Hono } from 'hono';
-import { BodyTimeoutError, BodyTooLargeError, closing, declaredLength, readBody } from './body';
+import { type Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { BodyTimeoutError, BodyTooLargeError, declaredLength, readBody } from './body';
+import { Refusal } from './errors';
 import type { AppEnv } from './hono_env';
-import type { ServerState } from './state';
+import { uploadedFileSecurity } from './security_headers';
+import type { ServerState, StoredUpload } from './state';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const UPLOAD_LIFETIME_SECONDS = 15 * 60;
@@ -51,8 +54,8 @@ export interface UploadRoutes {
 }
 
 // Every refusal leaves the body unread (or read only in part): the connection goes with it.
-function refuse(c: Context, status: 400 | 403 | 404 | 408 | 409 | 411 | 413, message: string): Response {
-  return closing(c.text(message, status));
+function refusal(status: ContentfulStatusCode, message: string): Refusal {
+  return new Refusal(status, message, { closeConnection: true });
 }
 
 function signatureMatches(expected: string, given: string): boolean {
@@ -82,21 +85,23 @@ async function receivePut(c: Context, state: ServerState, routes: UploadRoutes):
     sig === null ||
     !SIGNATURE_PATTERN.test(sig)
   ) {
-    return refuse(c, 403, 'Invalid upload address');
+    throw refusal(403, 'Invalid upload address');
   }
   const maxLength = Number(max);
   if (!signatureMatches(uploadSignature(secret, key, maxLength, Number(exp)), sig)) {
-    return refuse(c, 403, 'Invalid upload signature');
+    throw refusal(403, 'Invalid upload signature');
   }
-  if (Number(exp) * 1000 < Date.now()) return refuse(c, 403, 'Upload address expired');
+  if (Number(exp) * 1000 < Date.now()) throw refusal(403, 'Upload address expired');
   const claim = state.claimUpload(key);
-  if (claim === 'unknown') return refuse(c, 403, 'Unknown upload address');
-  if (claim === 'used') return refuse(c, 409, 'Upload address already used');
+  if (claim === 'unknown') throw refusal(403, 'Unknown upload address');
+  if (claim === 'used') throw refusal(409, 'Upload address already used');
   const { name } = claim;
-  const bytes = await receiveBytes(c, Math.min(maxLength, MAX_UPLOAD_BYTES), routes.timeoutMs);
-  if (bytes instanceof Response) {
+  let bytes: Uint8Array;
+  try {
+    bytes = await receiveBytes(c, Math.min(maxLength, MAX_UPLOAD_BYTES), routes.timeoutMs);
+  } catch (error) {
     state.releaseUpload(key);
-    return bytes;
+    throw error;
   }
   const length = bytes.byteLength;
 
@@ -112,26 +117,22 @@ async function receivePut(c: Context, state: ServerState, routes: UploadRoutes):
   return c.body(null, 200);
 }
 
-async function receiveBytes(
-  c: Context,
-  maxLength: number,
-  timeoutMs: number,
-): Promise<Uint8Array | Response> {
+async function receiveBytes(c: Context, maxLength: number, timeoutMs: number): Promise<Uint8Array> {
   const length = declaredLength(c.req.raw);
   if (length === null || c.req.header('transfer-encoding') !== undefined) {
-    return refuse(c, 411, 'Content-Length required');
+    throw refusal(411, 'Content-Length required');
   }
-  if (Number.isNaN(length)) return refuse(c, 400, 'Invalid Content-Length');
-  if (length > maxLength) return refuse(c, 413, 'File too large');
+  if (Number.isNaN(length)) throw refusal(400, 'Invalid Content-Length');
+  if (length > maxLength) throw refusal(413, 'File too large');
   let bytes: Uint8Array;
   try {
     bytes = await readBody(c, length, timeoutMs);
   } catch (error) {
-    if (error instanceof BodyTooLargeError) return refuse(c, 400, 'Body longer than Content-Length');
-    if (error instanceof BodyTimeoutError) return refuse(c, 408, 'Upload not received in time');
-    return refuse(c, 400, 'Upload interrupted');
+    if (error instanceof BodyTooLargeError) throw refusal(400, 'Body longer than Content-Length');
+    if (error instanceof BodyTimeoutError) throw refusal(408, 'Upload not received in time');
+    throw refusal(400, 'Upload interrupted');
   }
-  if (bytes.byteLength !== length) return refuse(c, 400, 'Body shorter than Content-Length');
+  if (bytes.byteLength !== length) throw refusal(400, 'Body shorter than Content-Length');
   return bytes;
 }
 
@@ -146,21 +147,34 @@ function servedType(name: string, contentType: string | null): string {
   return SERVED_TYPES[extension] ?? 'application/octet-stream';
 }
 
-export function registerUploadRoutes(app: Hono<AppEnv>, state: ServerState, routes: UploadRoutes): void {
+type FilesEnv = { Bindings: AppEnv['Bindings']; Variables: AppEnv['Variables'] & { upload: StoredUpload } };
+
+// The PUT receiver and the GET of stored files, mounted at the app's root.
+export function createUploadRoutes(state: ServerState, routes: UploadRoutes): Hono<FilesEnv> {
+  const app = new Hono<FilesEnv>();
   app.put('/upload/:key', (c) => receivePut(c, state, routes));
-  app.on(['GET', 'HEAD'], '/files/:key/:name', (c) => {
-    const key = c.req.param('key');
-    const upload = KEY_PATTERN.test(key) ? state.upload(key) : undefined;
-    if (upload === undefined) return c.text('Not found', 404);
-    // Uploaded bytes are whatever a client sent: never let them run as a page.
-    c.header('Content-Type', servedType(upload.name, upload.contentType));
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Content-Security-Policy', "default-src 'none'; sandbox");
-    c.header('Cache-Control', 'private, max-age=3600');
-    if (c.req.method === 'HEAD') {
-      c.header('Content-Length', String(upload.bytes.byteLength));
-      return c.body(null, 200);
-    }
-    return c.body(new Uint8Array(upload.bytes), 200);
-  });
+  app.on(
+    ['GET', 'HEAD'],
+    '/files/:key/:name',
+    async (c, next) => {
+      const key = c.req.param('key');
+      const upload = KEY_PATTERN.test(key) ? state.upload(key) : undefined;
+      if (upload === undefined) return c.notFound();
+      c.set('upload', upload);
+      await next();
+    },
+    // After the look-up: an unknown address gets the plain 404.
+    uploadedFileSecurity,
+    (c) => {
+      const { upload } = c.var;
+      c.header('Content-Type', servedType(upload.name, upload.contentType));
+      c.header('Cache-Control', 'private, max-age=3600');
+      if (c.req.method === 'HEAD') {
+        c.header('Content-Length', String(upload.bytes.byteLength));
+        return c.body(null, 200);
+      }
+      return c.body(new Uint8Array(upload.bytes), 200);
+    },
+  );
+  return app;
 }

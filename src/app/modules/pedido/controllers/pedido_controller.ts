@@ -2,9 +2,9 @@ import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
 import { HiveKeys } from '../../../core/hive/hive_keys';
+import { textOf } from '../../../core/utils/json_value';
 import { elapsedWholeHours, parseLocalDateTime } from '../../../core/utils/review_clock';
 import { Routes } from '../../../core/values/routes';
-import { textForm } from '../../../data/model/json_fields';
 
 const reviewRoutes: ReadonlySet<string> = new Set([
   Routes.underReview,
@@ -43,14 +43,10 @@ export interface PedidoCard {
   storeAuditStatus?: string;
 }
 
-function storedText(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value);
-}
-
 /** What the card shows, from the stored application alone. */
 export function pedidoCardOf(stored: StoredApplication, now: Date): PedidoCard {
-  let status = storedText(stored.auditStatus);
-  const rawTime = storedText(stored.loanApplyTime);
+  let status = textOf(stored.auditStatus);
+  const rawTime = textOf(stored.loanApplyTime);
   let applyTimeText = '-';
   let storeAuditStatus: string | undefined;
   if (rawTime !== '') {

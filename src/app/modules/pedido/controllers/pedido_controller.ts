@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
-import { HiveKeys } from '../../../core/hive/hive_keys';
+import { storeAuditStatus, storedReviewState } from '../../../core/hive/review_state';
 import { textOf } from '../../../core/utils/json_value';
 import { elapsedWholeHours, parseLocalDateTime } from '../../../core/utils/review_clock';
 import { Routes } from '../../../core/values/routes';
@@ -88,20 +88,8 @@ export class PedidoController extends Controller {
 
   /** Recomputes the card from storage; waits for nothing. */
   loadCacheData(): void {
-    const card = pedidoCardOf(
-      {
-        hasAppliedLoan: HiveKeys.hasAppliedLoan.val,
-        loanApplyTime: HiveKeys.loanApplyTime.val,
-        auditStatus: HiveKeys.auditStatus.val,
-      },
-      new Date(),
-    );
-    if (card.storeAuditStatus) {
-      // Not waited for: the stored value is visible to reads at once.
-      HiveKeys.auditStatus.save(card.storeAuditStatus).catch((error) => {
-        console.debug('Error saving the audit status: ', error);
-      });
-    }
+    const card = pedidoCardOf(storedReviewState(), new Date());
+    if (card.storeAuditStatus) storeAuditStatus(card.storeAuditStatus);
     this.hasApplied.value = card.hasApplied;
     this.applyTimeText.value = card.applyTimeText;
     this.statusText.value = card.statusText;

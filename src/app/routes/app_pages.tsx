@@ -1,6 +1,7 @@
 import { certCameraRoute } from '../../camera/cert_camera_route';
 import type { RouteDefinition, RouteModule, RouteName } from '../../framework/nav';
 import { HiveKeys } from '../core/hive/hive_keys';
+import { storeAuditStatus, storedReviewState } from '../core/hive/review_state';
 import type { PictureAttributes } from '../core/utils/picture';
 import { Routes } from '../core/values/routes';
 import { AppBottomSafeWrapper } from '../core/widgets/app_bottom_safe_wrapper';
@@ -66,18 +67,12 @@ export const AppPages = {
         isFirstLaunch: HiveKeys.isFirstLaunch.val === true,
         hasToken: HiveKeys.userToken.exists,
         userInfo: HiveKeys.userInfo.val,
-        hasAppliedLoan: HiveKeys.hasAppliedLoan.val,
-        auditStatus: HiveKeys.auditStatus.val,
-        loanApplyTime: HiveKeys.loanApplyTime.val,
+        ...storedReviewState(),
       },
       new Date(),
     );
-    if (decision.storeAuditStatus) {
-      // Not waited for: the stored value is visible at once, and the first screen must not wait on disk.
-      HiveKeys.auditStatus.save(decision.storeAuditStatus).catch((error) => {
-        console.debug('Error saving the audit status: ', error);
-      });
-    }
+    // Not waited for: the first screen must not wait on disk.
+    if (decision.storeAuditStatus) storeAuditStatus(decision.storeAuditStatus);
     return decision.route;
   },
 };

@@ -1,14 +1,13 @@
 import type { AuditStatus } from '../core/hive/hive_keys';
+import type { StoredReviewState } from '../core/hive/review_state';
+import { isJsonMap } from '../core/utils/json_value';
 import { reviewExpired } from '../core/utils/review_clock';
 import { Routes } from '../core/values/routes';
 
-export interface StoredFlowState {
+export interface StoredFlowState extends StoredReviewState {
   isFirstLaunch: boolean;
   hasToken: boolean;
   userInfo: unknown;
-  hasAppliedLoan: boolean | null;
-  auditStatus: AuditStatus | null;
-  loanApplyTime: string | null;
 }
 
 export interface InitialRouteDecision {
@@ -21,7 +20,7 @@ export function decideInitialRoute(state: StoredFlowState, now: Date): InitialRo
   if (state.isFirstLaunch) return { route: Routes.guide };
   if (!state.hasToken) return { route: Routes.login };
   const info = state.userInfo;
-  if (typeof info === 'object' && info !== null && (info as Record<string, unknown>).user_type === 1) {
+  if (isJsonMap(info) && info.user_type === 1) {
     return { route: Routes.htmlB };
   }
   if (state.hasAppliedLoan !== true) return { route: Routes.home };

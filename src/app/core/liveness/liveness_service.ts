@@ -7,6 +7,7 @@ import {
   LivenessPlugin,
   type LivenessReport,
 } from '../../../liveness_plugin/liveness_plugin';
+import { messageOf, textOf } from '../utils/json_value';
 import { LIVENESS_FAILED_MESSAGE, type LivenessResultModel, LivenessStatus } from './liveness_result_model';
 
 const GIVE_UP_CODE = 'USER_GIVE_UP';
@@ -26,15 +27,6 @@ class PendingDetection {
     this.completed = true;
     this._resolve(result);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** One face-liveness check at a time, registered by each route that runs one. */
@@ -64,7 +56,7 @@ export class LivenessService extends Controller implements LivenessDetectionCall
     try {
       LivenessPlugin.startLivenessDetection(pending.params, this);
     } catch (error) {
-      pending.complete({ status: LivenessStatus.error, message: errorText(error) });
+      pending.complete({ status: LivenessStatus.error, message: messageOf(error) });
     }
     return pending.result;
   }
@@ -87,13 +79,13 @@ export class LivenessService extends Controller implements LivenessDetectionCall
         pending.complete({ status: LivenessStatus.failure, code, message: LIVENESS_FAILED_MESSAGE });
       }
     } catch (error) {
-      pending.complete({ status: LivenessStatus.error, message: errorText(error) });
+      pending.complete({ status: LivenessStatus.error, message: messageOf(error) });
     }
   }
 
   onDetectionStartFailed(error: unknown, params: LivenessParams): void {
     // A refusal of an earlier, dropped detection must not end the current one.
     if (this._pending?.params !== params) return;
-    this._pending.complete({ status: LivenessStatus.error, message: errorText(error) });
+    this._pending.complete({ status: LivenessStatus.error, message: messageOf(error) });
   }
 }

@@ -1,13 +1,10 @@
+import { isJsonMap, type JsonMap } from '../utils/json_value';
 import { type ApiResult, Failure, Success } from './api_result';
 import { ExceptionHandler } from './exception_handler';
 import { ApiException } from './exceptions/app_exception';
 import type { NetResponse } from './net_client';
 
-type Envelope = Record<string, unknown>;
-
-function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && !Array.isArray(body);
-}
+type Envelope = JsonMap;
 
 // JSON null reads as absent, as it does for every optional key of the app.
 function field(body: Envelope, key: string): unknown {
@@ -33,7 +30,7 @@ export async function toResult<T>(
 ): Promise<ApiResult<T>> {
   try {
     const body = (await pending).data;
-    if (!isEnvelope(body)) return new Success(converter(body), null);
+    if (!isJsonMap(body)) return new Success(converter(body), null);
     const code = field(body, 'code');
     if (code !== undefined && !Number.isSafeInteger(code)) {
       throw new TypeError(`Envelope "code" must be an integer, got ${JSON.stringify(code)}`);

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { isJsonMap } from '../utils/json_value';
 import { textForm } from '../utils/text_form';
 
 const localValues = new Map<string, string>();
@@ -15,7 +16,7 @@ function merge(target: Map<string, string>, json: string, okLog: string, errorLo
     console.debug(errorLog + String(error));
     return;
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+  if (!isJsonMap(decoded)) return;
   for (const [key, value] of Object.entries(decoded)) target.set(key, textForm(value));
   revision.value++;
   console.debug(okLog);

@@ -1,11 +1,9 @@
+import { isJsonMap, type JsonMap, textOf } from '../../core/utils/json_value';
 import { textForm } from '../../core/utils/text_form';
+
 /** Shared reading rules of the models: a field of the wrong kind throws a TypeError naming it. */
 
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonMap, type JsonMap, textOf };
 
 export function requireMap(value: unknown, model: string): JsonMap {
   if (!isJsonMap(value)) throw new TypeError(`${model}: expected a map, got ${kindOf(value)}`);
@@ -62,8 +60,7 @@ export { textForm };
 
 /** Lenient: the field's text form, the empty text when absent or null. */
 export function looseText(json: JsonMap, key: string): string {
-  const value = read(json, key);
-  return value === undefined || value === null ? '' : textForm(value);
+  return textOf(read(json, key));
 }
 
 /** Lenient: the field's text form read as a decimal integer, else 0. */

@@ -1,13 +1,11 @@
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
-import { HiveKeys } from '../../../core/hive/hive_keys';
+import { storeAuditStatus } from '../../../core/hive/review_state';
 import { Routes } from '../../../core/values/routes';
 
 export class AuditFailedController extends Controller {
   override onInit(): void {
-    HiveKeys.auditStatus.save(Routes.auditFailed).catch((error) => {
-      console.debug('Error saving the audit status: ', error);
-    });
+    storeAuditStatus(Routes.auditFailed);
   }
 
   contactSupport(): void {

@@ -11,31 +11,30 @@ import { platform } from '../../../../platform/platform';
 import { completeDataFormKey } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
 import { LivenessStatus } from '../../../core/liveness/liveness_result_model';
-import { LivenessService } from '../../../core/liveness/liveness_service';
-import { Failure } from '../../../core/network/api_result';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
-import { ApiService } from '../../../data/api/api_service';
+import { runLivenessCheck } from '../../../data/api/liveness_check';
 import { postStepData } from '../../../data/api/step_data';
 import { accountNumberProblem } from './account_number';
 import {
   accountHolderName,
+  type ChosenKey,
+  chosenKeys,
   type FormKey,
   type FormValues,
   formRecordKeys,
   formValuesFrom,
   hasDuplicatePhones,
   initialStepOf,
+  isChosenKey,
   isStepComplete,
   isValidEmail,
   parseOptionList,
   stepKeys,
+  type TypedKey,
 } from './form_rules';
 import { StepPageController } from './step_page_controller';
-
-type ChosenKey = 'contact1Relation' | 'contact2Relation' | 'contact3Relation' | 'idFrontPath' | 'idBackPath';
-type TypedKey = Exclude<FormKey, ChosenKey>;
 
 export const optionAssets = {
   relation: 'assets/json/relacion.json',
@@ -43,6 +42,59 @@ export const optionAssets = {
   bank: 'assets/json/banco.json',
   address: 'assets/json/direccion.json',
 } as const;
+
+type OptionList = keyof typeof optionAssets;
+
+/** The option list each selector offers; the relations are chosen values, the others fill a text field. */
+const selectorLists = {
+  income: 'income',
+  address: 'address',
+  bankName: 'bank',
+  contact1Relation: 'relation',
+  contact2Relation: 'relation',
+  contact3Relation: 'relation',
+} as const satisfies Partial<Record<FormKey, OptionList>>;
+
+export type SelectorKey = keyof typeof selectorLists;
+
+/** Filled in by the form itself, or never shown: no keyboard types into them. */
+const formFilledKeys = ['accountHolder', 'bankType'] as const;
+
+/** The typed values the keyboard reaches, each with its focus. */
+export type FocusKey = Exclude<TypedKey, SelectorKey | (typeof formFilledKeys)[number]>;
+
+const typedKeys = formRecordKeys.filter((key): key is TypedKey => !isChosenKey(key));
+const focusKeys = typedKeys.filter(
+  (key): key is FocusKey =>
+    !Object.hasOwn(selectorLists, key) && !(formFilledKeys as readonly string[]).includes(key),
+);
+
+/** One holder per value, under the names the views reach them by: `emailController`, `emailFocus`, `contact1Relation`. */
+type FormHolders = { readonly [K in TypedKey as `${K}Controller`]: TextEditingController } & {
+  readonly [K in ChosenKey]: Signal<string>;
+} & { readonly [K in FocusKey as `${K}Focus`]: FocusNode } & {
+  readonly [L in OptionList as `${L}Options`]: Signal<readonly string[]>;
+};
+
+/**
+ * A controller holding the form's values, built from the key tables; every holder is released at close.
+ * Filled in a loop, the holders are out of the compiler's sight: `FormHolders` names them.
+ */
+const FormHoldersController = class extends Controller {
+  constructor() {
+    super();
+    const holders: Record<string, unknown> = {};
+    for (const key of typedKeys) holders[`${key}Controller`] = textField(this);
+    for (const key of chosenKeys) holders[key] = signal('');
+    for (const key of focusKeys) {
+      const node = new FocusNode();
+      this.own(() => node.dispose());
+      holders[`${key}Focus`] = node;
+    }
+    for (const list of Object.keys(optionAssets)) holders[`${list}Options`] = signal<readonly string[]>([]);
+    Object.assign(this, holders);
+  }
+} as unknown as abstract new () => Controller & FormHolders;
 
 /**
  * The longest a change waits to be written: long enough to take a burst of edits (a paste, a word
@@ -66,87 +118,12 @@ export interface CompleteDataPopups {
 }
 
 /** The four-step application form: its values, the visible step, the stored record and the step posts. */
-export class CompleteDataController extends Controller {
-  readonly whatsappController = textField(this);
-  readonly emailController = textField(this);
-  readonly incomeController = textField(this);
-  readonly addressController = textField(this);
-  readonly detailsController = textField(this);
-  readonly contact1NameController = textField(this);
-  readonly contact1PhoneController = textField(this);
-  readonly contact2NameController = textField(this);
-  readonly contact2PhoneController = textField(this);
-  readonly contact3NameController = textField(this);
-  readonly contact3PhoneController = textField(this);
-  readonly paternalLastNameController = textField(this);
-  readonly maternalLastNameController = textField(this);
-  readonly firstNameController = textField(this);
-  readonly curpController = textField(this);
-  readonly bankNameController = textField(this);
-  readonly accountHolderController = textField(this);
-  readonly bankTypeController = textField(this);
-  readonly cardNumberController = textField(this);
-
-  readonly contact1Relation = signal('');
-  readonly contact2Relation = signal('');
-  readonly contact3Relation = signal('');
-  readonly idFrontPath = signal('');
-  readonly idBackPath = signal('');
-
+export class CompleteDataController extends FormHoldersController {
   readonly currentStep = signal(0);
   pageController = new StepPageController(0);
 
-  readonly relationOptions = signal<readonly string[]>([]);
-  readonly incomeOptions = signal<readonly string[]>([]);
-  readonly bankOptions = signal<readonly string[]>([]);
-  readonly addressOptions = signal<readonly string[]>([]);
-
-  readonly whatsappFocus = this._focusNode();
-  readonly emailFocus = this._focusNode();
-  readonly detailsFocus = this._focusNode();
-  readonly contact1NameFocus = this._focusNode();
-  readonly contact1PhoneFocus = this._focusNode();
-  readonly contact2NameFocus = this._focusNode();
-  readonly contact2PhoneFocus = this._focusNode();
-  readonly contact3NameFocus = this._focusNode();
-  readonly contact3PhoneFocus = this._focusNode();
-  readonly paternalLastNameFocus = this._focusNode();
-  readonly maternalLastNameFocus = this._focusNode();
-  readonly firstNameFocus = this._focusNode();
-  readonly curpFocus = this._focusNode();
-
   /** Whether the visible step's confirm button is enabled; follows every keystroke, choice and step. */
   readonly canContinue = computed(() => this.validateCurrentPage());
-
-  private readonly _typed: Record<TypedKey, TextEditingController> = {
-    whatsapp: this.whatsappController,
-    email: this.emailController,
-    income: this.incomeController,
-    address: this.addressController,
-    details: this.detailsController,
-    contact1Name: this.contact1NameController,
-    contact1Phone: this.contact1PhoneController,
-    contact2Name: this.contact2NameController,
-    contact2Phone: this.contact2PhoneController,
-    contact3Name: this.contact3NameController,
-    contact3Phone: this.contact3PhoneController,
-    paternalLastName: this.paternalLastNameController,
-    maternalLastName: this.maternalLastNameController,
-    firstName: this.firstNameController,
-    curp: this.curpController,
-    bankName: this.bankNameController,
-    accountHolder: this.accountHolderController,
-    bankType: this.bankTypeController,
-    cardNumber: this.cardNumberController,
-  };
-
-  private readonly _chosen: Record<ChosenKey, Signal<string>> = {
-    contact1Relation: this.contact1Relation,
-    contact2Relation: this.contact2Relation,
-    contact3Relation: this.contact3Relation,
-    idFrontPath: this.idFrontPath,
-    idBackPath: this.idBackPath,
-  };
 
   private _pendingSave: (() => void) | null = null;
 
@@ -182,12 +159,19 @@ export class CompleteDataController extends Controller {
   get values(): FormValues {
     const values = {} as Record<FormKey, string>;
     for (const key of formRecordKeys) {
-      values[key] =
-        key in this._chosen
-          ? this._chosen[key as ChosenKey].value
-          : this._typed[key as TypedKey].value.value.text;
+      values[key] = isChosenKey(key) ? this[key].value : this.textFieldOf(key).text;
     }
     return values;
+  }
+
+  /** The text field of a typed value. */
+  textFieldOf(key: TypedKey): TextEditingController {
+    return this[`${key}Controller`];
+  }
+
+  /** The focus of a typed value the keyboard reaches. */
+  focusOf(key: FocusKey): FocusNode {
+    return this[`${key}Focus`];
   }
 
   saveCurrentData(): void {
@@ -251,19 +235,16 @@ export class CompleteDataController extends Controller {
     this._moveTo(step - 1);
   }
 
-  async showSelector(
-    options: ReadonlySignal<readonly string[]>,
-    title: string,
-    receiver: { rxValue?: Signal<string>; textController?: TextEditingController } = {},
-  ): Promise<void> {
-    const { rxValue, textController } = receiver;
-    const current = textController ? textController.text : (rxValue?.peek() ?? '');
+  /** Opens the selector's option list under `title`; the option chosen becomes the value. */
+  async choose(key: SelectorKey, title: string): Promise<void> {
+    const options = this[`${selectorLists[key]}Options`];
+    const current = isChosenKey(key) ? this[key].peek() : this.textFieldOf(key).text;
     const chosen = await this.whileOpen(
       this._popups.chooseOption({ title, options, selectedValue: current }),
     );
     if (chosen === undefined) return;
-    if (textController) textController.text = chosen;
-    if (rxValue) rxValue.value = chosen;
+    if (isChosenKey(key)) this[key].value = chosen;
+    else this.textFieldOf(key).text = chosen;
   }
 
   /** The identity step's dialog; its cross keeps the step, and any CURP edit made in it. */
@@ -290,15 +271,12 @@ export class CompleteDataController extends Controller {
   async handleLivenessDetection(): Promise<void> {
     this.saveCurrentData();
     try {
-      const signatureId = await this.withLoading(async () => {
-        await this.delay(300);
-        const id = await this._getAppSignatureId();
-        if (id) await this.whileOpen(ApiService.instance.logLivenessOcr());
-        return id;
+      const result = await runLivenessCheck(this, (problem) => {
+        // A refusal is told; an answer without a usable id ends silently.
+        if (problem.kind === 'refused') ToastUtil.failure(problem.exception, AppStrings.getSignatureFailed);
+        return null;
       });
-      if (!signatureId) return;
-      await this.delay(300);
-      const result = await this.whileOpen(LivenessService.to.startDetection(signatureId));
+      if (!result) return;
       switch (result.status) {
         case LivenessStatus.success:
           void Nav.offNamed(Routes.informationConfirmation, {
@@ -325,21 +303,6 @@ export class CompleteDataController extends Controller {
   private _toFaceFailure(): void {
     if (Nav.currentRoute === Routes.faceFailure) void Nav.offNamed(Routes.faceFailure);
     else void Nav.toNamed(Routes.faceFailure);
-  }
-
-  /** A fresh signature id; a failure is told in a toast, an empty id silently gives nothing. */
-  private async _getAppSignatureId(): Promise<string | null> {
-    const result = await ApiService.instance.getAppSignatureId({ signal: this.closed });
-    if (result instanceof Failure) {
-      ToastUtil.failure(result.exception, AppStrings.getSignatureFailed);
-      return null;
-    }
-    const data = result.data;
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-    const id = (data as { signatureId?: unknown }).signatureId;
-    if (id === undefined || id === null) return null;
-    const text = typeof id === 'string' ? id : String(id);
-    return text === '' ? null : text;
   }
 
   private _moveTo(step: number): void {
@@ -373,25 +336,20 @@ export class CompleteDataController extends Controller {
     }
     const values = formValuesFrom(stored);
     for (const key of formRecordKeys) {
-      if (key in this._chosen) this._chosen[key as ChosenKey].value = values[key];
-      else this._typed[key as TypedKey].text = values[key];
+      if (isChosenKey(key)) this[key].value = values[key];
+      else this.textFieldOf(key).text = values[key];
     }
   }
 
   private async _loadDropdownOptions(): Promise<void> {
     try {
       const { assets } = platform();
-      const [relation, income, bank, address] = await this.whileOpen(
-        Promise.all(
-          [optionAssets.relation, optionAssets.income, optionAssets.bank, optionAssets.address].map((path) =>
-            assets.loadText(path),
-          ),
-        ),
-      );
-      this.relationOptions.value = parseOptionList(relation);
-      this.incomeOptions.value = parseOptionList(income);
-      this.bankOptions.value = parseOptionList(bank);
-      this.addressOptions.value = parseOptionList(address);
+      const lists = Object.entries(optionAssets) as [OptionList, string][];
+      const texts = await this.whileOpen(Promise.all(lists.map(([, path]) => assets.loadText(path))));
+      // In their order: a malformed file leaves its list and those after it empty.
+      lists.forEach(([list], index) => {
+        this[`${list}Options`].value = parseOptionList(texts[index]);
+      });
     } catch (error) {
       console.debug('Error loading dropdown options: ', error);
     }
@@ -400,11 +358,11 @@ export class CompleteDataController extends Controller {
   /** Every change of a value schedules the stored record to be written once the typing rests. */
   private _initListeners(): void {
     const changed = () => this._scheduleSave();
-    for (const field of Object.values(this._typed)) this.own(field.addListener(changed));
-    for (const holder of Object.values(this._chosen)) {
+    for (const key of typedKeys) this.own(this.textFieldOf(key).addListener(changed));
+    for (const key of chosenKeys) {
       let first = true;
       this.own(
-        holder.subscribe(() => {
+        this[key].subscribe(() => {
           if (first) first = false;
           else changed();
         }),
@@ -426,11 +384,5 @@ export class CompleteDataController extends Controller {
     this._pendingSave();
     this._pendingSave = null;
     this.saveCurrentData();
-  }
-
-  private _focusNode(): FocusNode {
-    const node = new FocusNode();
-    this.own(() => node.dispose());
-    return node;
   }
 }

@@ -1,82 +1,57 @@
-/** The keys of the stored form record, in their stored order. */
-export const formRecordKeys = [
-  'whatsapp',
-  'email',
-  'income',
-  'address',
-  'details',
-  'contact1Relation',
-  'contact1Name',
-  'contact1Phone',
-  'contact2Relation',
-  'contact2Name',
-  'contact2Phone',
-  'contact3Relation',
-  'contact3Name',
-  'contact3Phone',
-  'idFrontPath',
-  'idBackPath',
-  'paternalLastName',
-  'maternalLastName',
-  'firstName',
-  'curp',
-  'bankName',
-  'accountHolder',
-  'bankType',
-  'cardNumber',
-] as const;
+import { isJsonMap } from '../../../core/utils/json_value';
 
-export type FormKey = (typeof formRecordKeys)[number];
-export type FormValues = Readonly<Record<FormKey, string>>;
+/** The three reference contacts, by their number in the record keys. */
+export const contactNumbers = [1, 2, 3] as const;
 
-export const stepCount = 4;
+/** One reference contact's members: the relation chosen from a list, the name and the phone typed. */
+export function contactKeys<N extends (typeof contactNumbers)[number]>(n: N) {
+  return [`contact${n}Relation`, `contact${n}Name`, `contact${n}Phone`] as const;
+}
 
 /** The members each step posts, in their order. */
-export const stepKeys: readonly (readonly FormKey[])[] = [
+export const stepKeys = [
   ['whatsapp', 'email', 'income', 'address', 'details'],
-  [
-    'contact1Relation',
-    'contact1Name',
-    'contact1Phone',
-    'contact2Relation',
-    'contact2Name',
-    'contact2Phone',
-    'contact3Relation',
-    'contact3Name',
-    'contact3Phone',
-  ],
+  contactNumbers.flatMap((n) => contactKeys(n)),
   ['idFrontPath', 'idBackPath', 'paternalLastName', 'maternalLastName', 'firstName', 'curp'],
   ['bankName', 'accountHolder', 'bankType', 'cardNumber'],
-];
+] as const;
 
-/** Required on each step: values that must not be blank once trimmed, and values that must merely not be empty. */
-const required: readonly { trimmed: readonly FormKey[]; exact: readonly FormKey[] }[] = [
-  { trimmed: ['whatsapp', 'email', 'income', 'address', 'details'], exact: [] },
-  {
-    trimmed: [
-      'contact1Name',
-      'contact1Phone',
-      'contact2Name',
-      'contact2Phone',
-      'contact3Name',
-      'contact3Phone',
-    ],
-    exact: ['contact1Relation', 'contact2Relation', 'contact3Relation'],
-  },
-  {
-    trimmed: ['paternalLastName', 'maternalLastName', 'firstName', 'curp'],
-    exact: ['idFrontPath', 'idBackPath'],
-  },
-  // The bank type is carried along but never asked for.
-  { trimmed: ['accountHolder', 'bankName', 'cardNumber'], exact: [] },
-];
+export type FormKey = (typeof stepKeys)[number][number];
+export type FormValues = Readonly<Record<FormKey, string>>;
 
-/** Whether every required value of the step is filled; a step outside 0 to 3 asks for nothing. */
+/** The keys of the stored form record, in their stored order: the steps' one after another. */
+export const formRecordKeys: readonly FormKey[] = stepKeys.flat();
+
+export const stepCount = stepKeys.length;
+
+/** The values that are chosen, not typed: a relation from its list, a photo's path from the camera. */
+export const chosenKeys = [
+  'contact1Relation',
+  'contact2Relation',
+  'contact3Relation',
+  'idFrontPath',
+  'idBackPath',
+] as const satisfies readonly FormKey[];
+
+export type ChosenKey = (typeof chosenKeys)[number];
+export type TypedKey = Exclude<FormKey, ChosenKey>;
+
+export function isChosenKey(key: FormKey): key is ChosenKey {
+  return (chosenKeys as readonly FormKey[]).includes(key);
+}
+
+/** Carried along with the bank step but never asked for. */
+const notAskedKeys: readonly FormKey[] = ['bankType'];
+
+/**
+ * Whether every required value of the step is filled; a step outside 0 to 3 asks for nothing. A typed
+ * value must not be blank once trimmed; a chosen one must merely not be empty.
+ */
 export function isStepComplete(step: number, values: FormValues): boolean {
-  const rule = required[step];
-  if (!rule) return true;
-  return (
-    rule.trimmed.every((key) => values[key].trim() !== '') && rule.exact.every((key) => values[key] !== '')
+  const keys: readonly FormKey[] = stepKeys[step] ?? [];
+  return keys.every(
+    (key) =>
+      notAskedKeys.includes(key) || (isChosenKey(key) ? values[key] !== '' : values[key].trim() !== ''),
   );
 }
 
@@ -104,14 +79,14 @@ export function accountHolderName(
 
 /** The step the route asks for: "initialStep" of a map argument, else 0. */
 export function initialStepOf(args: unknown): number {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) return 0;
-  const step = (args as { initialStep?: unknown }).initialStep;
+  if (!isJsonMap(args)) return 0;
+  const step = args.initialStep;
   return typeof step === 'number' && Number.isInteger(step) && step >= 0 && step < stepCount ? step : 0;
 }
 
 /** The stored record read back: every key present, a missing or null value as "". */
 export function formValuesFrom(stored: unknown): FormValues {
-  const source = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
+  const source = isJsonMap(stored) ? stored : {};
   const values = {} as Record<FormKey, string>;
   for (const key of formRecordKeys) {
     const value = source[key];

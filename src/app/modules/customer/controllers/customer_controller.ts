@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { AppLaunchUtil } from '../../../core/utils/app_launch_util';
+import { messageOf } from '../../../core/utils/json_value';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { ApiService } from '../../../data/api/api_service';
 import {
@@ -33,7 +34,7 @@ export class CustomerController extends Controller {
       if (contact.csType === customerTypeWhatsApp) await AppLaunchUtil.launchWhatsApp(contact.whatsapp, '');
       else if (contact.csType === customerTypeEmail) await AppLaunchUtil.copyEmail(contact.whatsapp);
     } catch (error) {
-      ToastUtil.info(error instanceof Error ? error.message : String(error));
+      ToastUtil.info(messageOf(error));
     }
   }
 }

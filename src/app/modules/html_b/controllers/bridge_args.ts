@@ -1,9 +1,7 @@
-/** The page's argument list as a map of text keys. */
-export type BridgeArgs = Record<string, unknown>;
+import { isJsonMap, type JsonMap, textOf } from '../../../core/utils/json_value';
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** The page's argument list as a map of text keys. */
+export type BridgeArgs = JsonMap;
 
 /** An integer written out longer than a double holds exactly stays the digits that were written. */
 function decodedValue(text: string, decoded: unknown): unknown {
@@ -23,15 +21,13 @@ export function parseBridgeArgs(list: readonly unknown[]): BridgeArgs {
     } catch {
       return { value: first };
     }
-    return isPlainObject(decoded) ? { ...decoded } : { value: decodedValue(first, decoded) };
+    return isJsonMap(decoded) ? { ...decoded } : { value: decodedValue(first, decoded) };
   }
-  if (isPlainObject(first)) return { ...first };
+  if (isJsonMap(first)) return { ...first };
   return {};
 }
 
 /** "value" as text: missing or null is the empty text. */
 export function bridgeValueText(args: BridgeArgs): string {
-  const value = args.value;
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return textOf(args.value);
 }

@@ -8,22 +8,21 @@ import type { GeoPosition } from '../../../../platform/position';
 import type { JavaScriptHandler, WebViewController } from '../../../../platform/web_view';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { LIVENESS_FAILED_MESSAGE, LivenessStatus } from '../../../core/liveness/liveness_result_model';
-import { LivenessService } from '../../../core/liveness/liveness_service';
-import { Failure } from '../../../core/network/api_result';
 import { AppLaunchUtil } from '../../../core/utils/app_launch_util';
 import { requestCameraPermission } from '../../../core/utils/camera_permission';
 import { DeviceUtil } from '../../../core/utils/device_util';
+import { isJsonMap, type JsonMap, messageOf, textOf } from '../../../core/utils/json_value';
 import { AppPermission, PermissionUtil } from '../../../core/utils/permission_util';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { UrlUtil } from '../../../core/utils/url_util';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
-import { ApiService } from '../../../data/api/api_service';
+import { runLivenessCheck, type SignatureProblem } from '../../../data/api/liveness_check';
 import { uploadPhoto } from '../../../data/api/photo_upload';
 import { forgetStoredToken } from '../../../data/model/stored_user';
 import { type BridgeArgs, bridgeValueText, parseBridgeArgs } from './bridge_args';
 
-type JsonObject = Record<string, unknown>;
+type JsonObject = JsonMap;
 type Operation = (args: unknown[]) => Promise<JsonObject>;
 
 const POSITION_TIME_LIMIT_MS = 5000;
@@ -36,13 +35,16 @@ function fail(message: string): never {
   throw new BridgeFailure(message);
 }
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The page's reason for a face check that could not start, after its fixed prefix. */
+function signatureFailure(problem: SignatureProblem): string {
+  switch (problem.kind) {
+    case 'refused':
+      return problem.exception.message || '获取签名失败';
+    case 'malformed':
+      return '签名数据格式错误';
+    case 'empty':
+      return 'signatureId 为空';
+  }
 }
 
 /** The origin (scheme, host and port) of an address, or null when it has none a page could have. */
@@ -53,10 +55,6 @@ function originOf(url: string): string | null {
   } catch {
     return null;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The web application's page and the bridge through which it reaches the phone. */
@@ -73,7 +71,7 @@ export class HtmlBController extends Controller {
 
   override onInit(): void {
     const args = this._routeArguments;
-    if (isPlainObject(args) && args.url !== undefined) {
+    if (isJsonMap(args) && args.url !== undefined) {
       this.url = textOf(args.url);
     } else {
       this.url = HiveKeys.appConfig.val?.h5Url ?? '';
@@ -280,19 +278,9 @@ export class HtmlBController extends Controller {
   }
 
   private async _handleFaceRecognition(): Promise<JsonObject> {
-    const signatureId = await this.withLoading(async () => {
-      await this.delay(300);
-      const result = await ApiService.instance.getAppSignatureId({ signal: this.closed });
-      if (result instanceof Failure) fail(`人脸识别失败: ${result.exception.message || '获取签名失败'}`);
-      const data = result.data;
-      if (data !== null && data !== undefined && !isPlainObject(data)) fail('人脸识别失败: 签名数据格式错误');
-      const id = textOf(data?.signatureId);
-      if (id === '') fail('人脸识别失败: signatureId 为空');
-      await this.whileOpen(ApiService.instance.logLivenessOcr());
-      return id;
-    });
-    await this.delay(300);
-    const result = await this.whileOpen(LivenessService.to.startDetection(signatureId));
+    const result = await runLivenessCheck(this, (problem) =>
+      fail(`人脸识别失败: ${signatureFailure(problem)}`),
+    );
     switch (result.status) {
       case LivenessStatus.success:
         return { signature: result.signature ?? '', liveness_id: result.livenessId ?? '', type: 1 };

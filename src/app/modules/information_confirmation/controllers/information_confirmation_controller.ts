@@ -2,6 +2,7 @@ import { computed, signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { Nav, type RouteArguments } from '../../../../framework/nav';
 import { HiveKeys } from '../../../core/hive/hive_keys';
+import { storeAuditStatus } from '../../../core/hive/review_state';
 import { formatLocalDateTime } from '../../../core/utils/review_clock';
 import { Routes } from '../../../core/values/routes';
 import { formatLoanDate, loanFiguresFor, loanTiers } from './loan_figures';
@@ -52,7 +53,7 @@ export class InformationConfirmationController extends Controller {
     // Started in this order and not waited for: each write is visible to reads at once.
     HiveKeys.hasAppliedLoan.save(true).catch(logWriteError);
     HiveKeys.loanApplyTime.save(formatLocalDateTime(new Date())).catch(logWriteError);
-    HiveKeys.auditStatus.save(Routes.underReview).catch(logWriteError);
+    storeAuditStatus(Routes.underReview);
     Nav.offAllNamed(Routes.underReview);
   }
 }

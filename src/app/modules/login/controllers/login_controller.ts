@@ -5,6 +5,7 @@ import { Nav } from '../../../../framework/nav';
 import { textField, unfocusAll } from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
 import { type AuditStatus, HiveKeys } from '../../../core/hive/hive_keys';
+import { type StoredReviewState, storedReviewState } from '../../../core/hive/review_state';
 import { StorageService } from '../../../core/hive/storage_service';
 import { type ApiResult, Failure, Success } from '../../../core/network/api_result';
 import type { AppException } from '../../../core/network/exceptions/app_exception';
@@ -43,19 +44,13 @@ export function coordinateText(value: number): string {
   return /[.eE]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
 }
 
-export interface StoredLoanState {
-  hasAppliedLoan: boolean | null;
-  loanApplyTime: string | null;
-  auditStatus: AuditStatus | null;
-}
-
 /** The screens sign-in leads to. */
 type RouteAfterSignIn = typeof Routes.htmlB | typeof Routes.home | AuditStatus;
 
 /** Where a signed-in user goes; `storeAuditStatus` is set when the 24-hour rule rejects the application. */
 export function routeAfterSignIn(
   userType: number,
-  state: StoredLoanState,
+  state: StoredReviewState,
   now: Date,
 ): { route: RouteAfterSignIn; storeAuditStatus?: AuditStatus } {
   if (userType === 1) return { route: Routes.htmlB };
@@ -376,15 +371,7 @@ export class LoginController extends Controller {
     import('../../../data/api/report_util')
       .then(({ ReportUtil }) => ReportUtil.reportUserLogin())
       .catch(() => undefined);
-    const next = routeAfterSignIn(
-      user.userType,
-      {
-        hasAppliedLoan: HiveKeys.hasAppliedLoan.val,
-        loanApplyTime: HiveKeys.loanApplyTime.val,
-        auditStatus: HiveKeys.auditStatus.val,
-      },
-      new Date(),
-    );
+    const next = routeAfterSignIn(user.userType, storedReviewState(), new Date());
     if (next.storeAuditStatus) await HiveKeys.auditStatus.save(next.storeAuditStatus);
     return next.route;
   }

@@ -1,18 +1,15 @@
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
 import { HiveKeys } from '../../../core/hive/hive_keys';
+import { storeAuditStatus } from '../../../core/hive/review_state';
 import { Routes } from '../../../core/values/routes';
 import { auditDelayMs } from './audit_delay';
-
-function logWriteError(error: unknown): void {
-  console.debug('Error saving the audit status: ', error);
-}
 
 export class ManualReviewController extends Controller {
   private _cancelAuditTimer: (() => void) | null = null;
 
   override onInit(): void {
-    HiveKeys.auditStatus.save(Routes.manualReview).catch(logWriteError);
+    storeAuditStatus(Routes.manualReview);
     this._startAuditTimer();
   }
 
@@ -24,7 +21,7 @@ export class ManualReviewController extends Controller {
   }
 
   private _goToAuditFailed(): void {
-    HiveKeys.auditStatus.save(Routes.auditFailed).catch(logWriteError);
+    storeAuditStatus(Routes.auditFailed);
     void Nav.offAllNamed(Routes.auditFailed);
   }
 }

@@ -1,10 +1,11 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
-import { type AuditStatus, HiveKeys, isAuditStatus } from '../../../core/hive/hive_keys';
+import { type AuditStatus, isAuditStatus } from '../../../core/hive/hive_keys';
+import { storeAuditStatus, storedReviewState } from '../../../core/hive/review_state';
+import { textOf } from '../../../core/utils/json_value';
 import { elapsedWholeHours, parseLocalDateTime } from '../../../core/utils/review_clock';
 import { Routes } from '../../../core/values/routes';
-import { textForm } from '../../../data/model/json_fields';
 
 /** Fixed texts, not catalogue keys. */
 export function statusLabelOf(status: string): string {
@@ -37,14 +38,10 @@ export interface PedidoCard {
   storeAuditStatus?: AuditStatus;
 }
 
-function storedText(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value);
-}
-
 /** What the card shows, from the stored application alone. */
 export function pedidoCardOf(stored: StoredApplication, now: Date): PedidoCard {
-  let status = storedText(stored.auditStatus);
-  const rawTime = storedText(stored.loanApplyTime);
+  let status = textOf(stored.auditStatus);
+  const rawTime = textOf(stored.loanApplyTime);
   let applyTimeText = '-';
   let storeAuditStatus: AuditStatus | undefined;
   if (rawTime !== '') {
@@ -86,20 +83,8 @@ export class PedidoController extends Controller {
 
   /** Recomputes the card from storage; waits for nothing. */
   loadCacheData(): void {
-    const card = pedidoCardOf(
-      {
-        hasAppliedLoan: HiveKeys.hasAppliedLoan.val,
-        loanApplyTime: HiveKeys.loanApplyTime.val,
-        auditStatus: HiveKeys.auditStatus.val,
-      },
-      new Date(),
-    );
-    if (card.storeAuditStatus) {
-      // Not waited for: the stored value is visible to reads at once.
-      HiveKeys.auditStatus.save(card.storeAuditStatus).catch((error) => {
-        console.debug('Error saving the audit status: ', error);
-      });
-    }
+    const card = pedidoCardOf(storedReviewState(), new Date());
+    if (card.storeAuditStatus) storeAuditStatus(card.storeAuditStatus);
     this.hasApplied.value = card.hasApplied;
     this.applyTimeText.value = card.applyTimeText;
     this.statusText.value = card.statusText;

@@ -2,6 +2,7 @@ import { computed, signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
 import { type AuditStatus, HiveKeys } from '../../../core/hive/hive_keys';
+import { storeAuditStatus } from '../../../core/hive/review_state';
 import { Routes } from '../../../core/values/routes';
 import { formatCountdown } from './review_countdown';
 
@@ -22,9 +23,7 @@ export class UnderReviewController extends Controller {
   override onInit(): void {
     this._finalRoute = reviewOutcomeFor(HiveKeys.appConfig.val?.aUserStatus);
     // Stored at entry, so a restart during the countdown opens the outcome at once.
-    HiveKeys.auditStatus.save(this._finalRoute).catch((error) => {
-      console.debug('Error saving the audit status: ', error);
-    });
+    storeAuditStatus(this._finalRoute);
     this._startCountdown();
   }
 

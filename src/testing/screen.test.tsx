@@ -100,6 +100,8 @@ const holdingRoutes: RouteDefinition[] = [
 ];
 
 /** What the harness found left behind, from the failure it reports. */
+const dayMs = 24 * 60 * 60 * 1000;
+
 async function leftBehind(s: ScreenHarness): Promise<unknown> {
   const failure = await s.expectLeavesNothingRunning().then(
     () => null,
@@ -147,10 +149,12 @@ describe('what a left screen still holds', () => {
       'a timeout of a faked clock',
       async () => {
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-        const id = setTimeout(() => {}, 5000);
+        // A day: in a long run of the whole suite the faked clock was seen to run a 5 s timer at its
+        // first tick, tens of milliseconds after it was set.
+        const id = setTimeout(() => {}, dayMs);
         return () => clearTimeout(id);
       },
-      { timers: [{ kind: 'timeout', ms: 5000 }] },
+      { timers: [{ kind: 'timeout', ms: dayMs }] },
     ],
     [
       'a camera stream',

@@ -21,7 +21,8 @@ const typescriptShim = {
   },
 };
 
-const typescriptPath = require.resolve('typescript');
+// The CLI looks TypeScript up from the project it runs in (the working directory).
+const typescriptPath = require.resolve('typescript', { paths: [process.cwd()] });
 require.cache[typescriptPath] = {
   id: typescriptPath,
   filename: typescriptPath,

@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// Set only while developing (e.g. CAP_SERVER_URL=http://10.0.2.2:5173 on the emulator): the debug build
+// Set only while developing (CAP_SERVER_URL=http://localhost:5173 with "adb reverse"): the debug build
 // then loads the app from the development server, the one address its network security config lets
 // it reach over plain http. Sync again without it before committing.
 const devServer = process.env.CAP_SERVER_URL?.trim();

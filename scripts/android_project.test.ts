@@ -119,6 +119,6 @@ describe('the Android project', () => {
     const domains = [...security.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map(
       (m) => m[1],
     );
-    expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+    expect(domains.sort()).toEqual(['127.0.0.1', 'localhost']);
   });
 });

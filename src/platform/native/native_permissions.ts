@@ -20,27 +20,31 @@ function fromState(state: PermissionState | undefined): PermissionStatus {
   return 'denied';
 }
 
-/** Kinds the app never asks the system for. */
-function withoutPrompt(kind: PermissionKind): PermissionStatus {
+/** The kind's status in the plugin's answer; kinds the app never asks the system for have a fixed one. */
+export function permissionStatusOf(
+  kind: PermissionKind,
+  states: Partial<PermissionStates>,
+): PermissionStatus {
+  const entry = asked[kind];
   // The stored files are the web view's own, and pictures come through the camera page.
-  return kind === 'storage' || kind === 'photos' ? 'granted' : 'restricted';
+  if (!entry) return kind === 'storage' || kind === 'photos' ? 'granted' : 'restricted';
+  return fromState(states[entry.read]);
 }
 
 /** The runtime permissions through the app's DevicePermissions plugin. */
 export class NativePermissionService implements PermissionService {
   async status(kind: PermissionKind): Promise<PermissionStatus> {
-    const entry = asked[kind];
-    if (!entry) return withoutPrompt(kind);
-    return fromState((await DevicePermissions.checkPermissions())[entry.read]);
+    if (!asked[kind]) return permissionStatusOf(kind, {});
+    return permissionStatusOf(kind, await DevicePermissions.checkPermissions());
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     const entry = asked[kind];
-    if (!entry) return withoutPrompt(kind);
-    const states: PermissionStates = await DevicePermissions.requestPermissions({
-      permissions: entry.request,
-    });
-    return fromState(states[entry.read]);
+    if (!entry) return permissionStatusOf(kind, {});
+    return permissionStatusOf(
+      kind,
+      await DevicePermissions.requestPermissions({ permissions: entry.request }),
+    );
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {

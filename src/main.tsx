@@ -16,6 +16,7 @@ import { installDesignUnits } from './framework/design_units';
 import { Nav, type PageRecord, type RouteArguments, type RouteName } from './framework/nav';
 import { NavRoot } from './framework/root';
 import { installSafeAreaProbe } from './framework/safe_area';
+import { isNativeShell, loadNativePlatform } from './platform/native/native_shell';
 import { installPlatform, type Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web/web_platform';
 import type { StartupErrorProps } from './startup_error_view';
@@ -174,7 +175,8 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
 }
 
 async function main(): Promise<void> {
-  await startApp(createWebPlatform(), document.getElementById('app')!, {
+  const p = isNativeShell() ? await loadNativePlatform() : createWebPlatform();
+  await startApp(p, document.getElementById('app')!, {
     deviceInit: () => DeviceUtil.init(),
     // Its module comes on demand: the report is never waited for.
     reportOpenApp: () =>

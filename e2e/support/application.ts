@@ -7,8 +7,8 @@ export const step = (page: Page, index: number) => page.locator(`[data-step="${i
 export const field = (page: Page, index: number, key: string) =>
   step(page, index).getByTestId(`field-${key}`);
 
-/** On the sign-in screen: signs a native user in with the code the demo server shows. */
-export async function signInFromLogin(page: Page, phone = '5512345678'): Promise<void> {
+/** On the sign-in screen: signs a user in with the code the demo server shows (a 9... phone: web mode). */
+export async function signInFromLogin(page: Page, phone = '5512345678', landing = '/home'): Promise<void> {
   await expect(route(page)).toHaveAttribute('data-route', '/login');
   await page.getByTestId('login-phone').fill(phone);
   await page.getByTestId('login-send-code').tap();
@@ -17,7 +17,7 @@ export async function signInFromLogin(page: Page, phone = '5512345678'): Promise
   const code = /(\d{4})/.exec((await tip.textContent()) ?? '')?.[1] ?? '';
   await page.getByTestId('login-code').fill(code);
   await page.getByTestId('login-submit').tap();
-  await expect(route(page)).toHaveAttribute('data-route', '/home');
+  await expect(route(page)).toHaveAttribute('data-route', landing);
 }
 
 /** A started app past the guide, signed in through the sign-in screen. */
@@ -64,6 +64,12 @@ export async function fillBasicStep(page: Page): Promise<void> {
 
 /** From home through the four steps, up to the liveness check on screen. */
 export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', card: '072180012345678907' }) {
+  await fillFourSteps(page, bank);
+  await expect(page.getByTestId('liveness-pass')).toBeEnabled();
+}
+
+/** From home through the four steps; the last one's confirmation starts the liveness check. */
+export async function fillFourSteps(page: Page, bank = { name: 'Banorte', card: '072180012345678907' }) {
   await openForm(page);
   await fillBasicStep(page);
   const contacts = [
@@ -92,7 +98,6 @@ export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', c
   await choose(page, field(page, 3, 'bankName'), bank.name);
   await field(page, 3, 'cardNumber').fill(bank.card);
   await confirmStep(page, 3);
-  await expect(page.getByTestId('liveness-pass')).toBeEnabled();
 }
 
 /** From home through the four steps and a passed liveness check, to the loan confirmation. */

@@ -99,9 +99,9 @@ const holdingRoutes: RouteDefinition[] = [
   },
 ];
 
-/** What the harness found left behind, from the failure it reports. */
 const dayMs = 24 * 60 * 60 * 1000;
 
+/** What the harness found left behind, from the failure it reports. */
 async function leftBehind(s: ScreenHarness): Promise<unknown> {
   const failure = await s.expectLeavesNothingRunning().then(
     () => null,

@@ -78,6 +78,7 @@ function inlineProcessor(): CertPhotoCompressor {
   const services = platform();
   return new CertPhotoCompressor({
     temp: services.tempFiles,
+    sealer: services.sealer,
     compressor: services.imageCompressor,
     codec: new WebJpegCodec(),
   });

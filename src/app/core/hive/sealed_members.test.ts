@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
 import { isSealed } from '../../../platform/secret_sealer';
+import { filledForm } from '../../../testing/filled_form';
 import { diskHolds, freshStorage, reopenStorage, type TestStorage } from '../../../testing/storage';
 import { storedUserMobile } from '../../data/model/stored_user';
 import { type AreaKey, decodeFrameKey, decodeFrameValue, type StoredMap, scanFrames } from './frame_codec';
@@ -8,32 +9,7 @@ import { encodeFrame } from './frame_writer';
 import { completeDataFormKey, HiveKeys } from './hive_keys';
 import { StorageService } from './storage_service';
 
-const form: Record<string, string> = {
-  whatsapp: '5512345678',
-  email: 'ana.lopez@correo.mx',
-  income: '$10,000 - $14,999',
-  address: 'Jalisco',
-  details: 'Av. Juárez 10, Col. Centro',
-  contact1Relation: 'Padre',
-  contact1Name: 'Juan Pérez',
-  contact1Phone: '5511111111',
-  contact2Relation: 'Madre',
-  contact2Name: 'María López',
-  contact2Phone: '5522222222',
-  contact3Relation: 'Amigo(a)',
-  contact3Name: 'Luis Gómez',
-  contact3Phone: '5533333333',
-  idFrontPath: '/cache/cert_camera_1.jpg',
-  idBackPath: '/cache/cert_camera_2.jpg',
-  paternalLastName: 'López',
-  maternalLastName: 'Hernández',
-  firstName: 'Ana María',
-  curp: 'LOHA900101MJCPRN09',
-  bankName: 'Banorte',
-  accountHolder: 'Ana María López Hernández',
-  bankType: 'CLABE',
-  cardNumber: '072180012345678907',
-};
+const form: Record<string, string> = { ...filledForm };
 const user = { user_id: 42, username: 'Usuario 5678', mobile: '5598765432', token: 'tok-xyz', user_type: 2 };
 
 let stored: TestStorage;

@@ -201,13 +201,17 @@ export class StorageService {
     }
     // Asked for while the file opens: a start-up of a signed-in user waits for neither alone.
     let members: MemberSealer | undefined;
-    const [module, area] = await Promise.all([
-      import('./sealed_members'),
-      Area.open(this._deps.files, name, {
-        // Set before the area is handed out, so before any write.
-        diskForm: async (key, value, onDisk) => (members as MemberSealer).diskForm(key, value, onDisk()),
-      }),
-    ]);
+    const opening = Area.open(this._deps.files, name, {
+      // Set before the area is handed out, so before any write.
+      diskForm: async (key, value, onDisk) => (members as MemberSealer).diskForm(key, value, onDisk()),
+    });
+    opening.catch(() => undefined);
+    const module = await import('./sealed_members').catch(async (error: unknown) => {
+      // The file must not stay held by an area nobody has.
+      await opening.then((area) => area.close()).catch(() => undefined);
+      throw error;
+    });
+    const area = await opening;
     members = new module.MemberSealer(this._deps.sealer);
     this._members = members;
     return area;

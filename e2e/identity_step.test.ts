@@ -4,7 +4,7 @@ import { jpegSizeOf } from '../src/camera/jpeg_size';
 import { expectAccessible } from './support/accessibility';
 import { confirmStep, field, route } from './support/application';
 import { launchWithFeed, phone } from './support/camera_feed';
-import { areaBytes, writeAreaFiles } from './support/opfs';
+import { areaBytes, readPrivateStorage, writeAreaFiles } from './support/opfs';
 
 const origin = `http://localhost:${process.env.E2E_PORT ?? 5190}/`;
 const control = new ControlClient(origin);
@@ -98,15 +98,15 @@ test('the identity step: both sides photographed with the card camera, shown, an
   expect(sent.idFrontPath).toMatch(/^\/cache\/cert_camera_\d+\.jpg$/);
   expect(sent.idBackPath).toMatch(/^\/cache\/cert_camera_\d+\.jpg$/);
   expect(sent.idFrontPath).not.toBe(sent.idBackPath);
+  const stored = await readPrivateStorage(page);
   for (const path of [sent.idFrontPath, sent.idBackPath]) {
-    const bytes = await page.evaluate(async (p) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('cache');
-      const file = await (await dir.getFileHandle(p.split('/').at(-1)!)).getFile();
-      return Array.from(new Uint8Array(await file.arrayBuffer()));
-    }, path);
-    const size = jpegSizeOf(Uint8Array.from(bytes));
+    const file = stored.find((f) => `/${f.path}` === path);
+    // Sealed on disk; the JPEG is what it opens to.
+    expect([...(file?.bytes.subarray(0, 3) ?? [])]).not.toEqual([0xff, 0xd8, 0xff]);
+    const size = jpegSizeOf(file?.openedBytes ?? new Uint8Array());
     expect(Math.min(size!.width, size!.height)).toBe(512);
   }
+  // The camera's own pictures went once their photos were written.
+  expect(stored.filter((f) => f.path.startsWith('cache/CAP_'))).toEqual([]);
   await context.close();
 });

@@ -2,6 +2,7 @@
 // same picture, interleaved, on the same files.
 import { identityCardCameraSettings } from '../../src/camera/cert_camera_settings';
 import { CertPhotoCompressor } from '../../src/camera/cert_photo_compressor';
+import { AesGcmSealer, generateSealingKey } from '../../src/platform/secret_sealer';
 import { OpfsTemporaryDirectory } from '../../src/platform/web/opfs_temp_files';
 import { WebImageCompressor, WebJpegCodec } from '../../src/platform/web/web_image';
 
@@ -22,8 +23,10 @@ async function run(rounds: number) {
   const jpeg = new Uint8Array(await (await fetch('./camera.jpg')).arrayBuffer());
   await temp.write(source, jpeg);
   let t = 1;
+  const key = await generateSealingKey();
   const compressor = new CertPhotoCompressor({
     temp,
+    sealer: new AesGcmSealer(async () => key),
     compressor: new WebImageCompressor(temp),
     codec: new WebJpegCodec(),
     now: () => t++,
@@ -34,14 +37,17 @@ async function run(rounds: number) {
     await temp.delete(photo.path);
     return bytes;
   };
-  await compress();
+  // The processing deletes the camera's file once its photo is written: each round puts it back first.
   await bare();
+  await compress();
   const times = { compress: [] as number[], bare: [] as number[] };
   let delivered = 0;
   for (let i = 0; i < rounds; i++) {
+    await temp.write(source, jpeg);
     let start = performance.now();
     delivered = await compress();
     times.compress.push(performance.now() - start);
+    await temp.write(source, jpeg);
     start = performance.now();
     await bare();
     times.bare.push(performance.now() - start);

@@ -53,23 +53,96 @@ export async function readAreaFile(page: Page, name: string): Promise<Uint8Array
   return bytes ? Uint8Array.from(bytes) : null;
 }
 
+/** One file of the origin's private storage as it lies there, and what its sealed contents open to. */
+export interface PrivateFile {
+  /** From the storage's root: `store/app_global`, `cache/cert_camera_1.jpg`. */
+  readonly path: string;
+  readonly bytes: Uint8Array;
+  /** The sealed texts in it (the store's values), opened with the app's key. */
+  readonly openedTexts: string[];
+  /** The file opened whole when it is sealed whole (a photo), else null. */
+  readonly openedBytes: Uint8Array | null;
+}
+
 /**
- * Whether any stored area holds the text (as UTF-8), read beside the running app: a condition to wait
- * for before a reload or a kill, instead of a guess at how long the write takes.
+ * Every file of the origin's private storage (`navigator.storage.getDirectory()`), read recursively beside
+ * the running app, with its sealed contents opened by the app's own key from IndexedDB, as any script
+ * on the app's origin could. A file the app holds at this instant is left out.
+ */
+export async function readPrivateStorage(page: Page): Promise<PrivateFile[]> {
+  const files = await page.evaluate(async () => {
+    const prefix = 'sealed:v1:';
+    const key = await new Promise<CryptoKey | null>((resolve) => {
+      const open = indexedDB.open('app_keys');
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      open.onerror = () => resolve(null);
+      open.onsuccess = () => {
+        const get = open.result.transaction('keys').objectStore('keys').get('token_sealing');
+        get.onsuccess = () => {
+          open.result.close();
+          resolve((get.result as CryptoKey | undefined) ?? null);
+        };
+        get.onerror = () => resolve(null);
+      };
+    });
+    const decrypt = async (bytes: Uint8Array): Promise<Uint8Array | null> => {
+      if (!key || bytes.length < 28) return null;
+      try {
+        const iv = bytes.slice(0, 12);
+        return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, bytes.slice(12)));
+      } catch {
+        return null;
+      }
+    };
+    const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    const found: { path: string; bytes: number[]; openedTexts: string[]; openedBytes: number[] | null }[] =
+      [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        const path = at + handle.name;
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle, `${path}/`);
+          continue;
+        }
+        let bytes: Uint8Array;
+        try {
+          bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+        } catch {
+          continue;
+        }
+        const latin1 = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+        const openedTexts: string[] = [];
+        for (const match of latin1.matchAll(/sealed:v1:[A-Za-z0-9+/=]+/g)) {
+          // A frame's checksum after the text may read as more base64 letters.
+          for (let end = match[0].length; end > match[0].length - 4; end--) {
+            if ((end - prefix.length) % 4 !== 0) continue;
+            const plain = await decrypt(fromBase64(match[0].slice(prefix.length, end)));
+            if (plain) openedTexts.push(new TextDecoder().decode(plain));
+          }
+        }
+        const whole = latin1.startsWith(prefix) ? await decrypt(bytes.subarray(prefix.length)) : null;
+        found.push({ path, bytes: [...bytes], openedTexts, openedBytes: whole && [...whole] });
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  });
+  return files.map((file) => ({
+    ...file,
+    bytes: Uint8Array.from(file.bytes),
+    openedBytes: file.openedBytes && Uint8Array.from(file.openedBytes),
+  }));
+}
+
+/**
+ * Whether any stored area holds the text (as UTF-8), in the clear or sealed, read beside the running app:
+ * a condition to wait for before a reload or a kill, instead of a guess at how long the write takes.
  */
 export async function areasContain(page: Page, text: string): Promise<boolean> {
-  return page.evaluate(async (wanted) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('store', { create: true });
-    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (handle.kind !== 'file') continue;
-      try {
-        const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
-        if (new TextDecoder().decode(bytes).includes(wanted)) return true;
-      } catch {
-        // Held by the app's worker this instant: looked at again on the next poll.
-      }
-    }
-    return false;
-  }, text);
+  const files = (await readPrivateStorage(page)).filter((file) => file.path.startsWith('store/'));
+  return files.some(
+    (file) =>
+      new TextDecoder().decode(file.bytes).includes(text) ||
+      file.openedTexts.some((opened) => opened.includes(text)),
+  );
 }

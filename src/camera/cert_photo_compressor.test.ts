@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompressOptions, ImageCompressor } from '../platform/image';
 import { NodeTemporaryDirectory } from '../platform/node/node_temp_files';
+import { openSealedFile } from '../platform/sealed_files';
+import { AesGcmSealer, generateSealingKey, isSealedBytes } from '../platform/secret_sealer';
 import { cardPicture } from '../testing/card_pictures';
 import { NodeImageCompressor, NodeJpegCodec } from '../testing/node_image';
 import { identityCardCameraSettings } from './cert_camera_settings';
@@ -17,6 +19,7 @@ const screen = { width: 390, height: 844 };
 let temp: NodeTemporaryDirectory;
 let compressorCalls: CompressOptions[];
 let landscapeJpeg: Uint8Array;
+let sealer: AesGcmSealer;
 let portraitJpeg: Uint8Array;
 
 /** The Node compressor, with its calls kept. */
@@ -33,7 +36,13 @@ function processor(
   compressor: ImageCompressor = recording(new NodeImageCompressor(temp)),
   now = 1_700_000_000_000,
 ) {
-  return new CertPhotoCompressor({ temp, compressor, codec, now: () => now + 0.7 });
+  return new CertPhotoCompressor({ temp, sealer, compressor, codec, now: () => now + 0.7 });
+}
+
+/** A delivered photo as the form opens it; the file itself must be sealed. */
+async function delivered(path: string): Promise<Uint8Array> {
+  expect(isSealedBytes(await temp.read(path))).toBe(true);
+  return new Uint8Array(await (await openSealedFile(temp, sealer, path)).arrayBuffer());
 }
 
 beforeAll(async () => {
@@ -41,6 +50,8 @@ beforeAll(async () => {
   landscapeJpeg = await codec.encode(cardPicture(2000, 1500), 92);
   // 540 x 720 is cut to 240 x 380, which enlarges to the same 512 x 811 as a 1080 x 1440 picture.
   portraitJpeg = await codec.encode(cardPicture(540, 720), 92);
+  const key = await generateSealingKey();
+  sealer = new AesGcmSealer(async () => key);
 }, 60_000);
 
 beforeEach(async () => {
@@ -91,29 +102,27 @@ describe('_compressImage', { timeout: 30_000 }, () => {
 
     expect(photo.path).toBe(`${temp.directory}/cert_camera_1700000000000.jpg`);
     expect(compressorCalls).toEqual([asked]);
-    const delivered = await temp.read(photo.path);
-    expect(jpegSizeOf(delivered)).toEqual({ width, height });
+    expect(jpegSizeOf(await delivered(photo.path))).toEqual({ width, height });
     expect(photo.issues).toEqual([]);
-    // The intermediate is gone; the camera's own file stays.
-    expect(readdirSync(temp.directory).sort()).toEqual(['CAP_1.jpg', 'cert_camera_1700000000000.jpg']);
+    // The intermediate and the camera's own file are gone: only the sealed photo stays.
+    expect(readdirSync(temp.directory)).toEqual(['cert_camera_1700000000000.jpg']);
   });
 
   it('turns the picture the right way: the card header ends up on the left after landscape left', async () => {
-    const camera = await source(portraitJpeg);
     const upright = await processor(undefined, 1)._compressImage(
-      camera,
+      await source(portraitJpeg),
       null,
       screen,
       identityCardCameraSettings,
     );
     const turned = await processor(undefined, 2)._compressImage(
-      camera,
+      await source(portraitJpeg),
       'landscapeLeft',
       screen,
       identityCardCameraSettings,
     );
-    const a = await codec.decode(await temp.read(upright.path));
-    const b = await codec.decode(await temp.read(turned.path));
+    const a = await codec.decode(await delivered(upright.path));
+    const b = await codec.decode(await delivered(turned.path));
     // 270 degrees clockwise: the top row of the upright picture becomes the left column, bottom to top.
     const grey = (img: typeof a, x: number, y: number) => img.data[(y * img.width + x) * 4 + 1];
     for (const [x, y] of [
@@ -128,12 +137,17 @@ describe('_compressImage', { timeout: 30_000 }, () => {
   it.each([
     ['a file that is not a JPEG', () => new TextEncoder().encode('GIF89a not a photo at all')],
     ['a JPEG header with nothing after it', () => Uint8Array.from([0xff, 0xd8, 0xff, 0xc0, 0, 17, 8])],
-  ])('falls back for %s, and delivers the camera file when the fallback fails too', async (_what, bytes) => {
-    const camera = await source(bytes());
-    const photo = await processor()._compressImage(camera, null, screen, identityCardCameraSettings);
-    expect(photo).toEqual({ path: camera, issues: [] });
-    expect(compressorCalls.at(-1)).toEqual({ minWidth: 1080, minHeight: 1920, quality: 50 });
-  });
+  ])(
+    'falls back for %s, and delivers the camera picture sealed when the fallback fails too',
+    async (_what, bytes) => {
+      const camera = await source(bytes());
+      const photo = await processor()._compressImage(camera, null, screen, identityCardCameraSettings);
+      expect(photo).toEqual({ path: `${temp.directory}/cert_camera_1700000000000.jpg`, issues: [] });
+      expect(compressorCalls.at(-1)).toEqual({ minWidth: 1080, minHeight: 1920, quality: 50 });
+      expect(await delivered(photo.path)).toEqual(bytes());
+      expect(readdirSync(temp.directory)).toEqual(['cert_camera_1700000000000.jpg']);
+    },
+  );
 
   it('falls back to a plainly reduced JPEG when the compressor gives nothing for the first reduction', async () => {
     const camera = await source(landscapeJpeg);
@@ -149,16 +163,32 @@ describe('_compressImage', { timeout: 30_000 }, () => {
     );
     expect(photo.path).toBe(`${temp.directory}/cert_camera_1700000000000.jpg`);
     // Scaled toward 1080 x 1920 without enlarging: 2000 x 1500 stays as it is.
-    expect(jpegSizeOf(await temp.read(photo.path))).toEqual({ width: 2000, height: 1500 });
+    expect(jpegSizeOf(await delivered(photo.path))).toEqual({ width: 2000, height: 1500 });
+    expect(readdirSync(temp.directory)).toEqual(['cert_camera_1700000000000.jpg']);
   });
 
-  it('fails only when there is no temporary directory', async () => {
-    const camera = await source(landscapeJpeg);
-    vi.spyOn(temp, 'path').mockRejectedValue(new Error('no cache directory'));
-    await expect(
-      processor()._compressImage(camera, null, screen, identityCardCameraSettings),
-    ).rejects.toThrow('no cache directory');
-  });
+  it.each<[string, () => void, string]>([
+    [
+      'there is no temporary directory',
+      () => vi.spyOn(temp, 'path').mockRejectedValue(new Error('no cache directory')),
+      'no cache directory',
+    ],
+    [
+      'the key store cannot seal the photo',
+      () => vi.spyOn(sealer, 'sealBytes').mockRejectedValue(new Error('key store down')),
+      'key store down',
+    ],
+  ])(
+    'fails only when %s, leaving neither the camera file nor a photo in the clear',
+    async (_what, breakIt, message) => {
+      const camera = await source(landscapeJpeg);
+      breakIt();
+      await expect(
+        processor()._compressImage(camera, null, screen, identityCardCameraSettings),
+      ).rejects.toThrow(message);
+      expect(readdirSync(temp.directory)).toEqual([]);
+    },
+  );
 });
 
 describe('_getJpegSize', () => {

@@ -1,4 +1,6 @@
 import type { ImageCompressor, JpegCodec, RgbaImage } from '../platform/image';
+import { writeSealedFile } from '../platform/sealed_files';
+import type { SecretSealer } from '../platform/secret_sealer';
 import type { TemporaryDirectory } from '../platform/temp_files';
 import type { Size } from './card_frame';
 import type { CertCameraSettings } from './cert_camera_settings';
@@ -25,6 +27,8 @@ export interface ProcessedPhoto {
 
 export interface PhotoProcessingServices {
   readonly temp: TemporaryDirectory;
+  /** The delivered photo is written sealed under the token's key: a copy of the files shows no card. */
+  readonly sealer: SecretSealer;
   readonly compressor: ImageCompressor;
   readonly codec: JpegCodec;
   readonly now?: () => number;
@@ -34,7 +38,11 @@ export interface PhotoProcessingServices {
 export class CertPhotoCompressor {
   constructor(private readonly _services: PhotoProcessingServices) {}
 
-  /** Fails only when there is no temporary directory; any later failure falls back to simpler output. */
+  /**
+   * Fails only when there is no temporary directory or the photo cannot be sealed; any other failure
+   * falls back to simpler output. The camera's own file is gone once this settles: the sealed photo is
+   * what the form and the web page use.
+   */
   async process(request: PhotoProcessingRequest): Promise<ProcessedPhoto> {
     return this._compressImage(request.sourcePath, request.orientation, request.screen, request.settings);
   }
@@ -45,52 +53,78 @@ export class CertPhotoCompressor {
     screen: Size,
     settings: CertCameraSettings,
   ): Promise<ProcessedPhoto> {
-    const { temp, compressor, codec } = this._services;
-    const directory = await temp.path();
-    const t = Math.floor((this._services.now ?? Date.now)());
-    const intermediatePath = `${directory}/cert_camera_temp_${t}.jpg`;
-    const resultPath = `${directory}/cert_camera_${t}.jpg`;
+    const { temp } = this._services;
     try {
-      const size = await this._getJpegSize(sourcePath);
-      if (!size) throw new Error('Could not parse source image size.');
-      const angle = rotationForOrientation(orientation);
-      const reduced = firstReduction(size, settings.maxShortSide, settings.maxLongSide);
-      const written = await compressor.compressToFile(sourcePath, intermediatePath, {
-        minWidth: reduced.width,
-        minHeight: reduced.height,
-        quality: 90,
-      });
-      if (written === null) throw new Error('Native compression returned null.');
-      let decoded: RgbaImage;
+      const directory = await temp.path();
+      const t = Math.floor((this._services.now ?? Date.now)());
+      const intermediatePath = `${directory}/cert_camera_temp_${t}.jpg`;
+      const resultPath = `${directory}/cert_camera_${t}.jpg`;
       try {
-        decoded = await codec.decode(await temp.read(written));
-      } finally {
-        await temp.delete(written).catch(() => undefined);
+        const upright = await this._upright(sourcePath, intermediatePath, orientation, screen, settings);
+        const issues = measurePhotoQuality(upright);
+        await this._deliver(resultPath, await this._services.codec.encode(upright, settings.jpegQuality));
+        return { path: resultPath, issues };
+      } catch {
+        return { path: await this._fallbackCompress(sourcePath, intermediatePath, resultPath), issues: [] };
       }
-      if (decoded.width === 0 || decoded.height === 0) throw new Error('No image decoded.');
-      const cut = cropRgba(decoded, cropForScreen(screen, decoded, settings.cardAspectRatio));
-      const target = minimumSize(cut, settings.minShortSide);
-      const upright = rotateRgba(resizeBicubic(cut, target.width, target.height), angle);
-      const issues = measurePhotoQuality(upright);
-      await temp.write(resultPath, await codec.encode(upright, settings.jpegQuality));
-      return { path: resultPath, issues };
-    } catch {
-      return { path: await this._fallbackCompress(sourcePath, resultPath), issues: [] };
+    } finally {
+      await temp.delete(sourcePath).catch(() => undefined);
     }
   }
 
-  /** A plainly reduced JPEG, or the camera's own file when even that fails. */
-  async _fallbackCompress(sourcePath: string, resultPath: string): Promise<string> {
+  private async _upright(
+    sourcePath: string,
+    intermediatePath: string,
+    orientation: DeviceOrientation | null,
+    screen: Size,
+    settings: CertCameraSettings,
+  ): Promise<RgbaImage> {
+    const { temp, compressor, codec } = this._services;
+    const size = await this._getJpegSize(sourcePath);
+    if (!size) throw new Error('Could not parse source image size.');
+    const angle = rotationForOrientation(orientation);
+    const reduced = firstReduction(size, settings.maxShortSide, settings.maxLongSide);
+    const written = await compressor.compressToFile(sourcePath, intermediatePath, {
+      minWidth: reduced.width,
+      minHeight: reduced.height,
+      quality: 90,
+    });
+    if (written === null) throw new Error('Native compression returned null.');
+    let decoded: RgbaImage;
     try {
-      const written = await this._services.compressor.compressToFile(sourcePath, resultPath, {
+      decoded = await codec.decode(await temp.read(written));
+    } finally {
+      await temp.delete(written).catch(() => undefined);
+    }
+    if (decoded.width === 0 || decoded.height === 0) throw new Error('No image decoded.');
+    const cut = cropRgba(decoded, cropForScreen(screen, decoded, settings.cardAspectRatio));
+    const target = minimumSize(cut, settings.minShortSide);
+    return rotateRgba(resizeBicubic(cut, target.width, target.height), angle);
+  }
+
+  /** A plainly reduced JPEG, or the camera's own picture when even that fails; delivered sealed either way. */
+  async _fallbackCompress(sourcePath: string, intermediatePath: string, resultPath: string): Promise<string> {
+    const { temp, compressor } = this._services;
+    let written: string | null = null;
+    try {
+      written = await compressor.compressToFile(sourcePath, intermediatePath, {
         minWidth: 1080,
         minHeight: 1920,
         quality: 50,
       });
-      return written ?? sourcePath;
     } catch {
-      return sourcePath;
+      written = null;
     }
+    try {
+      await this._deliver(resultPath, await temp.read(written ?? sourcePath));
+    } finally {
+      if (written) await temp.delete(written).catch(() => undefined);
+    }
+    return resultPath;
+  }
+
+  private _deliver(path: string, jpeg: Uint8Array): Promise<void> {
+    return writeSealedFile(this._services.temp, this._services.sealer, path, jpeg);
   }
 
   async _getJpegSize(path: string): Promise<Size | null> {

@@ -1,3 +1,4 @@
+import { isNativeShell } from '../platform/native/native_shell';
 import { platform } from '../platform/platform';
 import { WebJpegCodec } from '../platform/web/web_image';
 import {
@@ -44,7 +45,8 @@ export class WorkerPhotoProcessor implements PhotoProcessor {
   }
 
   private _ensureWorker(): Worker | null {
-    if (this._broken || typeof Worker === 'undefined') return null;
+    // In the Android shell the key lives in the Keystore, out of a worker's reach: the page seals.
+    if (this._broken || typeof Worker === 'undefined' || isNativeShell()) return null;
     if (this._worker) return this._worker;
     try {
       const worker = new Worker(new URL('./photo_worker.ts', import.meta.url), { type: 'module' });
@@ -78,6 +80,7 @@ function inlineProcessor(): CertPhotoCompressor {
   const services = platform();
   return new CertPhotoCompressor({
     temp: services.tempFiles,
+    sealer: services.sealer,
     compressor: services.imageCompressor,
     codec: new WebJpegCodec(),
   });

@@ -1,4 +1,6 @@
 /// <reference lib="webworker" />
+import { AesGcmSealer } from '../platform/secret_sealer';
+import { indexedDbSealingKey } from '../platform/web/indexeddb_key_store';
 import { OpfsTemporaryDirectory } from '../platform/web/opfs_temp_files';
 import { WebImageCompressor, WebJpegCodec } from '../platform/web/web_image';
 import { CertPhotoCompressor, type PhotoProcessingRequest } from './cert_photo_compressor';
@@ -7,6 +9,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const temp = new OpfsTemporaryDirectory();
 const compressor = new CertPhotoCompressor({
   temp,
+  // The page's own key, from the same key store: the worker seals what the page later opens.
+  sealer: new AesGcmSealer(indexedDbSealingKey()),
   compressor: new WebImageCompressor(temp),
   codec: new WebJpegCodec(),
 });

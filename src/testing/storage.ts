@@ -48,3 +48,20 @@ export function diskHolds(disk: ReadonlyMap<string, Uint8Array>, text: string): 
   const wanted = new TextDecoder('latin1').decode(new TextEncoder().encode(text));
   return [...disk.values()].some((bytes) => new TextDecoder('latin1').decode(bytes).includes(wanted));
 }
+
+/** The sealed texts of the fake disk that open to `plain`: every sealed copy of one secret, in any frame. */
+export async function sealedCopiesOf(
+  disk: ReadonlyMap<string, Uint8Array>,
+  sealer: SecretSealer,
+  plain: string,
+): Promise<string[]> {
+  const copies: string[] = [];
+  for (const found of sealedTextsOn(disk)) {
+    // A frame's checksum after the text may read as more base64 letters: the text is a whole base64 run.
+    for (let end = found.length; end > found.length - 4; end--) {
+      const sealed = found.slice(0, end);
+      if ((end - 10) % 4 === 0 && (await sealer.unseal(sealed)) === plain) copies.push(sealed);
+    }
+  }
+  return copies;
+}

@@ -34,8 +34,15 @@ interface PendingKey {
 }
 
 export interface AreaOptions {
-  /** Turns a value into its on-disk form just before it is written (the token is sealed this way). */
-  diskForm?: (key: AreaKey, value: StoredValue) => Promise<StoredValue>;
+  /**
+   * Turns a value into its on-disk form just before it is written (the token is sealed this way);
+   * `onDisk` gives the key's value as the file holds it then.
+   */
+  diskForm?: (
+    key: AreaKey,
+    value: StoredValue,
+    onDisk: () => StoredValue | undefined,
+  ) => Promise<StoredValue>;
   /** Rewrite once the file is this many times its live size (and past `compactMinBytes`). */
   compactRatio?: number;
   compactMinBytes?: number;
@@ -173,11 +180,14 @@ export class Area {
   get(key: AreaKey): StoredValue | undefined {
     const slot = this._memory.get(key);
     if (slot !== undefined) return slot === deleted ? undefined : slot;
-    const offset = this._index.lookup(key);
-    if (offset < 0) return undefined;
-    const value = decodeFrameValue(this._mirror, offset);
-    this._memory.set(key, value);
+    const value = this._onDisk(key);
+    if (value !== undefined) this._memory.set(key, value);
     return value;
+  }
+
+  private _onDisk(key: AreaKey): StoredValue | undefined {
+    const offset = this._index.lookup(key);
+    return offset < 0 ? undefined : decodeFrameValue(this._mirror, offset);
   }
 
   has(key: AreaKey): boolean {
@@ -313,7 +323,9 @@ export class Area {
           // A key that the disk does not hold needs no deletion frame.
           if (deletion && !(written.get(key) ?? this._index.lookup(key) >= 0)) continue;
           const diskValue =
-            !deletion && this._options.diskForm ? await this._options.diskForm(key, value) : value;
+            !deletion && this._options.diskForm
+              ? await this._options.diskForm(key, value, () => this._onDisk(key))
+              : value;
           const offset = this._fileLength + writer.length;
           frames.push({ offset, deletion, length: writeFrame(writer, key, diskValue) });
           written.set(key, !deletion);

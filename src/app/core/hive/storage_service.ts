@@ -1,22 +1,15 @@
 import { type AreaFileSystem, checkAreaName } from '../../../platform/area_files';
 import { isSealed, type SecretSealer } from '../../../platform/secret_sealer';
 import { Area } from './area';
-import {
-  AreaFormatError,
-  isStoredMap,
-  type RecordForm,
-  registerRecordForm,
-  type StoredValue,
-} from './frame_codec';
+import { AreaFormatError, type RecordForm, registerRecordForm, type StoredValue } from './frame_codec';
+import { sealNow } from './seal_now';
+import type { MemberSealer } from './sealed_members';
 
 export const globalAreaName = 'app_global';
 export const userAreaPrefix = 'user_box_';
 export const currentUserIdKey = 'current_user_id';
 /** Kept sealed on disk; the area in memory holds the plain text. */
 export const sealedKeys: ReadonlySet<string> = new Set(['user_token']);
-/** The user record carries the token too: its "token" member is sealed the same way. */
-export const userRecordKey = 'user_info';
-const userRecordSecret = 'token';
 
 export interface StorageDependencies {
   files: AreaFileSystem;
@@ -48,8 +41,13 @@ export class StorageService {
   private _globalBox: Area | null = null;
   private _userBox: Area | null = null;
   private _currentUserId: string | null = null;
+  /**
+   * The user area's records (the user, the form) are sealed member by member, by code that comes with
+   * the user's area rather than with the first screen.
+   */
+  private _members: MemberSealer | null = null;
 
-  /** Sealed text -> the plain secret, for what this run sealed or opened. */
+  /** Sealed text -> the plain token, for what this run sealed or opened. */
   private readonly _plainOf = new Map<string, string>();
 
   constructor(private readonly _deps: StorageDependencies) {}
@@ -72,13 +70,13 @@ export class StorageService {
     for (const form of this._deps.records) registerRecordForm(form);
     this._globalBox = await this._openArea(globalAreaName);
     try {
-      await this._unsealStored(this._globalBox, false);
+      await this._unsealStored(this._globalBox);
       const lastUser = this._globalBox.get(currentUserIdKey);
       if (lastUser !== undefined && lastUser !== null) {
         const userId = storedUserId(lastUser);
         this._userBox = await this._openArea(userAreaPrefix + userId);
         this._currentUserId = userId;
-        await this._unsealStored(this._userBox, true);
+        await this._members?.openStored(this._userBox);
       }
     } catch (error) {
       await this._userBox?.close();
@@ -111,14 +109,9 @@ export class StorageService {
    * is handed out in its plain form or not at all.
    */
   private _plainForm(key: string, value: StoredValue, isUser: boolean): StoredValue | null {
-    if (!isUser && sealedKeys.has(key) && typeof value === 'string' && isSealed(value)) {
+    if (isUser) return this._members?.plainForm(key, value) ?? value;
+    if (sealedKeys.has(key) && typeof value === 'string' && isSealed(value)) {
       return this._plainOf.get(value) ?? null;
-    }
-    if (isUser && key === userRecordKey && isStoredMap(value)) {
-      const secret = value[userRecordSecret];
-      if (typeof secret === 'string' && isSealed(secret)) {
-        return { ...value, [userRecordSecret]: this._plainOf.get(secret) ?? '' };
-      }
     }
     return value;
   }
@@ -155,7 +148,7 @@ export class StorageService {
     }
     this._currentUserId = userId;
     this._userBox = await this._openArea(next);
-    await this._unsealStored(this._userBox, true);
+    await this._members?.openStored(this._userBox);
     await global.put([[currentUserIdKey, userId]]);
   }
 
@@ -197,81 +190,58 @@ export class StorageService {
     return sealed;
   }
 
-  private _openArea(name: string): Promise<Area> {
-    const isGlobal = name === globalAreaName;
-    return Area.open(this._deps.files, name, {
-      diskForm: async (key, value) => {
-        if (isGlobal && typeof key === 'string' && sealedKeys.has(key) && typeof value === 'string') {
-          return this._sealed(value);
-        }
-        if (
-          !isGlobal &&
-          key === userRecordKey &&
-          isStoredMap(value) &&
-          typeof value[userRecordSecret] === 'string'
-        ) {
-          return { ...value, [userRecordSecret]: await this._sealed(value[userRecordSecret] as string) };
-        }
-        return value;
-      },
+  private async _openArea(name: string): Promise<Area> {
+    if (name === globalAreaName) {
+      return Area.open(this._deps.files, name, {
+        diskForm: async (key, value) =>
+          typeof key === 'string' && sealedKeys.has(key) && typeof value === 'string'
+            ? this._sealed(value)
+            : value,
+      });
+    }
+    // Asked for while the file opens: a start-up of a signed-in user waits for neither alone.
+    let members: MemberSealer | undefined;
+    const opening = Area.open(this._deps.files, name, {
+      // Set before the area is handed out, so before any write.
+      diskForm: async (key, value, onDisk) => (members as MemberSealer).diskForm(key, value, onDisk()),
     });
+    opening.catch(() => undefined);
+    const module = await import('./sealed_members').catch(async (error: unknown) => {
+      // The file must not stay held by an area nobody has.
+      await opening.then((area) => area.close()).catch(() => undefined);
+      throw error;
+    });
+    const area = await opening;
+    members = new module.MemberSealer(this._deps.sealer);
+    this._members = members;
+    return area;
   }
 
   /**
    * Opens the sealed values for memory. A value whose key is gone for good is dropped; when the key
    * store merely fails now, the sealed value stays on disk and counts as absent for this run.
    */
-  private async _unsealStored(area: Area, isUser: boolean): Promise<void> {
-    const open = async (sealed: string): Promise<string | null | 'unavailable'> => {
+  private async _unsealStored(area: Area): Promise<void> {
+    for (const key of sealedKeys) {
+      const stored = area.get(key);
+      if (typeof stored !== 'string') continue;
+      if (!isSealed(stored)) {
+        await sealNow(area, [key, stored]);
+        continue;
+      }
+      let plain: string | null;
       try {
-        return await this._deps.sealer.unseal(sealed);
+        plain = await this._deps.sealer.unseal(stored);
       } catch (error) {
         console.debug('Error opening a sealed value: ', error);
-        return 'unavailable';
+        area.forgetInMemory(key);
+        continue;
       }
-    };
-    if (!isUser) {
-      for (const key of sealedKeys) {
-        const stored = area.get(key);
-        if (typeof stored !== 'string') continue;
-        if (!isSealed(stored)) {
-          await sealNow(area, [key, stored]);
-          continue;
-        }
-        const plain = await open(stored);
-        if (plain === 'unavailable') area.forgetInMemory(key);
-        else if (plain === null) await area.delete(key);
-        else {
-          this._plainOf.set(stored, plain);
-          area.setDecoded(key, plain);
-        }
+      if (plain === null) await area.delete(key);
+      else {
+        this._plainOf.set(stored, plain);
+        area.setDecoded(key, plain);
       }
-      return;
     }
-    const record = area.get(userRecordKey);
-    if (!isStoredMap(record)) return;
-    const secret = record[userRecordSecret];
-    if (typeof secret !== 'string') return;
-    if (!isSealed(secret)) {
-      await sealNow(area, [userRecordKey, record]);
-      return;
-    }
-    const plain = await open(secret);
-    if (typeof plain === 'string') this._plainOf.set(secret, plain);
-    // Nothing reads the record's own copy of the token; an unreadable one is shown empty.
-    area.setDecoded(userRecordKey, { ...record, [userRecordSecret]: typeof plain === 'string' ? plain : '' });
-  }
-}
-
-/**
- * A secret found on disk in the clear (written before sealing existed) is sealed at once, and the file
- * rewritten so that the old frame goes too. A failure leaves it for the next write, as before.
- */
-async function sealNow(area: Area, entry: [string, StoredValue]): Promise<void> {
-  try {
-    await area.put([entry]);
-    await area.compact();
-  } catch (error) {
-    console.debug('Error sealing a stored secret: ', error);
   }
 }

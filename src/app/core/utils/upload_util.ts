@@ -1,4 +1,5 @@
 import { platform } from '../../../platform/platform';
+import { openSealedFile } from '../../../platform/sealed_files';
 import type { LocalFile } from '../../../platform/temp_files';
 
 /** The PUT of a photo to a pre-signed storage address: none of the app's headers, nothing retried. */
@@ -7,9 +8,10 @@ export class UploadUtil {
   static async uploadFile(file: LocalFile, putUrl: string): Promise<boolean> {
     try {
       const url = new URL(putUrl);
-      // A blob backed by the file gives the exact Content-Length and is read from disk as it is sent;
-      // a stream body would go out chunked, which pre-signed storage refuses.
-      const stored = await platform().tempFiles.blob(file.path);
+      // The photo opened in memory (the file is sealed): a blob gives the exact Content-Length, where a
+      // stream body would go out chunked, which pre-signed storage refuses.
+      const { tempFiles, sealer } = platform();
+      const stored = await openSealedFile(tempFiles, sealer, file.path);
       // Without a type the browser adds no Content-Type: a signed address may cover the headers.
       const body = stored.slice(0, stored.size, '');
       const response = await fetch(url, {

@@ -7,6 +7,8 @@ import { Nav } from '../../../framework/nav';
 import { NavRoot, useRouteEntry } from '../../../framework/root';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake/fake_platform';
 import { installPlatform } from '../../../platform/platform';
+import { writeSealedFile } from '../../../platform/sealed_files';
+import { AesGcmSealer, generateSealingKey } from '../../../platform/secret_sealer';
 import { LocalFile } from '../../../platform/temp_files';
 import { settle } from '../../../testing/screen';
 import { AppStrings } from '../values/app_strings';
@@ -23,6 +25,7 @@ const texts = {
   goSettings: 'Ir a configuración',
 };
 
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 let fake: FakePlatform;
 let cameraArguments: unknown[];
 
@@ -91,8 +94,9 @@ beforeEach(async () => {
   AppStrings.initLocalValues(JSON.stringify(texts));
   Nav.reset();
   cameraArguments = [];
-  await fake.tempFiles.write('/cache/cert_camera_9.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-  await fake.tempFiles.write('/cache/cert_camera_1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  // Sealed, as the camera delivers its photos.
+  await writeSealedFile(fake.tempFiles, fake.sealer, '/cache/cert_camera_9.jpg', jpeg);
+  await writeSealedFile(fake.tempFiles, fake.sealer, '/cache/cert_camera_1.jpg', jpeg);
 });
 
 afterEach(() => {
@@ -153,7 +157,37 @@ describe('CameraPickerCard', () => {
     await vi.waitFor(() => expect(picture()).toMatch(/^blob:/));
   });
 
-  it('shows the placeholder for a stored path whose file is gone', async () => {
+  it('shows the sealed photo through an opened copy in memory, released when the photo changes', async () => {
+    const shown: Blob[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      shown.push(blob as Blob);
+      return `blob:photo-${shown.length}`;
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const { path } = mountCard('/cache/cert_camera_1.jpg');
+    await vi.waitFor(() => expect(picture()).toBe('blob:photo-1'));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(new Uint8Array(await shown[0].arrayBuffer())).toEqual(jpeg);
+    expect(revoke).not.toHaveBeenCalledWith('blob:photo-1');
+    await act(() => {
+      path.value = '/cache/cert_camera_9.jpg';
+    });
+    await vi.waitFor(() => expect(picture()).toBe('blob:photo-2'));
+    expect(revoke).toHaveBeenCalledWith('blob:photo-1');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['whose file is gone', async () => undefined],
+    [
+      'sealed under a key that is gone',
+      async () => {
+        const other = await generateSealingKey();
+        const sealer = new AesGcmSealer(async () => other);
+        await writeSealedFile(fake.tempFiles, sealer, '/cache/cert_camera_404.jpg', jpeg);
+      },
+    ],
+  ])('shows the placeholder for a stored path %s', async (_what, prepare) => {
+    await prepare();
     mountCard('/cache/cert_camera_404.jpg');
     await settle();
     expect(picture()).toMatch(/placeholder|positive/);

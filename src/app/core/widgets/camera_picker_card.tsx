@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { openCertCamera } from '../../../camera/open_cert_camera';
 import { type PhotoQualityIssue, photoQualityIssue } from '../../../camera/photo_quality_registry';
 import { platform } from '../../../platform/platform';
+import { openSealedFile } from '../../../platform/sealed_files';
 import { requestCameraPermission } from '../utils/camera_permission';
 import { picture } from '../utils/picture';
 import { AppStrings } from '../values/app_strings';
@@ -46,7 +47,10 @@ function useAnnouncedText(text: string): string {
   return shown;
 }
 
-/** A picture URL for a local file; null while it loads and when the file is gone. */
+/**
+ * A picture URL for a stored photo, over its opened copy in memory (the file is sealed); released when
+ * the path changes or the card goes. Null while it loads and when the file is gone.
+ */
 function useLocalFileUrl(path: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -54,8 +58,8 @@ function useLocalFileUrl(path: string): string | null {
     if (path === '') return;
     let objectUrl: string | null = null;
     let current = true;
-    platform()
-      .tempFiles.blob(path)
+    const { tempFiles, sealer } = platform();
+    openSealedFile(tempFiles, sealer, path)
       .then((blob) => {
         if (!current) return;
         objectUrl = URL.createObjectURL(blob);

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { MAX_UPLOAD_BYTES } from '../../../../server/uploads';
 import { createFakePlatform } from '../../../platform/fake/fake_platform';
 import { NodeTemporaryDirectory } from '../../../platform/node/node_temp_files';
-import { installPlatform } from '../../../platform/platform';
+import { installPlatform, platform } from '../../../platform/platform';
+import { writeSealedFile } from '../../../platform/sealed_files';
 import { LocalFile } from '../../../platform/temp_files';
 import { useDevServer } from '../../../testing/dev_server';
 import { UploadUtil } from '../../core/utils/upload_util';
@@ -34,7 +35,7 @@ beforeEach(async () => {
   AppStrings.resetForTests();
   AppStrings.initLocalValues(JSON.stringify(texts));
   photo = new LocalFile(`${temp.directory}/cert_camera_1700000000123.jpg`);
-  await temp.write(photo.path, photoBytes);
+  await writeSealedFile(temp, platform().sealer, photo.path, photoBytes);
   await h.signIn();
 });
 
@@ -79,8 +80,25 @@ describe('photo upload to the development server', () => {
     expect(await uploadRequests()).toEqual([]);
   });
 
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['sent', async () => undefined, true],
+    ['lost on the way', () => h.control.addFault({ path: '/upload/*', method: 'PUT', kind: 'drop' }), false],
+    [
+      'with no address to send it to',
+      () => h.control.addFault({ path: '/v3/get_upload_url', kind: 'drop' }),
+      false,
+    ],
+  ])(
+    'deletes the photo once it is %s: the page asks for a new one to try again',
+    async (_what, arrange, ok) => {
+      await arrange();
+      expect((await uploadPhoto(photo)).ok).toBe(ok);
+      await expect(temp.length(photo.path)).rejects.toThrow();
+    },
+  );
+
   it('fails with the upload text when the storage refuses the file', async () => {
-    await temp.write(photo.path, new Uint8Array(MAX_UPLOAD_BYTES + 1));
+    await writeSealedFile(temp, platform().sealer, photo.path, new Uint8Array(MAX_UPLOAD_BYTES + 1));
     expect(await uploadPhoto(photo)).toEqual({ ok: false, message: texts.imageUploadFailed });
     expect((await h.control.recorded()).uploads).toEqual([]);
   });

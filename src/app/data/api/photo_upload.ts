@@ -1,3 +1,4 @@
+import { platform } from '../../../platform/platform';
 import type { LocalFile } from '../../../platform/temp_files';
 import { UploadUtil } from '../../core/utils/upload_util';
 import { AppStrings } from '../../core/values/app_strings';
@@ -13,8 +14,21 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** The upload address request, then the PUT; each failure carries the Spanish text of its step. */
+/**
+ * The upload address request, then the PUT; each failure carries the Spanish text of its step. The photo
+ * is deleted once this settles, sent or not: the web page asks for a new one to try again.
+ */
 export async function uploadPhoto(file: LocalFile): Promise<PhotoUploadResult> {
+  try {
+    return await uploadOnce(file);
+  } finally {
+    await platform()
+      .tempFiles.delete(file.path)
+      .catch((error) => console.debug('Error deleting an uploaded photo: ', error));
+  }
+}
+
+async function uploadOnce(file: LocalFile): Promise<PhotoUploadResult> {
   const name = file.path.split('/').at(-1) ?? '';
   const answer = await ApiService.instance.getUploadUrl({ name });
   if (answer.kind === 'failure') {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { Nav } from '../../../../framework/nav';
 import { settle, useScreen } from '../../../../testing/screen';
-import { diskHolds, sealedTextsOn } from '../../../../testing/storage';
+import { diskHolds, sealedCopiesOf } from '../../../../testing/storage';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
 import { StorageService } from '../../../core/hive/storage_service';
 
@@ -49,8 +49,9 @@ describe('sign-out', () => {
 
   it('confirmed: only the token goes, and sign-in is all that is left', async () => {
     await s.storage.flushed();
-    const sealedTokens = sealedTextsOn(s.files.disk);
-    expect(sealedTokens.size).toBeGreaterThan(0);
+    // The global token and the record's copy: the record's other sealed members stay.
+    const sealedTokens = await sealedCopiesOf(s.files.disk, s.storage.dependencies.sealer, user.token);
+    expect(sealedTokens.length).toBe(2);
     await openDialog();
     await tap('logout-confirm');
     await settle();

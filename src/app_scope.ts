@@ -1,4 +1,4 @@
-import { StorageService } from './app/core/hive/storage_service';
+import { StorageService, storage } from './app/core/hive/storage_service';
 import type { AppException } from './app/core/network/exceptions/app_exception';
 import { AuthInterceptor } from './app/core/network/interceptors/auth_interceptor';
 import { ErrorInterceptor } from './app/core/network/interceptors/error_interceptor';
@@ -17,7 +17,7 @@ import { Nav } from './framework/nav';
  */
 export function signOutLocally(exception: AppException): void {
   try {
-    StorageService.to
+    storage()
       .clear()
       .catch((reason: unknown) => console.debug(`Error clearing user area: ${String(reason)}`));
   } catch (reason) {
@@ -45,7 +45,6 @@ export function composeNetwork(settings: Partial<NetClientSettings> = {}): NetCl
 }
 
 /** The store opened at start-up, for the whole process. */
-export function registerStorage(storage: StorageService): void {
-  StorageService.register(storage);
-  Nav.putService(StorageService, storage);
+export function registerStorage(service: StorageService): void {
+  Nav.putService(StorageService, service);
 }

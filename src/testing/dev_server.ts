@@ -6,7 +6,7 @@ import type { RunningServers } from '../../server/app';
 import type { ControlClient, SignedInUser } from '../../server/control_client';
 import { useServer } from '../../server/test_helpers';
 import { HiveKeys } from '../app/core/hive/hive_keys';
-import { StorageService } from '../app/core/hive/storage_service';
+import type { StorageService } from '../app/core/hive/storage_service';
 import { NetClient, type NetClientSettings } from '../app/core/network/net_client';
 import { closeOutboxes } from '../app/core/network/outbox';
 import { Nav, type RouteDefinition } from '../framework/nav';
@@ -66,7 +66,7 @@ export function useDevServer(): DevServerHarness {
     await closeOutboxes();
     Nav.reset();
     await harness.storage.close();
-    StorageService.register(null);
+    resetAppScope();
   });
   return harness;
 }

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { RunningServers } from '../../server/app';
 import type { ControlClient } from '../../server/control_client';
 import { HiveKeys } from '../app/core/hive/hive_keys';
-import { StorageService } from '../app/core/hive/storage_service';
+import type { StorageService } from '../app/core/hive/storage_service';
 import { NetClient } from '../app/core/network/net_client';
 import { AppStrings } from '../app/core/values/app_strings';
 import { AppPages } from '../app/routes/app_pages';
@@ -153,7 +153,7 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
     cleanup();
     Nav.reset();
     await harness.storage.close().catch(() => undefined);
-    StorageService.register(null);
+    resetAppScope();
   });
 
   harness.open = async (route, args) => {

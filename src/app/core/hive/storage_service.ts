@@ -1,3 +1,4 @@
+import { Nav } from '../../../framework/nav';
 import { type AreaFileSystem, checkAreaName } from '../../../platform/area_files';
 import { isSealed, type SecretSealer } from '../../../platform/secret_sealer';
 import { Area } from './area';
@@ -41,7 +42,10 @@ function storedUserId(value: StoredValue): string {
   throw error;
 }
 
-let registered: StorageService | null = null;
+/** The store registered app-wide at start-up. */
+export function storage(): StorageService {
+  return Nav.find(StorageService);
+}
 
 /** The one persistence service: the global area and at most one open user area. */
 export class StorageService {
@@ -53,16 +57,6 @@ export class StorageService {
   private readonly _plainOf = new Map<string, string>();
 
   constructor(private readonly _deps: StorageDependencies) {}
-
-  /** The app-wide instance registered at start-up. */
-  static get to(): StorageService {
-    if (!registered) throw new Error('StorageService is not registered');
-    return registered;
-  }
-
-  static register(service: StorageService | null): void {
-    registered = service;
-  }
 
   get currentUserId(): string | null {
     return this._currentUserId;

@@ -3,7 +3,7 @@ import type { Area } from '../hive/area';
 import { isStoredMap, type StoredMap } from '../hive/frame_codec';
 import { HiveKeys } from '../hive/hive_keys';
 import { openSealedArea } from '../hive/sealed_area';
-import { StorageService } from '../hive/storage_service';
+import { storage } from '../hive/storage_service';
 import { showOutboxStatus } from '../widgets/outbox_status';
 import { rawPayload, toResult } from './api_extension';
 import type { ApiResult } from './api_result';
@@ -174,7 +174,7 @@ class UserOutbox {
     if (this._closing.signal.aborted || this._token === null) return false;
     try {
       // Another user signed in meanwhile, or this one signed out: the entries wait for their own session.
-      return StorageService.to.currentUserId === this.userId && currentToken() === this._token;
+      return storage().currentUserId === this.userId && currentToken() === this._token;
     } catch {
       return false;
     }
@@ -236,7 +236,7 @@ class UserOutbox {
   /** The status speaks for the signed-in user's outbox only. */
   private _publish(): void {
     try {
-      if (StorageService.to.currentUserId !== this.userId) return;
+      if (storage().currentUserId !== this.userId) return;
     } catch {
       return;
     }
@@ -251,7 +251,7 @@ let stopListening: (() => void) | null = null;
 function outboxOf(userId: string): Promise<UserOutbox> {
   let box = outboxes.get(userId);
   if (!box) {
-    box = openSealedArea(StorageService.to.dependencies, outboxAreaPrefix + userId).then((area) => {
+    box = openSealedArea(storage().dependencies, outboxAreaPrefix + userId).then((area) => {
       const outbox = new UserOutbox(userId, area);
       opened.add(outbox);
       return outbox;
@@ -291,7 +291,7 @@ async function sendOnce(request: OutboxRequest): Promise<void> {
 export async function sendThroughOutbox(request: OutboxRequest): Promise<void> {
   try {
     listenForNetwork();
-    const userId = StorageService.to.currentUserId;
+    const userId = storage().currentUserId;
     if (userId === null) return await sendOnce(request);
     let outbox: UserOutbox;
     try {

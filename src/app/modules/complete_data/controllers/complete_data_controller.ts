@@ -9,7 +9,7 @@ import {
 } from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
 import { completeDataFormKey } from '../../../core/hive/hive_keys';
-import { StorageService } from '../../../core/hive/storage_service';
+import { storage } from '../../../core/hive/storage_service';
 import { LivenessStatus } from '../../../core/liveness/liveness_result_model';
 import { LivenessService } from '../../../core/liveness/liveness_service';
 import { Failure } from '../../../core/network/api_result';
@@ -194,9 +194,11 @@ export class CompleteDataController extends Controller {
     const record: Record<string, string> = {};
     for (const key of formRecordKeys) record[key] = values[key];
     try {
-      StorageService.to.write(completeDataFormKey, record, true).catch((error) => {
-        console.debug('Error saving the form: ', error);
-      });
+      storage()
+        .write(completeDataFormKey, record, true)
+        .catch((error) => {
+          console.debug('Error saving the form: ', error);
+        });
     } catch (error) {
       console.debug('Error saving the form: ', error);
     }
@@ -366,7 +368,7 @@ export class CompleteDataController extends Controller {
   private _loadPersistedData(): void {
     let stored: unknown = null;
     try {
-      stored = StorageService.to.read(completeDataFormKey, true);
+      stored = storage().read(completeDataFormKey, true);
     } catch (error) {
       console.debug('Error reading the stored form: ', error);
     }

@@ -5,7 +5,7 @@ import { Nav } from '../../../../framework/nav';
 import { textField, unfocusAll } from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
 import { HiveKeys } from '../../../core/hive/hive_keys';
-import { StorageService } from '../../../core/hive/storage_service';
+import { storage } from '../../../core/hive/storage_service';
 import { type ApiResult, Failure, Success } from '../../../core/network/api_result';
 import type { AppException } from '../../../core/network/exceptions/app_exception';
 import { DeviceUtil } from '../../../core/utils/device_util';
@@ -364,7 +364,7 @@ export class LoginController extends Controller {
 
   /** The token is stored; the user's own area, its record and the event follow; gives the next screen. */
   private async _signedIn(user: UserModel): Promise<string> {
-    await StorageService.to.switchUser(String(user.userId));
+    await storage().switchUser(String(user.userId));
     await HiveKeys.userInfo.save(user.toJson());
     import('../../../data/api/report_util')
       .then(({ ReportUtil }) => ReportUtil.reportUserLogin())

@@ -37,7 +37,6 @@ export function signOutLocally(exception: AppException): void {
 /** The HTTP client with its interceptors, and the endpoint service over it, registered app-wide. */
 export function composeNetwork(settings: Partial<NetClientSettings> = {}): NetClient {
   const net = new NetClient([new AuthInterceptor(), new ErrorInterceptor(signOutLocally)], settings);
-  NetClient.install(net);
   Nav.putService(NetClient, net);
   Nav.putService(ApiService, ApiService.instance);
   setLoadingView(loadingView);

@@ -1,5 +1,4 @@
 // Tests only: the app-wide state of a process, back to its start.
-import { NetClient } from '../app/core/network/net_client';
 import { AppStrings } from '../app/core/values/app_strings';
 import { ReportUtil } from '../app/data/api/report_util';
 import { composeNetwork } from '../app_scope';
@@ -9,7 +8,6 @@ import { Nav } from '../framework/nav';
 export function resetAppScope(): void {
   Nav.reset();
   Nav.resetAppScope();
-  NetClient.install(null);
   AppStrings.resetForTests();
   ReportUtil.resetForTests();
   composeNetwork();

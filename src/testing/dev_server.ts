@@ -7,7 +7,7 @@ import type { ControlClient, SignedInUser } from '../../server/control_client';
 import { useServer } from '../../server/test_helpers';
 import { HiveKeys } from '../app/core/hive/hive_keys';
 import type { StorageService } from '../app/core/hive/storage_service';
-import { NetClient, type NetClientSettings } from '../app/core/network/net_client';
+import { type NetClientSettings, net } from '../app/core/network/net_client';
 import { closeOutboxes } from '../app/core/network/outbox';
 import { Nav, type RouteDefinition } from '../framework/nav';
 import { resetAppScope } from './app_scope';
@@ -39,7 +39,7 @@ export function useApiServer(): Pick<DevServerHarness, 'servers' | 'control' | '
     harness.control = server.control;
   });
   harness.configure = (overrides = {}) =>
-    NetClient.configureForTests({ baseUrl: server.servers.url, ...overrides });
+    net().configureForTests({ baseUrl: server.servers.url, ...overrides });
   harness.signIn = async (mobile = '5512345678') => {
     const user = await server.control.signIn(mobile);
     await HiveKeys.userToken.save(user.token);
@@ -49,7 +49,7 @@ export function useApiServer(): Pick<DevServerHarness, 'servers' | 'control' | '
     resetAppScope();
     harness.configure();
   });
-  afterEach(() => NetClient.configureForTests({}));
+  afterEach(() => net().configureForTests({}));
   return harness;
 }
 

@@ -8,7 +8,7 @@ import type { RunningServers } from '../../server/app';
 import type { ControlClient } from '../../server/control_client';
 import { HiveKeys } from '../app/core/hive/hive_keys';
 import type { StorageService } from '../app/core/hive/storage_service';
-import { NetClient } from '../app/core/network/net_client';
+import { net } from '../app/core/network/net_client';
 import { AppStrings } from '../app/core/values/app_strings';
 import { AppPages } from '../app/routes/app_pages';
 import { Controller } from '../framework/controller';
@@ -200,7 +200,7 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
     expect(held()).toEqual(closedWithNothing);
     expect(leftOver()).toEqual(nothing);
     expect(harness.stack()).toEqual([leftRoute]);
-    expect(NetClient.instance.inFlight).toBe(0);
+    expect(net().inFlight).toBe(0);
     const sent = api ? (await api.control.recorded()).requests.length : 0;
     if (vi.isFakeTimers()) {
       await act(async () => {
@@ -211,7 +211,7 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
     expect(held()).toEqual(closedWithNothing);
     expect(leftOver()).toEqual(nothing);
     expect(harness.stack()).toEqual([leftRoute]);
-    expect(NetClient.instance.inFlight).toBe(0);
+    expect(net().inFlight).toBe(0);
     if (api) expect((await api.control.recorded()).requests.length).toBe(sent);
   };
   return harness;

@@ -7,7 +7,7 @@ import { storage } from '../hive/storage_service';
 import { showOutboxStatus } from '../widgets/outbox_status';
 import { rawPayload, toResult } from './api_extension';
 import type { ApiResult } from './api_result';
-import { NetClient } from './net_client';
+import { net } from './net_client';
 
 /** Each user's waiting requests live in an area of their own, which signing out does not erase. */
 export const outboxAreaPrefix = 'outbox_';
@@ -198,7 +198,7 @@ class UserOutbox {
       this._again = false;
       this._inFlight = next.seq;
       const result = await toResult(
-        NetClient.instance.post(next.path, next.body, {
+        net().post(next.path, next.body, {
           headers: { [idempotencyHeader]: next.key },
           signal: this._closing.signal,
         }),
@@ -277,7 +277,7 @@ function listenForNetwork(): void {
 /** Without a user area or a usable outbox file: one attempt, as before the outbox. */
 async function sendOnce(request: OutboxRequest): Promise<void> {
   try {
-    await NetClient.instance.post(request.path, request.body);
+    await net().post(request.path, request.body);
   } catch (error) {
     console.debug(`Request to ${request.path} failed: ${String(error)}`);
   }

@@ -1,7 +1,7 @@
 import { untilAborted } from '../../../framework/controller';
 import { rawPayload, toListResult, toResult } from '../../core/network/api_extension';
 import type { ApiResult } from '../../core/network/api_result';
-import { NetClient } from '../../core/network/net_client';
+import { type NetClient, net } from '../../core/network/net_client';
 import { AgreementModel } from '../model/agreement_model';
 import { AppConfigModel } from '../model/app_config_model';
 import { CustomerModel } from '../model/customer_model';
@@ -26,7 +26,7 @@ export class ApiService {
 
   /** The app's service over the app's client (see the app scope). */
   static get instance(): ApiService {
-    const client = NetClient.instance;
+    const client = net();
     if (ApiService._instance?._client !== client) ApiService._instance = new ApiService(client);
     return ApiService._instance;
   }

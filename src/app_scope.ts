@@ -38,7 +38,7 @@ export function signOutLocally(exception: AppException): void {
 export function composeNetwork(settings: Partial<NetClientSettings> = {}): NetClient {
   const net = new NetClient([new AuthInterceptor(), new ErrorInterceptor(signOutLocally)], settings);
   Nav.putService(NetClient, net);
-  Nav.putService(ApiService, ApiService.instance);
+  Nav.putService(ApiService, new ApiService(net));
   setLoadingView(loadingView);
   return net;
 }

@@ -1,7 +1,7 @@
 import type { LocalFile } from '../../../platform/temp_files';
 import { UploadUtil } from '../../core/utils/upload_util';
 import { AppStrings } from '../../core/values/app_strings';
-import { ApiService } from './api_service';
+import { api } from './api_service';
 
 /** What the web page is answered with: the photo's file name and the address it is reachable at. */
 export type PhotoUploadResult =
@@ -16,7 +16,7 @@ function text(value: unknown): string {
 /** The upload address request, then the PUT; each failure carries the Spanish text of its step. */
 export async function uploadPhoto(file: LocalFile): Promise<PhotoUploadResult> {
   const name = file.path.split('/').at(-1) ?? '';
-  const answer = await ApiService.instance.getUploadUrl({ name });
+  const answer = await api().getUploadUrl({ name });
   if (answer.kind === 'failure') {
     return { ok: false, message: `${AppStrings.error}: ${answer.exception.message}` };
   }

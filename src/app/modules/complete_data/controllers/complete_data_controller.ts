@@ -16,7 +16,7 @@ import { Failure } from '../../../core/network/api_result';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
-import { ApiService } from '../../../data/api/api_service';
+import { api } from '../../../data/api/api_service';
 import { postStepData } from '../../../data/api/step_data';
 import { accountNumberProblem } from './account_number';
 import {
@@ -294,7 +294,7 @@ export class CompleteDataController extends Controller {
       const signatureId = await this.withLoading(async () => {
         await this.delay(300);
         const id = await this._getAppSignatureId();
-        if (id) await this.whileOpen(ApiService.instance.logLivenessOcr());
+        if (id) await this.whileOpen(api().logLivenessOcr());
         return id;
       });
       if (!signatureId) return;
@@ -330,7 +330,7 @@ export class CompleteDataController extends Controller {
 
   /** A fresh signature id; a failure is told in a toast, an empty id silently gives nothing. */
   private async _getAppSignatureId(): Promise<string | null> {
-    const result = await ApiService.instance.getAppSignatureId({ signal: this.closed });
+    const result = await api().getAppSignatureId({ signal: this.closed });
     if (result instanceof Failure) {
       ToastUtil.failure(result.exception, AppStrings.getSignatureFailed);
       return null;

@@ -18,7 +18,7 @@ import { ToastUtil } from '../../../core/utils/toast_util';
 import { UrlUtil } from '../../../core/utils/url_util';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
-import { ApiService } from '../../../data/api/api_service';
+import { api } from '../../../data/api/api_service';
 import { uploadPhoto } from '../../../data/api/photo_upload';
 import { forgetStoredToken } from '../../../data/model/stored_user';
 import { type BridgeArgs, bridgeValueText, parseBridgeArgs } from './bridge_args';
@@ -282,13 +282,13 @@ export class HtmlBController extends Controller {
   private async _handleFaceRecognition(): Promise<JsonObject> {
     const signatureId = await this.withLoading(async () => {
       await this.delay(300);
-      const result = await ApiService.instance.getAppSignatureId({ signal: this.closed });
+      const result = await api().getAppSignatureId({ signal: this.closed });
       if (result instanceof Failure) fail(`人脸识别失败: ${result.exception.message || '获取签名失败'}`);
       const data = result.data;
       if (data !== null && data !== undefined && !isPlainObject(data)) fail('人脸识别失败: 签名数据格式错误');
       const id = textOf(data?.signatureId);
       if (id === '') fail('人脸识别失败: signatureId 为空');
-      await this.whileOpen(ApiService.instance.logLivenessOcr());
+      await this.whileOpen(api().logLivenessOcr());
       return id;
     });
     await this.delay(300);

@@ -14,7 +14,7 @@ import type { SettingsDialogOptions } from '../../../core/utils/permission_util'
 import { reviewExpired } from '../../../core/utils/review_clock';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
-import { ApiService } from '../../../data/api/api_service';
+import { api } from '../../../data/api/api_service';
 import type { UserModel } from '../../../data/model/user_model';
 import { showConfigRetryDialog } from '../views/widgets/config_retry_dialog';
 
@@ -71,7 +71,7 @@ type SignInOutcome =
   | { kind: 'refused'; message: string; openSettings: () => Promise<unknown>; permission?: boolean };
 
 export class LoginController extends Controller {
-  private readonly _api = ApiService.instance;
+  private readonly _api = api();
   private _stopLocationWatch: Disposer | null = null;
   readonly isLoading = signal(false);
   readonly isSendingSms = signal(false);

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
-import { ApiService } from '../../../data/api/api_service';
+import { api } from '../../../data/api/api_service';
 import type { AgreementModel } from '../../../data/model/agreement_model';
 import { isJsonMap, textForm } from '../../../data/model/json_fields';
 
@@ -48,9 +48,7 @@ export class PrivacyAgreementController extends Controller {
     const code = agreementCodeOf(this._type);
     let text: string;
     try {
-      const result = await this.withLoading(() =>
-        ApiService.instance.getAgreement(code, { signal: this.closed }),
-      );
+      const result = await this.withLoading(() => api().getAgreement(code, { signal: this.closed }));
       text = result.kind === 'success' ? (this._parseContent(result.data) ?? '') : agreementLoadFailedText;
     } catch (error) {
       console.debug('Error loading the agreement: ', error);

@@ -299,7 +299,7 @@ export class CompleteDataController extends Controller {
       });
       if (!signatureId) return;
       await this.delay(300);
-      const result = await this.whileOpen(LivenessService.to.startDetection(signatureId));
+      const result = await this.whileOpen(Nav.find(LivenessService).startDetection(signatureId));
       switch (result.status) {
         case LivenessStatus.success:
           void Nav.offNamed(Routes.informationConfirmation, {

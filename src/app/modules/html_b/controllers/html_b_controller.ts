@@ -292,7 +292,7 @@ export class HtmlBController extends Controller {
       return id;
     });
     await this.delay(300);
-    const result = await this.whileOpen(LivenessService.to.startDetection(signatureId));
+    const result = await this.whileOpen(Nav.find(LivenessService).startDetection(signatureId));
     switch (result.status) {
       case LivenessStatus.success:
         return { signature: result.signature ?? '', liveness_id: result.livenessId ?? '', type: 1 };

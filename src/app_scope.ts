@@ -15,7 +15,7 @@ import { Nav } from './framework/nav';
  * app returns to sign-in (unless it is there), which says why (`exception`'s sentence). Not waited for: the
  * failed call must not hang on disk. The stored token is global and stays.
  */
-export function signOutLocally(exception: AppException): void {
+function signOutLocally(exception: AppException): void {
   try {
     storage()
       .clear()

@@ -23,7 +23,7 @@ export interface ProcessedPhoto {
   readonly issues: readonly PhotoQualityIssue[];
 }
 
-export interface PhotoProcessingServices {
+interface PhotoProcessingServices {
   readonly temp: TemporaryDirectory;
   readonly compressor: ImageCompressor;
   readonly codec: JpegCodec;

@@ -16,10 +16,10 @@ export interface RouteResultMap {}
 export type RouteArguments<N extends string> = N extends keyof RouteArgumentsMap
   ? RouteArgumentsMap[N]
   : unknown;
-export type RouteResult<N extends string> = N extends keyof RouteResultMap ? RouteResultMap[N] : unknown;
+type RouteResult<N extends string> = N extends keyof RouteResultMap ? RouteResultMap[N] : unknown;
 
 /** The options argument: required, with its `arguments`, for a route that cannot go without them. */
-export type RouteOptionsArg<N extends string, O> =
+type RouteOptionsArg<N extends string, O> =
   undefined extends RouteArguments<N>
     ? [options?: O & { arguments?: RouteArguments<N> }]
     : [options: O & { arguments: RouteArguments<N> }];
@@ -37,10 +37,10 @@ export interface RouteModule {
 /** A route is given at once, or loaded on demand (a dynamic import of its module) when first entered. */
 export type RouteDefinition = { name: string } & (RouteModule | { load: () => Promise<RouteModule> });
 
-export type EntryKind = 'page' | 'dialog' | 'sheet';
-export type PopupKind = Exclude<EntryKind, 'page'>;
+type EntryKind = 'page' | 'dialog' | 'sheet';
+type PopupKind = Exclude<EntryKind, 'page'>;
 
-export interface PopupOptions {
+interface PopupOptions {
   /** A tap on the barrier closes it (with no result). Default true. */
   barrierDismissible?: boolean;
   /** The system back action closes it. Default true. */
@@ -59,7 +59,7 @@ export interface PopupOptions {
 /** Return true when the page handled the back action itself, so it must not be popped. */
 export type BackHandler = () => boolean;
 
-export type PageStatus = 'loading' | 'ready' | 'failed';
+type PageStatus = 'loading' | 'ready' | 'failed';
 
 /** A page of the stack as it can be written down and entered again. */
 export interface PageRecord {
@@ -67,7 +67,7 @@ export interface PageRecord {
   arguments: unknown;
 }
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   routes: readonly RouteDefinition[];
   onExit?: () => void;
   /**
@@ -161,7 +161,7 @@ export class RouteEntry<R = unknown> {
   }
 }
 
-export interface ToNamedOptions {
+interface ToNamedOptions {
   /** When true (the default) pushing the route that is already on top does nothing. */
   preventDuplicates?: boolean;
 }
@@ -170,7 +170,7 @@ export interface ToNamedOptions {
  * The one navigation stack. Pages, dialogs and bottom sheets are entries on it, so going back closes
  * the topmost dialog first. Entries own a scope: removing an entry closes what its binding registered.
  */
-export class Navigator {
+class Navigator {
   readonly stack = signal<readonly RouteEntry[]>([]);
   private _appScope = new Scope('app');
   private _routes = new Map<string, RouteDefinition>();

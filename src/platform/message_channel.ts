@@ -6,7 +6,7 @@
  */
 
 /** Answers one call; a throw or a rejection becomes the caller's failure. */
-export type MethodCallHandler = (method: string, args: unknown) => unknown;
+type MethodCallHandler = (method: string, args: unknown) => unknown;
 
 /** No handler is installed at the other end. */
 export class MissingPluginError extends Error {
@@ -28,7 +28,7 @@ export class ChannelCallError extends Error {
 }
 
 /** The app's end of one channel. */
-export interface MethodChannel {
+interface MethodChannel {
   readonly name: string;
   invokeMethod(method: string, args?: unknown): Promise<unknown>;
   /** Replaces any earlier handler; null removes it. */

@@ -11,7 +11,7 @@ export interface SecretSealer {
   unseal(sealed: string): Promise<string | null>;
 }
 
-export const sealedPrefix = 'sealed:v1:';
+const sealedPrefix = 'sealed:v1:';
 
 export function isSealed(text: string): boolean {
   return text.startsWith(sealedPrefix);

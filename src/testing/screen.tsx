@@ -38,20 +38,20 @@ export async function settle(turns = 20): Promise<void> {
 }
 
 /** Where a test leaves a screen to: a blank page. */
-export const leftRoute = '/__left';
+const leftRoute = '/__left';
 
 /** The shipped text catalogue. */
-export const catalogue = readFileSync(
+const catalogue = readFileSync(
   resolve(import.meta.dirname, '../../public/assets/json/app_strings.json'),
   'utf8',
 );
 
 /** A blank stand-in for a screen the one under test leads to. */
-export function stubRoute(name: string): RouteDefinition {
+function stubRoute(name: string): RouteDefinition {
   return { name, page: () => <div data-testid="stub-page" data-stub={name} /> };
 }
 
-export interface ScreenOptions {
+interface ScreenOptions {
   /** Opened for each test, after `setUp`; without it the test calls `open`. */
   route?: string;
   arguments?: unknown;

@@ -10,7 +10,7 @@ export interface StoredFlowState {
   loanApplyTime: string | null;
 }
 
-export interface InitialRouteDecision {
+interface InitialRouteDecision {
   route: string;
   /** Set when the stored review status must become this. */
   storeAuditStatus?: string;

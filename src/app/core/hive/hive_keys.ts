@@ -3,17 +3,17 @@ import { recordFromMap, recordTagBase, type StoredMap, type StoredRecord } from 
 import { StorageEntry } from './storage_entry';
 
 /** The three route names that double as the stored review status. */
-export type AuditStatus = typeof Routes.underReview | typeof Routes.manualReview | typeof Routes.auditFailed;
+type AuditStatus = typeof Routes.underReview | typeof Routes.manualReview | typeof Routes.auditFailed;
 
 const auditStatuses: readonly unknown[] = ['/under-review', '/manual-review', '/audit-failed'];
 
 /** Only a review screen can be the stored status: anything else would leave start-up on no route at all. */
-export function isAuditStatus(value: unknown): value is AuditStatus {
+function isAuditStatus(value: unknown): value is AuditStatus {
   return auditStatuses.includes(value);
 }
 
 /** The app configuration as the store hands it out; the data layer registers its record form. */
-export interface StoredAppConfig extends StoredRecord {
+interface StoredAppConfig extends StoredRecord {
   readonly lang: string;
   readonly serviceAgreement: string;
   readonly privacyPolicy: string;
@@ -23,7 +23,7 @@ export interface StoredAppConfig extends StoredRecord {
 }
 
 /** Record type id 1. */
-export const appConfigRecordTag = recordTagBase + 1;
+const appConfigRecordTag = recordTagBase + 1;
 
 /** Every stored key of the app but the two bare keys "current_user_id" and "complete_data_form". */
 export const HiveKeys = {

@@ -1,7 +1,7 @@
 import { isStoredMap, type StoredValue } from './frame_codec';
 import { storage } from './storage_service';
 
-export interface StorageEntryOptions<T> {
+interface StorageEntryOptions<T> {
   defaultValue?: T | null;
   isUser?: boolean;
   fromJson?: (json: Record<string, unknown>) => T;

@@ -10,13 +10,13 @@ import {
   type StoredValue,
 } from './frame_codec';
 
-export const globalAreaName = 'app_global';
-export const userAreaPrefix = 'user_box_';
-export const currentUserIdKey = 'current_user_id';
+const globalAreaName = 'app_global';
+const userAreaPrefix = 'user_box_';
+const currentUserIdKey = 'current_user_id';
 /** Kept sealed on disk; the area in memory holds the plain text. */
-export const sealedKeys: ReadonlySet<string> = new Set(['user_token']);
+const sealedKeys: ReadonlySet<string> = new Set(['user_token']);
 /** The user record carries the token too: its "token" member is sealed the same way. */
-export const userRecordKey = 'user_info';
+const userRecordKey = 'user_info';
 const userRecordSecret = 'token';
 
 export interface StorageDependencies {

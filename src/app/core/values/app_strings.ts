@@ -58,7 +58,7 @@ class AppStringsBase {
  * Every text the screens show, by the key it has in the catalogue and in the server's texts. A type
  * only: the texts are read through one proxy, so the list costs the start-up code nothing.
  */
-export type AppStringKey =
+type AppStringKey =
   | 'appName'
   | 'guideTitle1'
   | 'guideDesc1'

@@ -9,9 +9,9 @@ import { CustomerModel } from '../model/customer_model';
 import { textForm } from '../model/json_fields';
 import { UserModel } from '../model/user_model';
 
-export type RequestMap = Record<string, unknown>;
+type RequestMap = Record<string, unknown>;
 
-export interface CallOptions {
+interface CallOptions {
   /**
    * A controller's `closed`: when it fires the request is cancelled and the returned promise never
    * settles, so the result of a screen that has gone never lands.

@@ -4,7 +4,7 @@ import { AppStrings } from '../../core/values/app_strings';
 import { api } from './api_service';
 
 /** What the web page is answered with: the photo's file name and the address it is reachable at. */
-export type PhotoUploadResult =
+type PhotoUploadResult =
   | { readonly ok: true; readonly name: string; readonly path: string }
   | { readonly ok: false; readonly message: string };
 

@@ -1,7 +1,8 @@
 import { textForm } from '../../core/utils/text_form';
+
 /** Shared reading rules of the models: a field of the wrong kind throws a TypeError naming it. */
 
-export type JsonMap = Record<string, unknown>;
+type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -12,7 +13,7 @@ export function requireMap(value: unknown, model: string): JsonMap {
   return value;
 }
 
-export function kindOf(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   return typeof value;

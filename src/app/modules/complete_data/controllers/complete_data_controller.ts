@@ -53,7 +53,7 @@ export const saveWithinMs = 400;
 const pageAnimationMs = 300;
 
 /** The form's popups, drawn by its views and handed in by the binding; each gives its answer. */
-export interface CompleteDataPopups {
+interface CompleteDataPopups {
   /** The check of the account holder's name and the CURP: true when confirmed. */
   confirmIdentity(): Promise<boolean | undefined>;
   /** One selector's option list: the option chosen, undefined when dismissed. */

@@ -6,7 +6,7 @@ import { formatLocalDateTime } from '../../../core/utils/review_clock';
 import { Routes } from '../../../core/values/routes';
 import { formatLoanDate, loanFiguresFor, loanTiers } from './loan_figures';
 
-export interface BankArguments {
+interface BankArguments {
   bankName?: string;
   cardNumber?: string;
 }

@@ -18,7 +18,7 @@ import { api } from '../../../data/api/api_service';
 import type { UserModel } from '../../../data/model/user_model';
 import { showConfigRetryDialog } from '../views/widgets/config_retry_dialog';
 
-export type CodeType = 'send_login' | 'send_voice_login';
+type CodeType = 'send_login' | 'send_voice_login';
 
 // The location request at open needs its code only once the screen is up: it comes just after the
 // screen's own, not with it.
@@ -44,7 +44,7 @@ export function coordinateText(value: number): string {
   return /[.eE]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
 }
 
-export interface StoredLoanState {
+interface StoredLoanState {
   hasAppliedLoan: boolean | null;
   loanApplyTime: string | null;
   auditStatus: string | null;

@@ -13,7 +13,7 @@ const reviewRoutes: ReadonlySet<string> = new Set([
 ]);
 
 /** Fixed texts, not catalogue keys. */
-export function statusLabelOf(status: string): string {
+function statusLabelOf(status: string): string {
   if (status === Routes.auditFailed) return 'Revisión fallida';
   if (status === Routes.manualReview) return 'Revisión manual';
   return 'En revisión';

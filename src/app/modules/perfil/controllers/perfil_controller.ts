@@ -7,7 +7,7 @@ import { Routes } from '../../../core/values/routes';
 import { forgetStoredToken, storedUserMobile } from '../../../data/model/stored_user';
 import { openLogoutDialog } from '../views/widgets/logout_dialog';
 
-export const signOutFailedText = 'No se pudo cerrar la sesión. Inténtalo de nuevo.';
+const signOutFailedText = 'No se pudo cerrar la sesión. Inténtalo de nuevo.';
 
 export class PerfilController extends Controller {
   readonly userMobile = signal('');

@@ -8,7 +8,7 @@ import { formatCountdown } from './review_countdown';
 const countdownSeconds = 60;
 
 /** The review outcome the server's configuration dictates: "a_user_status" 1 goes on to manual review. */
-export function reviewOutcomeFor(aUserStatus: number | undefined): string {
+function reviewOutcomeFor(aUserStatus: number | undefined): string {
   return (aUserStatus ?? 1) === 1 ? Routes.manualReview : Routes.auditFailed;
 }
 

@@ -1,4 +1,4 @@
-import { StorageService } from './app/core/hive/storage_service';
+import { StorageService, storage } from './app/core/hive/storage_service';
 import type { AppException } from './app/core/network/exceptions/app_exception';
 import { AuthInterceptor } from './app/core/network/interceptors/auth_interceptor';
 import { ErrorInterceptor } from './app/core/network/interceptors/error_interceptor';
@@ -15,9 +15,9 @@ import { Nav } from './framework/nav';
  * app returns to sign-in (unless it is there), which says why (`exception`'s sentence). Not waited for: the
  * failed call must not hang on disk. The stored token is global and stays.
  */
-export function signOutLocally(exception: AppException): void {
+function signOutLocally(exception: AppException): void {
   try {
-    StorageService.to
+    storage()
       .clear()
       .catch((reason: unknown) => console.debug(`Error clearing user area: ${String(reason)}`));
   } catch (reason) {
@@ -37,15 +37,13 @@ export function signOutLocally(exception: AppException): void {
 /** The HTTP client with its interceptors, and the endpoint service over it, registered app-wide. */
 export function composeNetwork(settings: Partial<NetClientSettings> = {}): NetClient {
   const net = new NetClient([new AuthInterceptor(), new ErrorInterceptor(signOutLocally)], settings);
-  NetClient.install(net);
   Nav.putService(NetClient, net);
-  Nav.putService(ApiService, ApiService.instance);
+  Nav.putService(ApiService, new ApiService(net));
   setLoadingView(loadingView);
   return net;
 }
 
 /** The store opened at start-up, for the whole process. */
-export function registerStorage(storage: StorageService): void {
-  StorageService.register(storage);
-  Nav.putService(StorageService, storage);
+export function registerStorage(service: StorageService): void {
+  Nav.putService(StorageService, service);
 }

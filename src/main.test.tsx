@@ -1,7 +1,7 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeFrame } from './app/core/hive/frame_writer';
-import { StorageService } from './app/core/hive/storage_service';
+import { StorageService, storage } from './app/core/hive/storage_service';
 import { launchHintKey } from './app/core/utils/launch_hint';
 import { formatLocalDateTime } from './app/core/utils/review_clock';
 import { AppStrings } from './app/core/values/app_strings';
@@ -9,6 +9,7 @@ import { storedRecordForms } from './app/data/model/app_config_record';
 import { Nav } from './framework/nav';
 import { startApp } from './main';
 import { createFakePlatform, type FakePlatform } from './platform/fake/fake_platform';
+import { resetAppScope } from './testing/app_scope';
 import { checksummedFrame, mapKeyedByMap, oddFrame, undecodable } from './testing/odd_frames';
 
 let order: string[];
@@ -75,9 +76,9 @@ afterEach(async () => {
   Nav.reset();
   container.remove();
   await Promise.resolve()
-    .then(() => StorageService.to.close())
+    .then(() => storage().close())
     .catch(() => undefined);
-  StorageService.register(null);
+  resetAppScope();
 });
 
 describe('start-up', () => {
@@ -123,7 +124,7 @@ describe('start-up', () => {
     await first.close();
     await startApp(p, container, hooks);
     expect(container.querySelector('[data-route]')?.getAttribute('data-route')).toBe('/audit-failed');
-    await StorageService.to.close();
+    await storage().close();
     const reopened = await openStore();
     expect(reopened.read('audit_status', true)).toBe('/audit-failed');
     await reopened.close();
@@ -293,6 +294,6 @@ describe('start-up', () => {
       { timeout: 5000 },
     );
     expect(container.textContent).toContain('No pudimos guardar tus datos');
-    await expect(StorageService.to.write('k', 1)).rejects.toThrow('unavailable');
+    await expect(storage().write('k', 1)).rejects.toThrow('unavailable');
   });
 });

@@ -22,7 +22,7 @@ import { createWebPlatform } from './platform/web/web_platform';
 import type { StartupErrorProps } from './startup_error_view';
 import './styles.css';
 
-export interface StartupHooks {
+interface StartupHooks {
   /** Captures the device facts; swallows its own failures. */
   deviceInit: () => Promise<void>;
   /** Sends "open_app" when a token is stored; never delays start-up. */
@@ -35,7 +35,7 @@ const moduleReload = () => import('./app/core/utils/module_reload');
  * Builds the application root: title and first route are read when it is built. Pages written down
  * before a reload are entered again when they begin where the app starts anyway.
  */
-export function mountAppRoot(container: Element, p: Platform, restored: readonly PageRecord[] = []): void {
+function mountAppRoot(container: Element, p: Platform, restored: readonly PageRecord[] = []): void {
   document.title = AppStrings.appName;
   const initial = AppPages.INITIAL;
   preloadPictures(AppPages.picturesOf(initial));

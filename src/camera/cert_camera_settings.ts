@@ -25,7 +25,7 @@ export const identityCardCameraSettings: CertCameraSettings = {
 };
 
 /** What a caller pushes the camera with: the fixed settings and, where known, the side being taken. */
-export interface CertCameraArguments extends CertCameraSettings {
+interface CertCameraArguments extends CertCameraSettings {
   /** Shown above the frame ("Frente de tu INE"); the web page's camera names no side. */
   readonly sideTitle?: string;
 }

@@ -25,7 +25,7 @@ export interface ProcessedPhoto {
   readonly issues: readonly PhotoQualityIssue[];
 }
 
-export interface PhotoProcessingServices {
+interface PhotoProcessingServices {
   readonly temp: TemporaryDirectory;
   /** The delivered photo is written sealed under the token's key: a copy of the files shows no card. */
   readonly sealer: SecretSealer;

@@ -1,7 +1,7 @@
 import { frameRect, type Size } from './card_frame';
 
 /** Where the camera's instruction sits, in page pixels below the top safe inset, and how it is set. */
-export interface InstructionPlacement {
+interface InstructionPlacement {
   readonly top: number;
   /** From the page's bottom edge: the instruction ends this far above it, which is above the frame. */
   readonly bottom: number;

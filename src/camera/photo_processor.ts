@@ -1,3 +1,4 @@
+import { Nav } from '../framework/nav';
 import { isNativeShell } from '../platform/native/native_shell';
 import { platform } from '../platform/platform';
 import { WebJpegCodec } from '../platform/web/web_image';
@@ -86,12 +87,12 @@ function inlineProcessor(): CertPhotoCompressor {
   });
 }
 
-let shared: PhotoProcessor | null = null;
-
 /** Where the page gets its processor; tests put one that runs under Node. */
 export const photoProcessing = {
   create(): PhotoProcessor {
-    shared ??= new WorkerPhotoProcessor();
-    return shared;
+    // One worker for the app: it lives in the app scope.
+    return (
+      Nav.tryFind(WorkerPhotoProcessor) ?? Nav.putService(WorkerPhotoProcessor, new WorkerPhotoProcessor())
+    );
   },
 };

@@ -38,7 +38,7 @@ export const photoQualityThresholds = {
 } as const;
 
 /** A grey copy of about `reducedLongSide` on its longer side, by averaging blocks. */
-export function reducedGrey(image: RgbaImage): { width: number; height: number; grey: Float32Array } {
+function reducedGrey(image: RgbaImage): { width: number; height: number; grey: Float32Array } {
   const scale = Math.max(1, Math.max(image.width, image.height) / reducedLongSide);
   const width = Math.max(1, Math.floor(image.width / scale));
   const height = Math.max(1, Math.floor(image.height / scale));

@@ -1,9 +1,9 @@
-export const designWidth = 750;
-export const designHeight = 1624;
+const designWidth = 750;
+const designHeight = 1624;
 /** Split-screen heights below this count as this. */
-export const minLogicalHeight = 700;
+const minLogicalHeight = 700;
 
-export interface DesignFactors {
+interface DesignFactors {
   width: number;
   height: number;
   radius: number;
@@ -33,7 +33,7 @@ export function sp(units: number): string {
 }
 
 /** The widest column that still reads as a phone held upright. */
-export const maxColumnWidth = 480;
+const maxColumnWidth = 480;
 
 /**
  * The app draws in a portrait column: a browser cannot lock the orientation, and design units

@@ -38,10 +38,10 @@ export interface RouteModule {
 /** A route is given at once, or loaded on demand (a dynamic import of its module) when first entered. */
 export type RouteDefinition = { name: RouteName } & (RouteModule | { load: () => Promise<RouteModule> });
 
-export type EntryKind = 'page' | 'dialog' | 'sheet';
-export type PopupKind = Exclude<EntryKind, 'page'>;
+type EntryKind = 'page' | 'dialog' | 'sheet';
+type PopupKind = Exclude<EntryKind, 'page'>;
 
-export interface PopupOptions {
+interface PopupOptions {
   /** A tap on the barrier closes it (with no result). Default true. */
   barrierDismissible?: boolean;
   /** The system back action closes it. Default true. */
@@ -60,7 +60,7 @@ export interface PopupOptions {
 /** Return true when the page handled the back action itself, so it must not be popped. */
 export type BackHandler = () => boolean;
 
-export type PageStatus = 'loading' | 'ready' | 'failed';
+type PageStatus = 'loading' | 'ready' | 'failed';
 
 /** A page of the stack as it can be written down and entered again. */
 export interface PageRecord {
@@ -68,7 +68,7 @@ export interface PageRecord {
   arguments: unknown;
 }
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   routes: readonly RouteDefinition[];
   onExit?: () => void;
   /**
@@ -162,7 +162,7 @@ export class RouteEntry<R = unknown> {
   }
 }
 
-export interface ToNamedOptions {
+interface ToNamedOptions {
   /** When true (the default) pushing the route that is already on top does nothing. */
   preventDuplicates?: boolean;
 }
@@ -171,7 +171,7 @@ export interface ToNamedOptions {
  * The one navigation stack. Pages, dialogs and bottom sheets are entries on it, so going back closes
  * the topmost dialog first. Entries own a scope: removing an entry closes what its binding registered.
  */
-export class Navigator {
+class Navigator {
   readonly stack = signal<readonly RouteEntry[]>([]);
   private _appScope = new Scope('app');
   private _routes = new Map<string, RouteDefinition>();

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 
-export interface OverlayItem {
+interface OverlayItem {
   readonly id: number;
   readonly build: () => ComponentChild;
   /** Touches go through to the page below (an exit strip must not block the screen). */

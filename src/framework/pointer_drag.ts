@@ -3,7 +3,7 @@ import { useRef } from 'preact/hooks';
 /** How far, in CSS pixels, a press may wander and still be a tap on what lies under it. */
 export const dragSlop = 8;
 
-export interface DragMove {
+interface DragMove {
   /** Movement since the previous move, in CSS pixels. */
   dx: number;
   dy: number;
@@ -12,7 +12,7 @@ export interface DragMove {
   totalY: number;
 }
 
-export interface DragEnd {
+interface DragEnd {
   totalX: number;
   totalY: number;
   /** The system took the pointer away (pointercancel, capture lost): the drag did not finish. */
@@ -20,12 +20,12 @@ export interface DragEnd {
 }
 
 /** Where a tap's press went down, in client coordinates. */
-export interface TapPoint {
+interface TapPoint {
   clientX: number;
   clientY: number;
 }
 
-export interface PointerDragHandlers {
+interface PointerDragHandlers {
   /** The pointer has moved past the slop: from here on the press is a drag. */
   onStart?(event: PointerEvent): void;
   onMove(move: DragMove, event: PointerEvent): void;
@@ -35,7 +35,7 @@ export interface PointerDragHandlers {
   onTap?(at: TapPoint, event: PointerEvent): void;
 }
 
-export interface PointerDragProps {
+interface PointerDragProps {
   onPointerDown: (event: PointerEvent) => void;
   onPointerMove: (event: PointerEvent) => void;
   onPointerUp: (event: PointerEvent) => void;

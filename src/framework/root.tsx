@@ -5,11 +5,11 @@ import { overlayItems } from './overlay';
 import { usePointerDrag } from './pointer_drag';
 import type { Type } from './scope';
 
-export const RouteContext = createContext<RouteEntry | undefined>(undefined);
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
-export const routeLoadFailedText = 'No se pudo abrir esta pantalla. Revisa tu conexión e inténtalo de nuevo.';
-export const retryText = 'Reintentar';
-export const backText = 'Regresar';
+const routeLoadFailedText = 'No se pudo abrir esta pantalla. Revisa tu conexión e inténtalo de nuevo.';
+const retryText = 'Reintentar';
+const backText = 'Regresar';
 
 /** The entry this view is drawn in: a popup closes itself with `useRouteEntry().close(result)`. */
 export function useRouteEntry<R = unknown>(): RouteEntry<R> {

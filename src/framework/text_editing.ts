@@ -49,7 +49,7 @@ export function filterFormatter(allow: (char: string) => boolean): TextInputForm
 
 export const digitsOnly: TextInputFormatter = filterFormatter((char) => char >= '0' && char <= '9');
 
-export function denyPattern(pattern: RegExp): TextInputFormatter {
+function denyPattern(pattern: RegExp): TextInputFormatter {
   const single = new RegExp(pattern.source, pattern.flags.replace('g', ''));
   return filterFormatter((char) => !single.test(char));
 }

@@ -10,7 +10,7 @@ import {
 } from './text_editing';
 
 export type KeyboardKind = 'text' | 'phone' | 'number' | 'email' | 'multiline';
-export type ActionKey = 'next' | 'done' | 'go' | 'send' | 'search';
+type ActionKey = 'next' | 'done' | 'go' | 'send' | 'search';
 
 const inputModes: Record<KeyboardKind, string> = {
   text: 'text',
@@ -20,7 +20,7 @@ const inputModes: Record<KeyboardKind, string> = {
   multiline: 'text',
 };
 
-export interface TextFieldProps {
+interface TextFieldProps {
   controller: TextEditingController;
   focusNode?: FocusNode;
   formatters?: readonly TextInputFormatter[];

@@ -34,7 +34,7 @@ function reportOf(args: unknown): LivenessReport {
 }
 
 /** Serves the native side's calls for one callback; every call is answered with the empty text. */
-export function livenessCall(callback: LivenessDetectionCallback, method: string, args: unknown): string {
+function livenessCall(callback: LivenessDetectionCallback, method: string, args: unknown): string {
   switch (method) {
     case 'onDetectionSuccess':
       callback.onGetDetectionResult(true, reportOf(args));

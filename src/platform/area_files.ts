@@ -44,7 +44,7 @@ export class AreaFilesUnavailableError extends Error {
 }
 
 /** Names the store and the file systems derive from an area's name; each must be a valid file name too. */
-export const derivedFileSuffixes = ['.compact', '.compact-ok', '.lock'] as const;
+const derivedFileSuffixes = ['.compact', '.compact-ok', '.lock'] as const;
 /** An unreadable area file set aside: the area's name, this, and the moment it was set aside. */
 export const setAsideSuffix = '.unreadable-';
 const setAsideStampLength = 'YYYYMMDDTHHMMSSmmmZ'.length;

@@ -1,4 +1,4 @@
-export type LensDirection = 'back' | 'front' | 'external';
+type LensDirection = 'back' | 'front' | 'external';
 
 export interface CameraDescription {
   readonly id: string;

@@ -4,7 +4,7 @@
  */
 
 /** The caller as the web view saw it: the origin (scheme, host and port) of the calling page. */
-export interface JavaScriptCaller {
+interface JavaScriptCaller {
   origin: string;
 }
 
@@ -61,13 +61,13 @@ export const BRIDGE_LIMITS = {
 /** The failure of a call beyond the caller's rate. */
 export const BRIDGE_BUSY_MESSAGE = '调用过于频繁: 请稍后再试';
 
-export interface BridgeCall {
+interface BridgeCall {
   id: string;
   handler: string;
   args: unknown[];
 }
 
-export const BRIDGE_CALL_TYPE = 'app-bridge:call';
+const BRIDGE_CALL_TYPE = 'app-bridge:call';
 export const BRIDGE_RESULT_TYPE = 'app-bridge:result';
 
 /**

@@ -6,8 +6,8 @@ import type { RunningServers } from '../../server/app';
 import type { ControlClient, SignedInUser } from '../../server/control_client';
 import { useServer } from '../../server/testing/test_helpers';
 import { HiveKeys } from '../app/core/hive/hive_keys';
-import { StorageService } from '../app/core/hive/storage_service';
-import { NetClient, type NetClientSettings } from '../app/core/network/net_client';
+import type { StorageService } from '../app/core/hive/storage_service';
+import { type NetClientSettings, net } from '../app/core/network/net_client';
 import { closeOutboxes } from '../app/core/network/outbox';
 import { Nav, type RouteDefinition, type RouteName } from '../framework/nav';
 import { resetAppScope } from './app_scope';
@@ -41,7 +41,7 @@ export function useApiServer(): Pick<DevServerHarness, 'servers' | 'control' | '
     harness.control = server.control;
   });
   harness.configure = (overrides = {}) =>
-    NetClient.configureForTests({ baseUrl: server.servers.url, ...overrides });
+    net().configureForTests({ baseUrl: server.servers.url, ...overrides });
   harness.signIn = async (mobile = '5512345678') => {
     const user = await server.control.signIn(mobile);
     await HiveKeys.userToken.save(user.token);
@@ -51,7 +51,7 @@ export function useApiServer(): Pick<DevServerHarness, 'servers' | 'control' | '
     resetAppScope();
     harness.configure();
   });
-  afterEach(() => NetClient.configureForTests({}));
+  afterEach(() => net().configureForTests({}));
   return harness;
 }
 
@@ -68,7 +68,7 @@ export function useDevServer(): DevServerHarness {
     await closeOutboxes();
     Nav.reset();
     await harness.storage.close();
-    StorageService.register(null);
+    resetAppScope();
   });
   return harness;
 }

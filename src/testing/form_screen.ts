@@ -8,7 +8,7 @@ import { FakeAssetLoader } from '../platform/fake/fake_platform';
 import { type ScreenHarness, useScreen } from './screen';
 
 /** The option lists as shipped in `public/`, by asset path. */
-export const shippedOptions: Record<string, string> = Object.fromEntries(
+const shippedOptions: Record<string, string> = Object.fromEntries(
   Object.values(optionAssets).map((path) => [
     path,
     readFileSync(resolve(import.meta.dirname, '../../public', path), 'utf8'),

@@ -4,7 +4,7 @@ import { type ScreenHarness, useScreen } from './screen';
 
 export { settle } from './screen';
 
-export interface GuideHarness extends ScreenHarness {
+interface GuideHarness extends ScreenHarness {
   controller(): GuideController;
 }
 

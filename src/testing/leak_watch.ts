@@ -4,7 +4,7 @@ import { relative, resolve } from 'node:path';
 import { Controller, type Disposer } from '../framework/controller';
 
 /** A timer the app's code set that has neither run (a timeout) nor been cleared. */
-export interface PendingTimer {
+interface PendingTimer {
   kind: 'timeout' | 'interval';
   ms: number;
   /** The first frame of the app's own code that set it, `src/...:line`. */

@@ -30,7 +30,7 @@ export const undecodable: readonly RawValue[] = [
   new RawValue([33, 1, 0, Tag.map, 0, 0, 0, 0]),
 ];
 
-export function writeOdd(writer: ByteWriter, value: OddValue): void {
+function writeOdd(writer: ByteWriter, value: OddValue): void {
   if (value instanceof RawValue) {
     for (const byte of value.bytes) writer.byte(byte);
   } else if (Array.isArray(value)) {

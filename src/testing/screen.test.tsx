@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../app/data/api/api_service';
+import { api } from '../app/data/api/api_service';
 import { Controller, type Disposer } from '../framework/controller';
 import { Nav, type RouteDefinition } from '../framework/nav';
 import { useController } from '../framework/root';
@@ -21,7 +21,7 @@ class FetchingController extends Controller {
 
   private async _load(): Promise<void> {
     const options = FetchingController.tiedToScreen ? { signal: this.closed } : {};
-    const result = await ApiService.instance.getAppConfig(options);
+    const result = await api().getAppConfig(options);
     this.outcome.value = result.kind;
   }
 }

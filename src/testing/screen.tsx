@@ -7,8 +7,8 @@ import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { RunningServers } from '../../server/app';
 import type { ControlClient } from '../../server/control_client';
 import { HiveKeys } from '../app/core/hive/hive_keys';
-import { StorageService } from '../app/core/hive/storage_service';
-import { NetClient } from '../app/core/network/net_client';
+import type { StorageService } from '../app/core/hive/storage_service';
+import { net } from '../app/core/network/net_client';
 import { AppStrings } from '../app/core/values/app_strings';
 import { AppPages } from '../app/routes/app_pages';
 import { Controller } from '../framework/controller';
@@ -41,7 +41,7 @@ export async function settle(turns = 20): Promise<void> {
 export const leftRoute: RouteName = '/__left';
 
 /** The shipped text catalogue. */
-export const catalogue = readFileSync(
+const catalogue = readFileSync(
   resolve(import.meta.dirname, '../../public/assets/json/app_strings.json'),
   'utf8',
 );
@@ -51,7 +51,7 @@ export function stubRoute(name: RouteName): RouteDefinition {
   return { name, page: () => <div data-testid="stub-page" data-stub={name} /> };
 }
 
-export interface ScreenOptions {
+interface ScreenOptions {
   /** Opened for each test, after `setUp`; without it the test calls `open`. */
   route?: RouteName;
   arguments?: unknown;
@@ -153,7 +153,7 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
     cleanup();
     Nav.reset();
     await harness.storage.close().catch(() => undefined);
-    StorageService.register(null);
+    resetAppScope();
   });
 
   harness.open = async (route, args) => {
@@ -200,7 +200,7 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
     expect(held()).toEqual(closedWithNothing);
     expect(leftOver()).toEqual(nothing);
     expect(harness.stack()).toEqual([leftRoute]);
-    expect(NetClient.instance.inFlight).toBe(0);
+    expect(net().inFlight).toBe(0);
     const sent = api ? (await api.control.recorded()).requests.length : 0;
     if (vi.isFakeTimers()) {
       await act(async () => {
@@ -211,7 +211,7 @@ export function useScreen(options: ScreenOptions = {}): ScreenHarness {
     expect(held()).toEqual(closedWithNothing);
     expect(leftOver()).toEqual(nothing);
     expect(harness.stack()).toEqual([leftRoute]);
-    expect(NetClient.instance.inFlight).toBe(0);
+    expect(net().inFlight).toBe(0);
     if (api) expect((await api.control.recorded()).requests.length).toBe(sent);
   };
   return harness;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { resetAppScope } from '../../testing/app_scope';
 import { freshStorage, reopenStorage, type TestStorage } from '../../testing/storage';
-import { StorageService } from '../core/hive/storage_service';
 import { formatLocalDateTime } from '../core/utils/review_clock';
 import { AppPages } from './app_pages';
 
@@ -8,7 +8,7 @@ let stores: TestStorage | null = null;
 
 afterEach(async () => {
   await stores?.storage.close();
-  StorageService.register(null);
+  resetAppScope();
   stores = null;
 });
 

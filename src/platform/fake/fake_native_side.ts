@@ -1,6 +1,6 @@
 import type { NativeChannelEnd } from '../message_channel';
 
-export interface RecordedCall {
+interface RecordedCall {
   method: string;
   args: unknown;
 }

@@ -32,7 +32,7 @@ export class FakeAssetLoader implements AssetLoader {
   }
 }
 
-export class FakeSystemUi implements SystemUi {
+class FakeSystemUi implements SystemUi {
   readonly calls: string[] = [];
   barStyle: BarStyle | null = null;
   closed = false;
@@ -85,7 +85,7 @@ export class FakeDeviceInfo implements DeviceInfo {
   }
 }
 
-export class FakeBackButton implements BackButton {
+class FakeBackButton implements BackButton {
   private readonly _handlers = new Set<() => void>();
 
   subscribe(handler: () => void): () => void {
@@ -121,7 +121,7 @@ export interface FakePlatform extends Platform {
 }
 
 /** The network coming back is whatever a test says. */
-export class FakeConnectivity implements ConnectivityService {
+class FakeConnectivity implements ConnectivityService {
   private readonly _listeners = new Set<() => void>();
 
   onOnline(listener: () => void): () => void {

@@ -1,5 +1,5 @@
 /** What the page's early-start script leaves behind: the storage worker, started before the app. */
-export interface EarlyWorker {
+interface EarlyWorker {
   worker: Worker;
   /** Set when the worker failed before the app took it over: its error event is already gone. */
   failed: string | null;

@@ -13,7 +13,7 @@ type RequestBody = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R
 /** The parts of a `Worker` this file system uses. */
 export type WorkerPort = Pick<Worker, 'postMessage' | 'addEventListener' | 'terminate'>;
 
-export interface OpfsOptions {
+interface OpfsOptions {
   /**
    * How long a refused handle is asked for again before it counts as held by another tab: a tab
    * that was just closed releases its handles a moment later.

@@ -25,7 +25,7 @@ const MAKERS: readonly [RegExp, string][] = [
   [/^(OnePlus|ONEPLUS)/, 'OnePlus'],
 ];
 
-export function makerOf(model: string): string {
+function makerOf(model: string): string {
   return MAKERS.find(([pattern]) => pattern.test(model))?.[1] ?? '';
 }
 

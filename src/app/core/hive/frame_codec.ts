@@ -93,6 +93,11 @@ export function registerRecordForm<T extends StoredRecord>(form: RecordForm<T>):
   if (!recordForms.has(form.tag)) recordForms.set(form.tag, form as unknown as RecordForm);
 }
 
+/** Tests only: no form is registered, as in a new process (the store registers its forms at `init`). */
+export function forgetRecordForms(): void {
+  recordForms.clear();
+}
+
 /** Builds a record of a registered kind from its map form; throws when the kind is not registered. */
 export function recordFromMap<T extends StoredRecord>(tag: number, map: Record<string, unknown>): T {
   const form = recordForms.get(tag);

@@ -13,7 +13,7 @@ export function isAuditStatus(value: unknown): value is AuditStatus {
 }
 
 /** The app configuration as the store hands it out; the data layer registers its record form. */
-export interface StoredAppConfig extends StoredRecord {
+interface StoredAppConfig extends StoredRecord {
   readonly lang: string;
   readonly serviceAgreement: string;
   readonly privacyPolicy: string;
@@ -23,7 +23,7 @@ export interface StoredAppConfig extends StoredRecord {
 }
 
 /** Record type id 1. */
-export const appConfigRecordTag = recordTagBase + 1;
+const appConfigRecordTag = recordTagBase + 1;
 
 /** Every stored key of the app but the two bare keys "current_user_id" and "complete_data_form". */
 export const HiveKeys = {

@@ -7,7 +7,7 @@ import { storedUserMobile } from '../../data/model/stored_user';
 import { type AreaKey, decodeFrameKey, decodeFrameValue, type StoredMap, scanFrames } from './frame_codec';
 import { encodeFrame } from './frame_writer';
 import { completeDataFormKey, HiveKeys } from './hive_keys';
-import { StorageService } from './storage_service';
+import { storage } from './storage_service';
 
 const form: Record<string, string> = { ...filledForm };
 const user = { user_id: 42, username: 'Usuario 5678', mobile: '5598765432', token: 'tok-xyz', user_type: 2 };
@@ -139,7 +139,7 @@ describe('records written before sealing', () => {
       expect(storedUserMobile(HiveKeys.userInfo.val)).toBe(before);
       await restart();
       expect(storedUserMobile(HiveKeys.userInfo.val)).toBe(before);
-      expect(StorageService.to.read(completeDataFormKey, true)).toEqual(form);
+      expect(storage().read(completeDataFormKey, true)).toEqual(form);
       expect(HiveKeys.userInfo.val?.token).toBe(user.token);
     },
   );

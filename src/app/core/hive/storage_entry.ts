@@ -1,7 +1,7 @@
 import { isStoredMap, type StoredValue } from './frame_codec';
-import { StorageService } from './storage_service';
+import { storage } from './storage_service';
 
-export interface StorageEntryOptions<T> {
+interface StorageEntryOptions<T> {
   defaultValue?: T | null;
   isUser?: boolean;
   fromJson?: (json: Record<string, unknown>) => T;
@@ -30,7 +30,7 @@ export class StorageEntry<T> {
   }
 
   get val(): T | null {
-    const stored = StorageService.to.read<unknown>(this.key, this.isUser);
+    const stored = storage().read<unknown>(this.key, this.isUser);
     // A map keyed by more than texts has no form `fromJson` could take.
     if (
       stored === null ||
@@ -50,15 +50,15 @@ export class StorageEntry<T> {
   }
 
   get exists(): boolean {
-    return StorageService.to.hasKey(this.key, this.isUser);
+    return storage().hasKey(this.key, this.isUser);
   }
 
   save(value: T): Promise<void> {
     const stored = this.toJson ? this.toJson(value) : (value as StoredValue);
-    return StorageService.to.write(this.key, stored, this.isUser);
+    return storage().write(this.key, stored, this.isUser);
   }
 
   remove(): Promise<void> {
-    return StorageService.to.remove(this.key, this.isUser);
+    return storage().remove(this.key, this.isUser);
   }
 }

@@ -2,10 +2,12 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerStorage } from '../../../app_scope';
 import { type AreaFileSystem, AreaLockedError } from '../../../platform/area_files';
 import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
 import { NodeAreaFileSystem } from '../../../platform/node/node_area_files';
 import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../../../platform/secret_sealer';
+import { resetAppScope } from '../../../testing/app_scope';
 import { mapKeyedByMap, type OddValue, oddFrame } from '../../../testing/odd_frames';
 import { AppConfigModel } from '../../data/model/app_config_model';
 import { storedRecordForms } from '../../data/model/app_config_record';
@@ -13,7 +15,7 @@ import { Area } from './area';
 import { AreaFormatError, crc32, type StoredValue } from './frame_codec';
 import { encodeFrame } from './frame_writer';
 import { HiveKeys } from './hive_keys';
-import { StorageService } from './storage_service';
+import { StorageService, storage } from './storage_service';
 
 const concatFrames = (...frames: Uint8Array[]) => Uint8Array.from(frames.flatMap((f) => [...f]));
 
@@ -24,7 +26,7 @@ const open: StorageService[] = [];
 
 async function start(fs: AreaFileSystem = files, seal = sealer): Promise<StorageService> {
   const service = await new StorageService({ files: fs, sealer: seal, records: storedRecordForms }).init();
-  StorageService.register(service);
+  registerStorage(service);
   open.push(service);
   return service;
 }
@@ -45,7 +47,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const service of open.splice(0)) await service.close().catch(() => undefined);
-  StorageService.register(null);
+  resetAppScope();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -394,7 +396,7 @@ describe('StorageService', () => {
       await (await start(files, sealer)).close();
       await start(files, flaky);
       expect(HiveKeys.userToken.exists).toBe(false);
-      await StorageService.to.close();
+      await storage().close();
       failing = false;
       await start(files, sealer);
       expect(HiveKeys.userToken.val).toBe('t');
@@ -430,7 +432,7 @@ describe('StorageService', () => {
       const otherKey = await generateSealingKey();
       await start(files, new AesGcmSealer(async () => otherKey));
       expect(HiveKeys.userToken.exists).toBe(false);
-      await StorageService.to.close();
+      await storage().close();
       await start(files, new AesGcmSealer(async () => otherKey));
       expect(HiveKeys.userToken.exists).toBe(false);
     });

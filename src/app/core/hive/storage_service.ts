@@ -1,3 +1,4 @@
+import { Nav } from '../../../framework/nav';
 import { type AreaFileSystem, checkAreaName } from '../../../platform/area_files';
 import { isSealed, type SecretSealer } from '../../../platform/secret_sealer';
 import { Area } from './area';
@@ -5,9 +6,9 @@ import { AreaFormatError, type RecordForm, registerRecordForm, type StoredValue 
 import { sealNow } from './seal_now';
 import type { MemberSealer } from './sealed_members';
 
-export const globalAreaName = 'app_global';
-export const userAreaPrefix = 'user_box_';
-export const currentUserIdKey = 'current_user_id';
+const globalAreaName = 'app_global';
+const userAreaPrefix = 'user_box_';
+const currentUserIdKey = 'current_user_id';
 /** Kept sealed on disk; the area in memory holds the plain text. */
 export const sealedKeys: ReadonlySet<string> = new Set(['user_token']);
 
@@ -34,7 +35,10 @@ function storedUserId(value: StoredValue): string {
   throw error;
 }
 
-let registered: StorageService | null = null;
+/** The store registered app-wide at start-up. */
+export function storage(): StorageService {
+  return Nav.find(StorageService);
+}
 
 /** The one persistence service: the global area and at most one open user area. */
 export class StorageService {
@@ -51,16 +55,6 @@ export class StorageService {
   private readonly _plainOf = new Map<string, string>();
 
   constructor(private readonly _deps: StorageDependencies) {}
-
-  /** The app-wide instance registered at start-up. */
-  static get to(): StorageService {
-    if (!registered) throw new Error('StorageService is not registered');
-    return registered;
-  }
-
-  static register(service: StorageService | null): void {
-    registered = service;
-  }
 
   get currentUserId(): string | null {
     return this._currentUserId;

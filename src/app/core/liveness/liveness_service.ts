@@ -1,5 +1,4 @@
 import { Controller } from '../../../framework/controller';
-import { Nav } from '../../../framework/nav';
 import {
   CameraType,
   type LivenessDetectionCallback,
@@ -33,10 +32,6 @@ class PendingDetection {
 export class LivenessService extends Controller implements LivenessDetectionCallback {
   private _pending: PendingDetection | null = null;
   private _signatureId = '';
-
-  static get to(): LivenessService {
-    return Nav.find(LivenessService);
-  }
 
   /** The outcome once the native side has reported; never throws and has no time limit. */
   startDetection(signatureId: string): Promise<LivenessResultModel> {

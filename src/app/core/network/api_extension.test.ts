@@ -4,7 +4,7 @@ import { useDevServer } from '../../../testing/dev_server';
 import { AppConfigModel } from '../../data/model/app_config_model';
 import { rawPayload, toListResult, toResult } from './api_extension';
 import type { ApiResult } from './api_result';
-import { NetClient } from './net_client';
+import { net } from './net_client';
 
 const h = useDevServer();
 const probePath = '/v3/envelope_probe';
@@ -68,7 +68,7 @@ describe('toResult unwraps the envelope', () => {
     ['an empty message is kept, not replaced', '{"code":3,"message":""}', ['failure', 'ApiException', '', 3]],
   ])('%s', async (_, body, expected) => {
     await answer(body);
-    expect(outcome(await toResult(NetClient.instance.post(probePath), rawPayload))).toEqual(expected);
+    expect(outcome(await toResult(net().post(probePath), rawPayload))).toEqual(expected);
   });
 
   it.each<[string, string, RegExp]>([
@@ -79,7 +79,7 @@ describe('toResult unwraps the envelope', () => {
     ['a success message that is no text', '{"code":0,"msg":{"es":"hola"}}', /^数据解析异常: TypeError: /],
   ])('%s is a parse failure', async (_, body, message) => {
     await answer(body);
-    const result = await toResult(NetClient.instance.post(probePath), rawPayload);
+    const result = await toResult(net().post(probePath), rawPayload);
     expect(result.kind === 'failure' && result.exception.name).toBe('ParseException');
     expect(result.kind === 'failure' && result.exception.message).toMatch(message);
     expect(result.kind === 'failure' && result.exception.code).toBeNull();
@@ -87,9 +87,7 @@ describe('toResult unwraps the envelope', () => {
 
   it('converts the payload with the given converter', async () => {
     await answer(JSON.stringify({ code: 0, data: appConfig }));
-    const result = await toResult(NetClient.instance.post(probePath), (payload) =>
-      AppConfigModel.fromJson(payload),
-    );
+    const result = await toResult(net().post(probePath), (payload) => AppConfigModel.fromJson(payload));
     expect(result.kind === 'success' && result.data).toEqual(AppConfigModel.fromJson(appConfig));
   });
 
@@ -99,7 +97,7 @@ describe('toResult unwraps the envelope', () => {
     ['a converter that throws a text', 'oops'],
   ])('never rejects: %s becomes a failure', async (_, thrown) => {
     await answer('{"code":0,"data":{}}');
-    const result = await toResult(NetClient.instance.post(probePath), () => {
+    const result = await toResult(net().post(probePath), () => {
       throw thrown;
     });
     expect(result.kind).toBe('failure');
@@ -108,7 +106,7 @@ describe('toResult unwraps the envelope', () => {
   it('does not call the converter for a business failure', async () => {
     await answer('{"code":2,"message":"no","data":{"a":1}}');
     let called = false;
-    await toResult(NetClient.instance.post(probePath), (payload) => {
+    await toResult(net().post(probePath), (payload) => {
       called = true;
       return payload;
     });
@@ -135,13 +133,13 @@ describe('toListResult', () => {
     ],
   ])('%s', async (_, body, expected) => {
     await answer(body);
-    const result = await toListResult(NetClient.instance.post(probePath), (element) => `n${element}`);
+    const result = await toListResult(net().post(probePath), (element) => `n${element}`);
     expect(outcome(result)).toEqual(expected);
   });
 
   it('fails the whole list when one element fails', async () => {
     await answer('{"code":0,"data":[1,"x",3]}');
-    const result = await toListResult(NetClient.instance.post(probePath), (element) => {
+    const result = await toListResult(net().post(probePath), (element) => {
       if (typeof element !== 'number') throw new TypeError('not a number');
       return element;
     });

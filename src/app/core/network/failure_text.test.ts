@@ -6,7 +6,7 @@ import { rawPayload, toResult } from './api_extension';
 import { ExceptionHandler } from './exception_handler';
 import { ApiException, AppException, type FailureKind } from './exceptions/app_exception';
 import { failureText, sessionEndedText } from './failure_text';
-import { NetClient } from './net_client';
+import { net } from './net_client';
 
 const h = useDevServer();
 const probePath = '/v3/envelope_probe';
@@ -28,7 +28,7 @@ type FaultShape = Fault extends infer F ? (F extends Fault ? Omit<F, 'path'> : n
 /** The failure the probe meets under the fault, as a screen receives it. */
 async function failureUnder(fault: FaultShape): Promise<AppException> {
   await h.control.addFault({ path: probePath, ...fault } as Fault);
-  const result = await toResult(NetClient.instance.post(probePath), rawPayload);
+  const result = await toResult(net().post(probePath), rawPayload);
   if (result.kind !== 'failure') throw new Error(`expected a failure, got ${JSON.stringify(result)}`);
   return result.exception;
 }

@@ -8,12 +8,12 @@ import { HiveKeys } from '../hive/hive_keys';
 import { ToastUtil } from '../utils/toast_util';
 import { rawPayload, toResult } from './api_extension';
 import type { ApiResult } from './api_result';
-import { defaultBaseUrl, defaultMaxBodyBytes, joinUrl, NetClient } from './net_client';
+import { defaultBaseUrl, defaultMaxBodyBytes, joinUrl, net } from './net_client';
 
 const h = useDevServer();
 
 function post(path: string, body?: unknown, signal?: AbortSignal): Promise<ApiResult<unknown>> {
-  return toResult(NetClient.instance.post(path, body, { signal }), rawPayload);
+  return toResult(net().post(path, body, { signal }), rawPayload);
 }
 
 function failureOf(result: ApiResult<unknown>): { kind: string; message: string; code: number | null } {

@@ -1,4 +1,5 @@
 import { CodeLoader } from '../../../framework/code_loader';
+import { Nav } from '../../../framework/nav';
 import type { RawResponse, WireLimits } from './fetch_wire';
 import type { NetInterceptor, NetRequest } from './net_interceptor';
 import { describeFailure, TransportError } from './transport_error';
@@ -64,10 +65,13 @@ function defaultSettings(): NetClientSettings {
 const wire = new CodeLoader(() => import('./fetch_wire'));
 type Wire = NonNullable<typeof wire.loaded>;
 
+/** The app's client, as the composition root set it up. */
+export function net(): NetClient {
+  return Nav.find(NetClient);
+}
+
 /** The app's one HTTP client for the API server: JSON over POST, time-outs and the interceptors. */
 export class NetClient {
-  private static _instance: NetClient | null = null;
-
   private _settings: NetClientSettings;
   private _inFlight = 0;
 
@@ -80,20 +84,9 @@ export class NetClient {
     wire.load().catch(() => undefined);
   }
 
-  /** The app's client, as the composition root set it up. */
-  static get instance(): NetClient {
-    if (!NetClient._instance) throw new Error('NetClient is not set up: the app scope builds it');
-    return NetClient._instance;
-  }
-
-  /** Called by the composition root; null forgets it. */
-  static install(client: NetClient | null): void {
-    NetClient._instance = client;
-  }
-
   /** Tests only: settings not given go back to their defaults. */
-  static configureForTests(overrides: Partial<NetClientSettings>): void {
-    NetClient.instance._settings = { ...defaultSettings(), ...overrides };
+  configureForTests(overrides: Partial<NetClientSettings>): void {
+    this._settings = { ...defaultSettings(), ...overrides };
   }
 
   /**

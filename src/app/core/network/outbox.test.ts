@@ -7,7 +7,7 @@ import { installPlatform } from '../../../platform/platform';
 import { useDevServer } from '../../../testing/dev_server';
 import { freshStorage, reopenStorage, type TestStorage } from '../../../testing/storage';
 import { HiveKeys } from '../hive/hive_keys';
-import { StorageService } from '../hive/storage_service';
+import { storage } from '../hive/storage_service';
 import {
   closeOutboxes,
   idempotencyHeader,
@@ -72,7 +72,7 @@ afterEach(() => {
 /** Signs in on the server and on the phone: the token, then the user's own area, as sign-in does. */
 async function signIn(mobile = '5512345678') {
   const user = await h.signIn(mobile);
-  await StorageService.to.switchUser(String(user.user_id));
+  await storage().switchUser(String(user.user_id));
   return user;
 }
 
@@ -260,7 +260,7 @@ describe('the outbox on disk', () => {
     await sendThroughOutbox(step(basicInfo));
 
     await closeOutboxes();
-    await StorageService.to.flushed();
+    await storage().flushed();
     const file = store.files.disk.get(outboxAreaPrefix + user.user_id);
     expect(file?.length ?? 0).toBeGreaterThan(0);
     const text = new TextDecoder().decode(file);

@@ -3,11 +3,11 @@ import type { Area } from '../hive/area';
 import { isStoredMap, type StoredMap } from '../hive/frame_codec';
 import { HiveKeys } from '../hive/hive_keys';
 import { openSealedArea } from '../hive/sealed_area';
-import { StorageService } from '../hive/storage_service';
+import { storage } from '../hive/storage_service';
 import { showOutboxStatus } from '../widgets/outbox_status';
 import { rawPayload, toResult } from './api_extension';
 import type { ApiResult } from './api_result';
-import { NetClient } from './net_client';
+import { net } from './net_client';
 
 /** Each user's waiting requests live in an area of their own, which signing out does not erase. */
 export const outboxAreaPrefix = 'outbox_';
@@ -174,7 +174,7 @@ class UserOutbox {
     if (this._closing.signal.aborted || this._token === null) return false;
     try {
       // Another user signed in meanwhile, or this one signed out: the entries wait for their own session.
-      return StorageService.to.currentUserId === this.userId && currentToken() === this._token;
+      return storage().currentUserId === this.userId && currentToken() === this._token;
     } catch {
       return false;
     }
@@ -198,7 +198,7 @@ class UserOutbox {
       this._again = false;
       this._inFlight = next.seq;
       const result = await toResult(
-        NetClient.instance.post(next.path, next.body, {
+        net().post(next.path, next.body, {
           headers: { [idempotencyHeader]: next.key },
           signal: this._closing.signal,
         }),
@@ -236,7 +236,7 @@ class UserOutbox {
   /** The status speaks for the signed-in user's outbox only. */
   private _publish(): void {
     try {
-      if (StorageService.to.currentUserId !== this.userId) return;
+      if (storage().currentUserId !== this.userId) return;
     } catch {
       return;
     }
@@ -251,7 +251,7 @@ let stopListening: (() => void) | null = null;
 function outboxOf(userId: string): Promise<UserOutbox> {
   let box = outboxes.get(userId);
   if (!box) {
-    box = openSealedArea(StorageService.to.dependencies, outboxAreaPrefix + userId).then((area) => {
+    box = openSealedArea(storage().dependencies, outboxAreaPrefix + userId).then((area) => {
       const outbox = new UserOutbox(userId, area);
       opened.add(outbox);
       return outbox;
@@ -277,7 +277,7 @@ function listenForNetwork(): void {
 /** Without a user area or a usable outbox file: one attempt, as before the outbox. */
 async function sendOnce(request: OutboxRequest): Promise<void> {
   try {
-    await NetClient.instance.post(request.path, request.body);
+    await net().post(request.path, request.body);
   } catch (error) {
     console.debug(`Request to ${request.path} failed: ${String(error)}`);
   }
@@ -291,7 +291,7 @@ async function sendOnce(request: OutboxRequest): Promise<void> {
 export async function sendThroughOutbox(request: OutboxRequest): Promise<void> {
   try {
     listenForNetwork();
-    const userId = StorageService.to.currentUserId;
+    const userId = storage().currentUserId;
     if (userId === null) return await sendOnce(request);
     let outbox: UserOutbox;
     try {

@@ -4,7 +4,7 @@ import { useServer } from '../../../../server/testing/test_helpers';
 import { composeNetwork } from '../../../app_scope';
 import { resetAppScope } from '../../../testing/app_scope';
 import { freshStorage, type TestStorage } from '../../../testing/storage';
-import { ApiService } from '../../data/api/api_service';
+import { api } from '../../data/api/api_service';
 import type { ApiResult } from './api_result';
 
 const server = useServer();
@@ -32,9 +32,11 @@ describe("the app's requests", () => {
     await server.control.addFault({ path: '/v3/app_route', kind: 'hold' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let settled: ApiResult<string[]> | null = null;
-    void ApiService.instance.getAppRoute().then((result) => {
-      settled = result;
-    });
+    void api()
+      .getAppRoute()
+      .then((result) => {
+        settled = result;
+      });
     await heldByServer();
     await vi.advanceTimersByTimeAsync(14_999);
     expect(settled).toBeNull();

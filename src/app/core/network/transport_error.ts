@@ -8,7 +8,7 @@ export type TransportErrorKind =
   | 'badCertificate'
   | 'unknown';
 
-export interface TransportErrorFields {
+interface TransportErrorFields {
   kind: TransportErrorKind;
   message?: string;
   /** The HTTP status, when an answer arrived. */

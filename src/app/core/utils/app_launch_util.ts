@@ -16,7 +16,7 @@ export function whatsAppBaseUrl(
 }
 
 /** The chat address: the number as given, and the message only when there is one. */
-export function whatsAppChatUrl(phone: string, msg?: string, base: string = whatsAppBaseUrl()): string {
+function whatsAppChatUrl(phone: string, msg?: string, base: string = whatsAppBaseUrl()): string {
   return base + phone + (msg ? `?text=${encodeURIComponent(msg)}` : '');
 }
 

@@ -2,7 +2,7 @@ import { PictureSlots } from '../values/picture_slots.ts';
 import { assetUrl } from './asset_url.ts';
 
 /** The widest column the app draws in, in CSS pixels. */
-export const columnMaxWidth = 480;
+const columnMaxWidth = 480;
 const designWidth = 750;
 
 /** Device-pixel densities each picture is rendered at; the largest is the file named by `src`. */

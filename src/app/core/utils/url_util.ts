@@ -10,7 +10,7 @@ export function isOpenableScheme(url: URL): boolean {
 }
 
 /** Surrounding white space, then one double quote at each end, as web pages tend to send links. */
-export function cleanLink(link: string): string {
+function cleanLink(link: string): string {
   return link.trim().replace(/^"|"$/g, '');
 }
 

@@ -22,7 +22,7 @@ export interface InformationConfirmationArguments {
   cardNumber: string;
 }
 
-export type AgreementType = 'privacy' | 'about' | 'service';
+type AgreementType = 'privacy' | 'about' | 'service';
 
 declare module '../../../framework/nav' {
   /** The arguments each route takes; a route that takes none has `undefined`. */

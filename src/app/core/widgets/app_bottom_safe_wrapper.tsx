@@ -3,10 +3,10 @@ import { bottomInset } from '../../../framework/safe_area';
 import { Routes } from '../values/routes';
 
 /** Pages that run under the system navigation bar. */
-export const extendToBottomRoutes: ReadonlySet<string> = new Set([Routes.htmlB]);
+const extendToBottomRoutes: ReadonlySet<string> = new Set([Routes.htmlB]);
 
 /** A thin gesture bar (24 or less) is drawn over; a taller navigation bar gets a white band. */
-export function reservedBottom(routeName: string, inset: number): number {
+function reservedBottom(routeName: string, inset: number): number {
   return inset > 24 && !extendToBottomRoutes.has(routeName) ? inset : 0;
 }
 

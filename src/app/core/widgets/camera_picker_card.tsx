@@ -8,7 +8,7 @@ import { picture } from '../utils/picture';
 import { AppStrings } from '../values/app_strings';
 import './camera_picker_card.css';
 
-export interface CameraPickerCardProps {
+interface CameraPickerCardProps {
   title: string;
   /** Local path of the photo taken, or empty. */
   imagePath: string;
@@ -75,7 +75,7 @@ function useLocalFileUrl(path: string): string | null {
 }
 
 /** Asks for the camera, opens the card camera and hands the new photo's path on; nothing on a refusal. */
-export async function _openCamera(onCaptured: (path: string) => void, sideTitle?: string): Promise<void> {
+async function _openCamera(onCaptured: (path: string) => void, sideTitle?: string): Promise<void> {
   if (!(await requestCameraPermission())) return;
   const file = await openCertCamera(sideTitle);
   if (file) onCaptured(file.path);

@@ -4,7 +4,7 @@ import './widgets.css';
 
 const backPicture = picture('ic_app_bar_back');
 
-export interface CommonAppBarProps {
+interface CommonAppBarProps {
   title: string;
   /** Runs instead of going back one route. */
   onBack?: () => void;

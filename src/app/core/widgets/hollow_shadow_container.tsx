@@ -10,7 +10,7 @@ export interface ShadowSpec {
   spreadRadius: number | string;
 }
 
-export interface HollowShadowContainerProps {
+interface HollowShadowContainerProps {
   width: number | string;
   height: number | string;
   borderRadius: number | string;
@@ -30,7 +30,7 @@ function cssLength(value: number | string): string {
 }
 
 /** The shadow as CSS writes it; a blur radius B is drawn as a Gaussian of deviation B / 2. */
-export function boxShadowCss(shadow: ShadowSpec): string {
+function boxShadowCss(shadow: ShadowSpec): string {
   const { color, offsetX, offsetY, blurRadius, spreadRadius } = shadow;
   return `${[offsetX, offsetY, blurRadius, spreadRadius].map(cssLength).join(' ')} ${color}`;
 }

@@ -1,6 +1,6 @@
 import './line_heading.css';
 
-export interface LineHeadingProps {
+interface LineHeadingProps {
   text: string;
   /** Outer margin on each side and the gap between text and lines, in design units. */
   margin: number;

@@ -1,8 +1,7 @@
 import { showOverlay } from '../../../framework/overlay';
 import './outbox_status.css';
 
-export const outboxWaitingText =
-  'Tus datos están guardados en el teléfono y se enviarán cuando vuelva la conexión.';
+const outboxWaitingText = 'Tus datos están guardados en el teléfono y se enviarán cuando vuelva la conexión.';
 
 function OutboxStatus() {
   return (

@@ -1,6 +1,6 @@
 import './widgets.css';
 
-export interface PrimaryButtonProps {
+interface PrimaryButtonProps {
   text: string;
   onTap?: () => void;
   enabled?: boolean;

@@ -5,7 +5,7 @@ import { PrimaryButton } from './primary_button';
 import './soft_card.css';
 import './status_page.css';
 
-export interface StatusPageProps {
+interface StatusPageProps {
   appBar: JSX.Element;
   image: string;
   heading: string;

@@ -1,6 +1,6 @@
 import './widgets.css';
 
-export interface TitleOnlyAppBarProps {
+interface TitleOnlyAppBarProps {
   title: string;
   testId?: string;
 }

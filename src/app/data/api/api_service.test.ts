@@ -7,7 +7,7 @@ import { AgreementModel } from '../model/agreement_model';
 import { AppConfigModel } from '../model/app_config_model';
 import { CustomerModel } from '../model/customer_model';
 import { UserModel } from '../model/user_model';
-import { ApiService } from './api_service';
+import { api } from './api_service';
 
 const h = useDevServer();
 
@@ -41,11 +41,11 @@ const loginBody = (mobile: string, code: string) => ({
 
 describe('each operation against the development server', () => {
   it('requests a code and signs in with it', async () => {
-    const sent = await ApiService.instance.sendCode({ mobile: '5512345678', code_type: 'send_login' });
+    const sent = await api().sendCode({ mobile: '5512345678', code_type: 'send_login' });
     expect(sent.kind === 'success' && sent.message).toMatch(/^Código enviado/);
     const code = await h.control.lastCode('5512345678', 'send_login');
 
-    const user = dataOf(await ApiService.instance.login(loginBody('5512345678', code!)));
+    const user = dataOf(await api().login(loginBody('5512345678', code!)));
 
     expect(user).toBeInstanceOf(UserModel);
     expect(user.mobile).toBe('5512345678');
@@ -54,15 +54,15 @@ describe('each operation against the development server', () => {
   });
 
   it('gives the server message of a wrong code as the failure', async () => {
-    await ApiService.instance.sendCode({ mobile: '5512345678', code_type: 'send_login' });
-    const [kind, message, code] = failureOf(await ApiService.instance.login(loginBody('5512345678', '0000')));
+    await api().sendCode({ mobile: '5512345678', code_type: 'send_login' });
+    const [kind, message, code] = failureOf(await api().login(loginBody('5512345678', '0000')));
     expect([kind, code]).toEqual(['ApiException', 1002]);
     expect(message).toMatch(/Código incorrecto/);
   });
 
   it('reads the app configuration', async () => {
     await h.control.updateSettings({ pos: 1, aUserStatus: 2 });
-    const config = dataOf(await ApiService.instance.getAppConfig());
+    const config = dataOf(await api().getAppConfig());
     expect(config).toBeInstanceOf(AppConfigModel);
     expect([config.pos, config.aUserStatus]).toEqual([1, 2]);
     expect(config.h5Url).toMatch(/^http:\/\//);
@@ -70,7 +70,7 @@ describe('each operation against the development server', () => {
 
   it('reads the step paths as texts', async () => {
     await h.control.updateSettings({ appRoutes: ['/v3/paso_uno', '/v3/paso_dos'] });
-    expect(dataOf(await ApiService.instance.getAppRoute())).toEqual(['/v3/paso_uno', '/v3/paso_dos']);
+    expect(dataOf(await api().getAppRoute())).toEqual(['/v3/paso_uno', '/v3/paso_dos']);
   });
 
   it.each<[string, string, string[]]>([
@@ -79,11 +79,11 @@ describe('each operation against the development server', () => {
     ['an empty list stays empty', '{"code":0,"data":[]}', []],
   ])('step paths: %s', async (_, body, expected) => {
     await h.control.addFault({ path: '/v3/app_route', kind: 'raw', body });
-    expect(dataOf(await ApiService.instance.getAppRoute())).toEqual(expected);
+    expect(dataOf(await api().getAppRoute())).toEqual(expected);
   });
 
   it.each<[number]>([[1], [2], [3]])('fetches agreement type %i with {"type": %i}', async (type) => {
-    const agreements = dataOf(await ApiService.instance.getAgreement(type));
+    const agreements = dataOf(await api().getAgreement(type));
     expect(await bodySentTo('/v3/agreenment')).toEqual({ type });
     expect(agreements.length).toBeGreaterThan(0);
     expect(agreements[0]).toBeInstanceOf(AgreementModel);
@@ -92,12 +92,12 @@ describe('each operation against the development server', () => {
   });
 
   it('passes on the server refusing an unknown agreement type', async () => {
-    expect(failureOf(await ApiService.instance.getAgreement(9))[0]).toBe('ApiException');
+    expect(failureOf(await api().getAgreement(9))[0]).toBe('ApiException');
   });
 
   it('lists the customer-service contacts of a signed-in user', async () => {
     await h.signIn();
-    const contacts = dataOf(await ApiService.instance.getCustomerList());
+    const contacts = dataOf(await api().getCustomerList());
     expect(contacts.length).toBeGreaterThan(0);
     expect(contacts.every((contact) => contact instanceof CustomerModel)).toBe(true);
     expect(contacts.some((contact) => contact.csType === 1 && contact.whatsapp !== '')).toBe(true);
@@ -105,24 +105,24 @@ describe('each operation against the development server', () => {
 
   it('hands out upload addresses and signature ids as they came', async () => {
     await h.signIn();
-    const upload = dataOf(await ApiService.instance.getUploadUrl({ name: 'front.jpg' }));
+    const upload = dataOf(await api().getUploadUrl({ name: 'front.jpg' }));
     expect(await bodySentTo('/v3/get_upload_url')).toEqual({ name: 'front.jpg' });
     expect(typeof upload === 'object' && upload !== null).toBe(true);
 
-    const signature = dataOf(await ApiService.instance.getAppSignatureId());
+    const signature = dataOf(await api().getAppSignatureId());
     const { signatures } = await h.control.recorded();
     expect(signature).toEqual({ signatureId: signatures[0].signatureId });
   });
 
   it('sends the document-reading notice', async () => {
     const user = await h.signIn();
-    await ApiService.instance.logLivenessOcr();
+    await api().logLivenessOcr();
     expect((await h.control.recorded()).ocr.map((notice) => notice.userId)).toEqual([user.user_id]);
   });
 
   it('reports an event with the current time in whole milliseconds', async () => {
     const before = Date.now();
-    await ApiService.instance.reportEvent('open_app');
+    await api().reportEvent('open_app');
     const after = Date.now();
     const [event] = (await h.control.recorded()).events;
     expect(event.event_type).toBe('open_app');
@@ -134,8 +134,8 @@ describe('each operation against the development server', () => {
 
 describe('the two notices never fail their caller', () => {
   const notices: [string, () => Promise<void>][] = [
-    ['logLivenessOcr', () => ApiService.instance.logLivenessOcr()],
-    ['reportEvent', () => ApiService.instance.reportEvent('user_login')],
+    ['logLivenessOcr', () => api().logLivenessOcr()],
+    ['reportEvent', () => api().reportEvent('user_login')],
   ];
   const faults: [string, (path: string) => Fault | 'unreachable'][] = [
     ['an unreachable server', () => 'unreachable'],
@@ -160,22 +160,22 @@ describe('the two notices never fail their caller', () => {
 
 describe('malformed answers give a failure of the right kind, never an exception', () => {
   const operations: Record<string, { path: string; call: () => Promise<ApiResult<unknown>> }> = {
-    login: { path: '/v3/login', call: () => ApiService.instance.login(loginBody('5512345678', '1234')) },
+    login: { path: '/v3/login', call: () => api().login(loginBody('5512345678', '1234')) },
     sendCode: {
       path: '/v3/send_code',
-      call: () => ApiService.instance.sendCode({ mobile: '5512345678', code_type: 'send_login' }),
+      call: () => api().sendCode({ mobile: '5512345678', code_type: 'send_login' }),
     },
-    getAppConfig: { path: '/v3/app_config', call: () => ApiService.instance.getAppConfig() },
-    getAppRoute: { path: '/v3/app_route', call: () => ApiService.instance.getAppRoute() },
-    getAgreement: { path: '/v3/agreenment', call: () => ApiService.instance.getAgreement(2) },
-    getCustomerList: { path: '/v3/whatsapp', call: () => ApiService.instance.getCustomerList() },
+    getAppConfig: { path: '/v3/app_config', call: () => api().getAppConfig() },
+    getAppRoute: { path: '/v3/app_route', call: () => api().getAppRoute() },
+    getAgreement: { path: '/v3/agreenment', call: () => api().getAgreement(2) },
+    getCustomerList: { path: '/v3/whatsapp', call: () => api().getCustomerList() },
     getUploadUrl: {
       path: '/v3/get_upload_url',
-      call: () => ApiService.instance.getUploadUrl({ name: 'a.jpg' }),
+      call: () => api().getUploadUrl({ name: 'a.jpg' }),
     },
     getAppSignatureId: {
       path: '/v3/get_app_signature_id',
-      call: () => ApiService.instance.getAppSignatureId(),
+      call: () => api().getAppSignatureId(),
     },
   };
   const names = Object.keys(operations);

@@ -1,16 +1,17 @@
 import { untilAborted } from '../../../framework/controller';
+import { Nav } from '../../../framework/nav';
 import { rawPayload, toListResult, toResult } from '../../core/network/api_extension';
 import type { ApiResult } from '../../core/network/api_result';
-import { NetClient } from '../../core/network/net_client';
+import type { NetClient } from '../../core/network/net_client';
 import { AgreementModel } from '../model/agreement_model';
 import { AppConfigModel } from '../model/app_config_model';
 import { CustomerModel } from '../model/customer_model';
 import { textForm } from '../model/json_fields';
 import { UserModel } from '../model/user_model';
 
-export type RequestMap = Record<string, unknown>;
+type RequestMap = Record<string, unknown>;
 
-export interface CallOptions {
+interface CallOptions {
   /**
    * A controller's `closed`: when it fires the request is cancelled and the returned promise never
    * settles, so the result of a screen that has gone never lands.
@@ -18,18 +19,14 @@ export interface CallOptions {
   signal?: AbortSignal;
 }
 
+/** The app's endpoint service, over the app's client (see the app scope). */
+export function api(): ApiService {
+  return Nav.find(ApiService);
+}
+
 /** The one place that knows the server's endpoints. Every operation but the two notices gives a result. */
 export class ApiService {
-  private static _instance: ApiService | null = null;
-
   constructor(private readonly _client: NetClient) {}
-
-  /** The app's service over the app's client (see the app scope). */
-  static get instance(): ApiService {
-    const client = NetClient.instance;
-    if (ApiService._instance?._client !== client) ApiService._instance = new ApiService(client);
-    return ApiService._instance;
-  }
 
   login(body: RequestMap, options: CallOptions = {}): Promise<ApiResult<UserModel>> {
     return this._call(options, (signal) =>

@@ -1,10 +1,11 @@
 import type { Controller } from '../../../framework/controller';
+import { Nav } from '../../../framework/nav';
 import type { LivenessResultModel } from '../../core/liveness/liveness_result_model';
 import { LivenessService } from '../../core/liveness/liveness_service';
 import type { ApiResult } from '../../core/network/api_result';
 import type { AppException } from '../../core/network/exceptions/app_exception';
 import { isJsonMap, textOf } from '../../core/utils/json_value';
-import { ApiService } from './api_service';
+import { api } from './api_service';
 
 /** Why no face check could start: the server refused the signature id, or sent no usable one. */
 export type SignatureProblem =
@@ -35,13 +36,13 @@ export async function runLivenessCheck<T>(
   const signature = await screen.withLoading(async (): Promise<{ id: string } | { without: T }> => {
     // The overlay is seen before the request goes out, however fast the answer is.
     await screen.delay(300);
-    const answer = signatureIdOf(await ApiService.instance.getAppSignatureId({ signal: screen.closed }));
+    const answer = signatureIdOf(await api().getAppSignatureId({ signal: screen.closed }));
     if (answer.kind !== 'id') return { without: noSignature(answer) };
-    await screen.whileOpen(ApiService.instance.logLivenessOcr());
+    await screen.whileOpen(api().logLivenessOcr());
     return { id: answer.id };
   });
   if (!('id' in signature)) return signature.without;
   // The overlay has gone before the SDK's camera page opens over the screen.
   await screen.delay(300);
-  return screen.whileOpen(LivenessService.to.startDetection(signature.id));
+  return screen.whileOpen(Nav.find(LivenessService).startDetection(signature.id));
 }

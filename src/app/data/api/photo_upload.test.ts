@@ -14,7 +14,7 @@ import { LocalFile } from '../../../platform/temp_files';
 import { useDevServer } from '../../../testing/dev_server';
 import { UploadUtil } from '../../core/utils/upload_util';
 import { AppStrings } from '../../core/values/app_strings';
-import { ApiService } from './api_service';
+import { api } from './api_service';
 import { uploadPhoto } from './photo_upload';
 
 const h = useDevServer();
@@ -125,7 +125,7 @@ afterAll(() => new Promise((resolve) => storageServer.close(resolve)));
 
 describe('UploadUtil.uploadFile', () => {
   async function putUrl(): Promise<string> {
-    const answer = await ApiService.instance.getUploadUrl({ name: photo.name });
+    const answer = await api().getUploadUrl({ name: photo.name });
     if (answer.kind !== 'success') throw new Error('no upload address');
     return (answer.data as { putUrl: string }).putUrl;
   }

@@ -2,10 +2,10 @@ import { platform } from '../../../platform/platform';
 import type { LocalFile } from '../../../platform/temp_files';
 import { UploadUtil } from '../../core/utils/upload_util';
 import { AppStrings } from '../../core/values/app_strings';
-import { ApiService } from './api_service';
+import { api } from './api_service';
 
 /** What the web page is answered with: the photo's file name and the address it is reachable at. */
-export type PhotoUploadResult =
+type PhotoUploadResult =
   | { readonly ok: true; readonly name: string; readonly path: string }
   | { readonly ok: false; readonly message: string };
 
@@ -30,7 +30,7 @@ export async function uploadPhoto(file: LocalFile): Promise<PhotoUploadResult> {
 
 async function uploadOnce(file: LocalFile): Promise<PhotoUploadResult> {
   const name = file.path.split('/').at(-1) ?? '';
-  const answer = await ApiService.instance.getUploadUrl({ name });
+  const answer = await api().getUploadUrl({ name });
   if (answer.kind === 'failure') {
     return { ok: false, message: `${AppStrings.error}: ${answer.exception.message}` };
   }

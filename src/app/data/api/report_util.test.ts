@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
+import { resetAppScope } from '../../../testing/app_scope';
 import { useDevServer } from '../../../testing/dev_server';
 import { HiveKeys } from '../../core/hive/hive_keys';
-import { StorageService } from '../../core/hive/storage_service';
+import { storage } from '../../core/hive/storage_service';
 import { ReportUtil } from './report_util';
 
 const h = useDevServer();
@@ -48,7 +49,7 @@ describe('ReportUtil', () => {
 
   it('sends an "open_app" that met HTTP 500 again, before the "user_login" that followed it', async () => {
     const user = await h.signIn();
-    await StorageService.to.switchUser(String(user.user_id));
+    await storage().switchUser(String(user.user_id));
     await h.control.addFault({ path: '/v3/event_report', kind: 'status', status: 500 });
     await expect(ReportUtil.reportOpenApp()).resolves.toBeUndefined();
     expect(await events()).toEqual([]);
@@ -58,7 +59,8 @@ describe('ReportUtil', () => {
   });
 
   it('does not stop its caller when storage is not there yet', async () => {
-    StorageService.register(null);
+    resetAppScope();
+    h.configure();
     await expect(ReportUtil.reportOpenApp()).resolves.toBeUndefined();
     expect(await events()).toEqual([]);
   });

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Nav } from '../../../framework/nav';
+import { resetAppScope } from '../../../testing/app_scope';
 import { closedPortUrl, useDevServer } from '../../../testing/dev_server';
 import { HiveKeys } from '../../core/hive/hive_keys';
-import { StorageService } from '../../core/hive/storage_service';
+import { storage } from '../../core/hive/storage_service';
 import { postStepData, stepDataPath } from './step_data';
 
 const h = useDevServer();
@@ -67,7 +68,7 @@ describe('postStepData', () => {
     ['a stored value that is no list', '/v3/paso_uno'],
   ])('falls back to the numbered path with %s', async (_, stored) => {
     await h.signIn();
-    if (stored !== undefined) await StorageService.to.write('app_routes', stored as string);
+    if (stored !== undefined) await storage().write('app_routes', stored as string);
 
     await postStepData(3, bank);
 
@@ -87,7 +88,8 @@ describe('postStepData', () => {
     [
       'no storage to read the paths from',
       async () => {
-        StorageService.register(null);
+        resetAppScope();
+        h.configure();
       },
     ],
   ])('swallows %s', async (_, arrange) => {
@@ -109,7 +111,7 @@ describe('postStepData', () => {
 describe('postStepData through the outbox', () => {
   it('sends a step confirmed again while its first post waits once, with the newer values', async () => {
     const user = await h.signIn();
-    await StorageService.to.switchUser(String(user.user_id));
+    await storage().switchUser(String(user.user_id));
     await h.control.addFault({ path: '/v3/app_user_save2', kind: 'drop' });
 
     await postStepData(1, contacts);

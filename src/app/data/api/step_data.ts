@@ -1,7 +1,7 @@
 import { HiveKeys } from '../../core/hive/hive_keys';
 import { sendThroughOutbox } from '../../core/network/outbox';
 
-export const stepPathFallbackPrefix = '/v3/app_user_save';
+const stepPathFallbackPrefix = '/v3/app_user_save';
 
 /**
  * Where step `stepIndex` (0 to 3) is posted: the stored route list's entry for it, else its first entry,

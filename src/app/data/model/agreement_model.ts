@@ -1,7 +1,7 @@
 import { optionalInt, optionalText, requireMap } from './json_fields';
 
 // A type alias, not an interface, so that it can be stored as a map.
-export type AgreementJson = {
+type AgreementJson = {
   id: number | null;
   type: number | null;
   content: string | null;

@@ -2,7 +2,7 @@ import { optionalInt, optionalText, requireMap } from './json_fields';
 
 const model = 'AppConfigModel';
 
-export interface AppConfigJson {
+interface AppConfigJson {
   lang: string;
   service_agreement: string;
   privacy_policy: string;

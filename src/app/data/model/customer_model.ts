@@ -1,7 +1,7 @@
 import { looseInt, looseText, requireMap } from './json_fields';
 
 // A type alias, not an interface, so that it can be stored as a map.
-export type CustomerJson = {
+type CustomerJson = {
   id: number;
   cs_type: number;
   whatsapp_name: string;

@@ -10,7 +10,7 @@ export function requireMap(value: unknown, model: string): JsonMap {
   return value;
 }
 
-export function kindOf(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   return typeof value;

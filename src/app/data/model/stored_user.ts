@@ -1,6 +1,6 @@
 // Apart from the model: only screens after sign-in use these, so they stay out of the first download.
 import { HiveKeys } from '../../core/hive/hive_keys';
-import { StorageService } from '../../core/hive/storage_service';
+import { storage } from '../../core/hive/storage_service';
 import { isJsonMap, textForm } from './json_fields';
 
 /** The phone number of a stored user record in its text form; empty when there is none to show. */
@@ -35,7 +35,7 @@ export async function forgetStoredToken(): Promise<void> {
     }
   }
   try {
-    await StorageService.to.compact();
+    await storage().compact();
   } catch (error) {
     console.debug('Error rewriting the areas after sign-out: ', error);
   }

@@ -1,7 +1,7 @@
 import { requiredInt, requiredText, requireMap } from './json_fields';
 
 // A type alias, not an interface, so that it can be stored as a map.
-export type UserJson = {
+type UserJson = {
   user_id: number;
   username: string;
   mobile: string;

@@ -1,4 +1,4 @@
-export type AppExceptionKind =
+type AppExceptionKind =
   | 'AppException'
   | 'ApiException'
   | 'NetworkException'

@@ -1,7 +1,7 @@
 import { HiveKeys } from '../../hive/hive_keys';
 import type { NetInterceptor, NetRequest } from '../net_interceptor';
 
-export const appId = '100001';
+const appId = '100001';
 
 /** Stamps every request with the app id and, while signed in, the user's bearer token. */
 export class AuthInterceptor implements NetInterceptor {

@@ -4,7 +4,7 @@ export type AccountNumberProblem = 'length' | 'checkDigit';
 const digitsOnly = /^\d+$/;
 
 /** A debit card's last digit is its Luhn check digit. */
-export function hasValidLuhnDigit(digits: string): boolean {
+function hasValidLuhnDigit(digits: string): boolean {
   let sum = 0;
   for (let i = digits.length - 1, double = false; i >= 0; i--, double = !double) {
     let d = Number(digits[i]) * (double ? 2 : 1);

@@ -6,7 +6,7 @@ import { FakeAssetLoader } from '../../../../platform/fake/fake_platform';
 import { useFormScreen } from '../../../../testing/form_screen';
 import { settle } from '../../../../testing/screen';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
-import { NetClient } from '../../../core/network/net_client';
+import { net } from '../../../core/network/net_client';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
 import { CompleteDataController, optionAssets, saveWithinMs } from './complete_data_controller';
@@ -375,7 +375,7 @@ describe('the liveness check after the bank step', { timeout: 15_000 }, () => {
     await advance(299);
     await settle();
     expect(s.popups()).toContain('popup-loading');
-    expect(NetClient.instance.inFlight).toBe(0);
+    expect(net().inFlight).toBe(0);
     await advance(1);
     // Not vi.waitFor: it moves a fake clock on by itself.
     await waitFor(async () => expect((await s.control.faults()).held).toBe(1));

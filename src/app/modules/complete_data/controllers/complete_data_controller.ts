@@ -9,7 +9,7 @@ import {
 } from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
 import { completeDataFormKey } from '../../../core/hive/hive_keys';
-import { StorageService } from '../../../core/hive/storage_service';
+import { storage } from '../../../core/hive/storage_service';
 import { LivenessStatus } from '../../../core/liveness/liveness_result_model';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { AppStrings } from '../../../core/values/app_strings';
@@ -106,7 +106,7 @@ export const saveWithinMs = 100;
 const pageAnimationMs = 300;
 
 /** The form's popups, drawn by its views and handed in by the binding; each gives its answer. */
-export interface CompleteDataPopups {
+interface CompleteDataPopups {
   /** The check of the account holder's name and the CURP: true when confirmed. */
   confirmIdentity(): Promise<boolean | undefined>;
   /** One selector's option list: the option chosen, undefined when dismissed. */
@@ -179,9 +179,11 @@ export class CompleteDataController extends FormHoldersController {
     const record: Record<string, string> = {};
     for (const key of formRecordKeys) record[key] = values[key];
     try {
-      StorageService.to.write(completeDataFormKey, record, true).catch((error) => {
-        console.debug('Error saving the form: ', error);
-      });
+      storage()
+        .write(completeDataFormKey, record, true)
+        .catch((error) => {
+          console.debug('Error saving the form: ', error);
+        });
     } catch (error) {
       console.debug('Error saving the form: ', error);
     }
@@ -330,7 +332,7 @@ export class CompleteDataController extends FormHoldersController {
   private _loadPersistedData(): void {
     let stored: unknown = null;
     try {
-      stored = StorageService.to.read(completeDataFormKey, true);
+      stored = storage().read(completeDataFormKey, true);
     } catch (error) {
       console.debug('Error reading the stored form: ', error);
     }

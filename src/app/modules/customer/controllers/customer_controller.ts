@@ -3,7 +3,7 @@ import { Controller } from '../../../../framework/controller';
 import { AppLaunchUtil } from '../../../core/utils/app_launch_util';
 import { messageOf } from '../../../core/utils/json_value';
 import { ToastUtil } from '../../../core/utils/toast_util';
-import { ApiService } from '../../../data/api/api_service';
+import { api } from '../../../data/api/api_service';
 import {
   type CustomerModel,
   customerTypeEmail,
@@ -23,7 +23,7 @@ export class CustomerController extends Controller {
 
   private async _fetchCsList(): Promise<void> {
     this.loadFailed.value = false;
-    const result = await this.withLoading(() => ApiService.instance.getCustomerList({ signal: this.closed }));
+    const result = await this.withLoading(() => api().getCustomerList({ signal: this.closed }));
     if (result.kind === 'success') this.customerList.value = result.data;
     else this.loadFailed.value = true;
   }

@@ -11,9 +11,9 @@ import {
 import { CustomerController } from '../controllers/customer_controller';
 import './customer_view.css';
 
-export const noContactsText = 'No hay contactos disponibles';
+const noContactsText = 'No hay contactos disponibles';
 
-export function contactLabelOf(contact: CustomerModel): string {
+function contactLabelOf(contact: CustomerModel): string {
   return contact.whatsappName === '' ? 'Soporte' : contact.whatsappName;
 }
 

@@ -16,7 +16,7 @@ export const SlideGeometry = {
 } as const;
 
 /** Progress at which the slide counts as done; a drag released short of it snaps back. */
-export const slideDoneAt = 0.99;
+const slideDoneAt = 0.99;
 
 export class GuideController extends Controller {
   /** The knob's position along its track, 0 to 1. */

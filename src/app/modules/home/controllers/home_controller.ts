@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { AppStrings } from '../../../core/values/app_strings';
 
-export interface HomeTab {
+interface HomeTab {
   label: () => string;
   title: () => string;
   subtitle: () => string;

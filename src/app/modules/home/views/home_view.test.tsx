@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Nav, type RouteName } from '../../../../framework/nav';
 import { useScreen } from '../../../../testing/screen';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
-import { StorageService } from '../../../core/hive/storage_service';
+import { storage } from '../../../core/hive/storage_service';
 import { PedidoController } from '../../pedido/controllers/pedido_controller';
 import { HomeController } from '../controllers/home_controller';
 
@@ -142,7 +142,7 @@ describe('the home shell', () => {
     expect(s.stack()).toEqual(['/home', '/complete-data']);
     expect(topArguments()).toEqual({ initialStep: 0 });
     Nav.back();
-    await StorageService.to.write(
+    await storage().write(
       completeDataFormKey,
       { accountHolder: 'ANA LÓPEZ', bankName: 'BBVA', cardNumber: 12345678901234 },
       true,

@@ -8,7 +8,7 @@ import { LocalFile } from '../../../../platform/temp_files';
 import { settle, useScreen } from '../../../../testing/screen';
 import { diskHolds, sealedCopiesOf } from '../../../../testing/storage';
 import { HiveKeys } from '../../../core/hive/hive_keys';
-import { NetClient } from '../../../core/network/net_client';
+import { net } from '../../../core/network/net_client';
 import { ToastUtil } from '../../../core/utils/toast_util';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
@@ -453,7 +453,7 @@ describe('HtmlBController', () => {
       fault: Record<string, unknown>,
       run: (view: FakeWebView) => Promise<unknown>,
     ) {
-      if (fault.kind === 'delay') NetClient.configureForTests({ baseUrl: s.servers.url, timeoutMs: 200 });
+      if (fault.kind === 'delay') net().configureForTests({ baseUrl: s.servers.url, timeoutMs: 200 });
       await s.control.addFault({ path, ...fault } as never);
       const view = await openPage();
       const outcome = await run(view);

@@ -8,7 +8,7 @@ export function formatMoney(amount: number): string {
   return `$${String(Math.trunc(amount)).replace(groupPattern, '$1,')}`;
 }
 
-export interface LoanFigures {
+interface LoanFigures {
   loanAmount: string;
   receivedAmount: string;
   openingCommission: string;

@@ -1,5 +1,5 @@
 /** The arc opens at the bottom: it runs clockwise from lower left (135°) over the top, 270° in all. */
-export const arcStart = (3 * Math.PI) / 4;
+const arcStart = (3 * Math.PI) / 4;
 export const arcSweep = (3 * Math.PI) / 2;
 export const arcTrackWidth = 24;
 export const arcProgressWidth = 10;
@@ -9,7 +9,7 @@ const tierTargets = [0.33, 0.66, 1.0] as const;
 /** Tick dots, the arc's start (no tap target) included. */
 export const arcTicks = [0, ...tierTargets] as const;
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
 }

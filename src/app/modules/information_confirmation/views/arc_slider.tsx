@@ -74,7 +74,7 @@ const ArcDrawing = memo(function ArcDrawing({ progress }: { progress: number }) 
   );
 });
 
-export interface ArcSliderProps {
+interface ArcSliderProps {
   tierIndex: number;
   tierCount: number;
   progress: number;

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import { Nav } from '../../../../framework/nav';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
-import { StorageService } from '../../../core/hive/storage_service';
+import { storage } from '../../../core/hive/storage_service';
 import { Routes } from '../../../core/values/routes';
 import { isJsonMap, textForm } from '../../../data/model/json_fields';
 import { storedUserMobile } from '../../../data/model/stored_user';
@@ -28,7 +28,7 @@ export class InicioController extends Controller {
 
   /** Reads the stored form anew on every tap: the form screen may have changed it meanwhile. */
   goToLoanProcess(): void {
-    const form = StorageService.to.read<unknown>(completeDataFormKey, true);
+    const form = storage().read<unknown>(completeDataFormKey, true);
     void Nav.toNamed(Routes.completeData, { arguments: { initialStep: initialStepOf(form) } });
   }
 }

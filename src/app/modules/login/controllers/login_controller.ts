@@ -6,7 +6,7 @@ import { textField, unfocusAll } from '../../../../framework/text_editing';
 import { platform } from '../../../../platform/platform';
 import { type AuditStatus, HiveKeys } from '../../../core/hive/hive_keys';
 import { type StoredReviewState, storedReviewState } from '../../../core/hive/review_state';
-import { StorageService } from '../../../core/hive/storage_service';
+import { storage } from '../../../core/hive/storage_service';
 import { type ApiResult, Failure, Success } from '../../../core/network/api_result';
 import type { AppException } from '../../../core/network/exceptions/app_exception';
 import { DeviceUtil } from '../../../core/utils/device_util';
@@ -15,10 +15,10 @@ import type { SettingsDialogOptions } from '../../../core/utils/permission_util'
 import { reviewExpired } from '../../../core/utils/review_clock';
 import { AppStrings } from '../../../core/values/app_strings';
 import { Routes } from '../../../core/values/routes';
-import { ApiService } from '../../../data/api/api_service';
+import { api } from '../../../data/api/api_service';
 import type { UserModel } from '../../../data/model/user_model';
 
-export type CodeType = 'send_login' | 'send_voice_login';
+type CodeType = 'send_login' | 'send_voice_login';
 
 // The location request at open needs its code only once the screen is up: it comes just after the
 // screen's own, not with it.
@@ -68,7 +68,7 @@ type SignInOutcome =
   | { kind: 'refused'; message: string; openSettings: () => Promise<unknown>; permission?: boolean };
 
 export class LoginController extends Controller {
-  private readonly _api = ApiService.instance;
+  private readonly _api = api();
   private _stopLocationWatch: Disposer | null = null;
   readonly isLoading = signal(false);
   readonly isSendingSms = signal(false);
@@ -366,7 +366,7 @@ export class LoginController extends Controller {
 
   /** The token is stored; the user's own area, its record and the event follow; gives the next screen. */
   private async _signedIn(user: UserModel): Promise<RouteAfterSignIn> {
-    await StorageService.to.switchUser(String(user.userId));
+    await storage().switchUser(String(user.userId));
     await HiveKeys.userInfo.save(user.toJson());
     import('../../../data/api/report_util')
       .then(({ ReportUtil }) => ReportUtil.reportUserLogin())

@@ -8,7 +8,7 @@ import { elapsedWholeHours, parseLocalDateTime } from '../../../core/utils/revie
 import { Routes } from '../../../core/values/routes';
 
 /** Fixed texts, not catalogue keys. */
-export function statusLabelOf(status: string): string {
+function statusLabelOf(status: string): string {
   if (status === Routes.auditFailed) return 'Revisión fallida';
   if (status === Routes.manualReview) return 'Revisión manual';
   return 'En revisión';

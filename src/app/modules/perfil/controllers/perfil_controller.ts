@@ -6,7 +6,7 @@ import { ToastUtil } from '../../../core/utils/toast_util';
 import { Routes } from '../../../core/values/routes';
 import { forgetStoredToken, storedUserMobile } from '../../../data/model/stored_user';
 
-export const signOutFailedText = 'No se pudo cerrar la sesión. Inténtalo de nuevo.';
+const signOutFailedText = 'No se pudo cerrar la sesión. Inténtalo de nuevo.';
 
 export class PerfilController extends Controller {
   readonly userMobile = signal('');

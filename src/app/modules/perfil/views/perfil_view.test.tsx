@@ -4,7 +4,7 @@ import { Nav } from '../../../../framework/nav';
 import { settle, useScreen } from '../../../../testing/screen';
 import { diskHolds, sealedCopiesOf } from '../../../../testing/storage';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';
-import { StorageService } from '../../../core/hive/storage_service';
+import { storage } from '../../../core/hive/storage_service';
 
 const user = {
   user_id: 1001,
@@ -31,7 +31,7 @@ describe('sign-out', () => {
       await h.storage.switchUser(String(user.user_id));
       await HiveKeys.userInfo.save(user);
       await HiveKeys.hasAppliedLoan.save(false);
-      await StorageService.to.write(completeDataFormKey, form, true);
+      await storage().write(completeDataFormKey, form, true);
     },
   });
 

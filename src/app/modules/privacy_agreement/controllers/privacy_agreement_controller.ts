@@ -2,28 +2,27 @@ import { signal } from '@preact/signals';
 import { Controller } from '../../../../framework/controller';
 import type { RouteArguments } from '../../../../framework/nav';
 import type { Routes } from '../../../core/values/routes';
-import { ApiService } from '../../../data/api/api_service';
+import { api } from '../../../data/api/api_service';
 import type { AgreementModel } from '../../../data/model/agreement_model';
 import { isJsonMap, textForm } from '../../../data/model/json_fields';
 
 /** Shown for every failure; the server's own message is not. */
-export const agreementLoadFailedText =
-  'Error al cargar el contenido. Por favor, inténtelo de nuevo más tarde.';
+const agreementLoadFailedText = 'Error al cargar el contenido. Por favor, inténtelo de nuevo más tarde.';
 
 /** The controller is created while its screen first renders: the overlay must wait for that render. */
 const fetchDelayMs = 50;
 
 /** The route argument "type" in its text form; "privacy" when the arguments hold none. */
-export function agreementTypeOf(args: unknown): string {
+function agreementTypeOf(args: unknown): string {
   return isJsonMap(args) && Object.hasOwn(args, 'type') ? textForm(args.type) : 'privacy';
 }
 
-export function agreementTitleOf(type: string): string {
+function agreementTitleOf(type: string): string {
   return type === 'service' ? 'Acuerdo de Servicio' : 'Términos y Condiciones';
 }
 
 /** The server's agreement type: 1 about, 2 privacy policy, 3 service agreement. */
-export function agreementCodeOf(type: string): number {
+function agreementCodeOf(type: string): number {
   if (type === 'service') return 3;
   if (type === 'about') return 1;
   return 2;
@@ -50,9 +49,7 @@ export class PrivacyAgreementController extends Controller {
     const code = agreementCodeOf(this._type);
     let text: string;
     try {
-      const result = await this.withLoading(() =>
-        ApiService.instance.getAgreement(code, { signal: this.closed }),
-      );
+      const result = await this.withLoading(() => api().getAgreement(code, { signal: this.closed }));
       text = result.kind === 'success' ? (this._parseContent(result.data) ?? '') : agreementLoadFailedText;
     } catch (error) {
       console.debug('Error loading the agreement: ', error);

@@ -7,7 +7,7 @@ import { CapitalizeWordsInputFormatter } from './input_formatters';
 import { useStepScroller } from './step_scroll_wrapper';
 import { useComponentTimers } from './use_component_timers';
 
-export interface DataContactInputFieldProps {
+interface DataContactInputFieldProps {
   label: string;
   relationHint: string;
   relationController: TextEditingController;

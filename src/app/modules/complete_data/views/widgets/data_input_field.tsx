@@ -16,7 +16,7 @@ export const pullDownIcon = 'assets/images/ic_complete_data_pull_down.webp';
 export const inputIcon = 'assets/images/ic_complete_data_input.webp';
 export const contactIcon = 'assets/images/ic_complete_data_contact.webp';
 
-export interface DataInputFieldProps {
+interface DataInputFieldProps {
   label: string;
   hint: string;
   controller: TextEditingController;

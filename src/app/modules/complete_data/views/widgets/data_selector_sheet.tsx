@@ -3,7 +3,7 @@ import { useId } from 'preact/hooks';
 import { Nav } from '../../../../../framework/nav';
 import { useRouteEntry } from '../../../../../framework/root';
 
-export interface DataSelectorSheetProps {
+interface DataSelectorSheetProps {
   title: string;
   /** Read once, when the sheet is built. */
   options: ReadonlySignal<readonly string[]>;

@@ -1,4 +1,4 @@
-export interface DataStepIndicatorProps {
+interface DataStepIndicatorProps {
   totalSteps: number;
   currentStep: number;
 }

@@ -5,20 +5,20 @@ import { AppStrings } from '../../../../core/values/app_strings';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { CompleteDataController } from '../../controllers/complete_data_controller';
 
-export interface StepScroller {
+interface StepScroller {
   /** Scrolls so that the element's top lines up with the top of the visible area, over 300 ms. */
   ensureTopVisible(element: HTMLElement): void;
 }
 
 const noScroller: StepScroller = { ensureTopVisible: () => {} };
 
-export const StepScrollContext = createContext<StepScroller>(noScroller);
+const StepScrollContext = createContext<StepScroller>(noScroller);
 
 export function useStepScroller(): StepScroller {
   return useContext(StepScrollContext);
 }
 
-export interface ViewportBox {
+interface ViewportBox {
   offsetTop: number;
   height: number;
   scale: number;

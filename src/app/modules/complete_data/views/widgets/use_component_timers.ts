@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 
-export interface ComponentTimers {
+interface ComponentTimers {
   /** Runs `fn` once after `ms`, unless the component has gone by then. */
   after(ms: number, fn: () => void): void;
 }

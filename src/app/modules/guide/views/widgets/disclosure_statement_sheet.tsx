@@ -7,7 +7,7 @@ import { AppStrings } from '../../../../core/values/app_strings';
 import { Routes } from '../../../../core/values/routes';
 import './disclosure_statement_sheet.css';
 
-export const consentMissingMessage = 'Por favor, acepte la política de privacidad';
+const consentMissingMessage = 'Por favor, acepte la política de privacidad';
 
 /**
  * Opens the data-use statement; neither a tap outside, nor a drag, nor the back action closes it.

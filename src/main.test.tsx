@@ -8,7 +8,7 @@ import { AppStrings } from './app/core/values/app_strings';
 import { storedRecordForms } from './app/data/model/app_config_record';
 import { Nav } from './framework/nav';
 import { startApp } from './main';
-import { createFakePlatform, type FakePlatform } from './platform/fake/fake_platform';
+import { createFakePlatform, type FakePlatform } from './testing/fake/fake_platform';
 import { resetAppScope } from './testing/app_scope';
 import { checksummedFrame, mapKeyedByMap, oddFrame, undecodable } from './testing/odd_frames';
 
@@ -162,7 +162,7 @@ describe('start-up', () => {
 
   it('shows a Spanish error screen and leaves the files alone when an area is held elsewhere', async () => {
     const otherTab = await (
-      await import('./platform/fake/fake_area_files')
+      await import('./testing/fake/fake_area_files')
     ).FakeAreaFileSystem.prototype.open.call(p.files, 'app_global');
     await startApp(p, container, hooks);
     const screen = container.querySelector('[data-testid="startup-error"]');

@@ -16,7 +16,7 @@ import {
 import { encodeFrame } from '../../src/app/core/hive/frame_writer';
 import { AppConfigModel } from '../../src/app/data/model/app_config_model';
 import { storedRecordForms } from '../../src/app/data/model/app_config_record';
-import { FakeAreaFileSystem } from '../../src/platform/fake/fake_area_files';
+import { FakeAreaFileSystem } from '../../src/testing/fake/fake_area_files';
 import { oddFrame, oddValue } from '../../src/testing/odd_frames';
 
 for (const form of storedRecordForms) registerRecordForm(form);

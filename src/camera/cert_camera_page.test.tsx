@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../framework/nav';
 import { NavRoot } from '../framework/root';
-import { backCamera, type FakeCameraConnection, frontCamera, Gate } from '../platform/fake/fake_camera';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform';
+import { backCamera, type FakeCameraConnection, frontCamera, Gate } from '../testing/fake/fake_camera';
+import { createFakePlatform, type FakePlatform } from '../testing/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { LocalFile } from '../platform/temp_files';
 import { route } from './cert_camera_page';

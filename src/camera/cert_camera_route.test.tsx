@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../platform/fake/fake_platform';
+import type { FakePlatform } from '../testing/fake/fake_platform';
 import { settle, useScreen } from '../testing/screen';
 import { certCameraRouteName, identityCardCameraSettings } from './cert_camera_settings';
 

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../framework/nav';
 import { NavRoot } from '../framework/root';
-import { createFakePlatform } from '../platform/fake/fake_platform';
+import { createFakePlatform } from '../testing/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { frameRect } from './card_frame';
 import { route } from './cert_camera_page';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTemporaryDirectory } from './fake/fake_temp_files';
+import { FakeTemporaryDirectory } from '../testing/fake/fake_temp_files';
 import { openSealedFile, writeSealedFile } from './sealed_files';
 import { AesGcmSealer, generateSealingKey, isSealed, isSealedBytes } from './secret_sealer';
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Routes } from '../app/core/values/routes';
 import { optionAssets } from '../app/modules/complete_data/controllers/complete_data_controller';
-import { FakeAssetLoader } from '../platform/fake/fake_platform';
+import { FakeAssetLoader } from './fake/fake_platform';
 import { type ScreenHarness, useScreen } from './screen';
 
 /** The option lists as shipped in `public/`, by asset path. */

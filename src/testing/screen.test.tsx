@@ -6,7 +6,7 @@ import { Controller, type Disposer } from '../framework/controller';
 import { Nav, type RouteDefinition } from '../framework/nav';
 import { useController } from '../framework/root';
 import { highResolutionJpeg } from '../platform/camera';
-import { backCamera } from '../platform/fake/fake_camera';
+import { backCamera } from './fake/fake_camera';
 import { platform } from '../platform/platform';
 import { type ScreenHarness, useScreen } from './screen';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
+import { FakeAreaFileSystem } from '../../../testing/fake/fake_area_files';
 
 // Writing is a download of its own: what a write does while its code cannot be had.
 let writerAvailable = true;

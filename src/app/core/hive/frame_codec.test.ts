@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
+import { FakeAreaFileSystem } from '../../../testing/fake/fake_area_files';
 import {
   mapKeyedByMap,
   type OddValue,

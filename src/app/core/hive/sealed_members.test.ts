@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
+import { FakeAreaFileSystem } from '../../../testing/fake/fake_area_files';
 import { isSealed } from '../../../platform/secret_sealer';
 import { filledForm } from '../../../testing/filled_form';
 import { diskHolds, freshStorage, reopenStorage, type TestStorage } from '../../../testing/storage';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerStorage } from '../../../app_scope';
 import { type AreaFileSystem, AreaLockedError } from '../../../platform/area_files';
-import { FakeAreaFileSystem } from '../../../platform/fake/fake_area_files';
+import { FakeAreaFileSystem } from '../../../testing/fake/fake_area_files';
 import { NodeAreaFileSystem } from '../../../platform/node/node_area_files';
 import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../../../platform/secret_sealer';
 import { resetAppScope } from '../../../testing/app_scope';

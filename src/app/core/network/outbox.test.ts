@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../../server/control_client';
 import { overlayItems } from '../../../framework/overlay';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake/fake_platform';
+import { createFakePlatform, type FakePlatform } from '../../../testing/fake/fake_platform';
 import { installPlatform } from '../../../platform/platform';
 import { useDevServer } from '../../../testing/dev_server';
 import { freshStorage, reopenStorage, type TestStorage } from '../../../testing/storage';

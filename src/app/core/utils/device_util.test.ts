@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, FakeDeviceInfo, FakePackageInfo } from '../../../platform/fake/fake_platform';
+import { createFakePlatform, FakeDeviceInfo, FakePackageInfo } from '../../../testing/fake/fake_platform';
 import { installPlatform } from '../../../platform/platform';
 import { DeviceUtil } from './device_util';
 

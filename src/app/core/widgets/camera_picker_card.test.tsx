@@ -5,7 +5,7 @@ import { certCameraRouteName } from '../../../camera/cert_camera_settings';
 import { recordPhotoQuality } from '../../../camera/photo_quality_registry';
 import { Nav } from '../../../framework/nav';
 import { NavRoot, useRouteEntry } from '../../../framework/root';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake/fake_platform';
+import { createFakePlatform, type FakePlatform } from '../../../testing/fake/fake_platform';
 import { installPlatform } from '../../../platform/platform';
 import { writeSealedFile } from '../../../platform/sealed_files';
 import { AesGcmSealer, generateSealingKey } from '../../../platform/secret_sealer';

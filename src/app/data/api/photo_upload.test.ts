@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../../../server/uploads';
-import { createFakePlatform } from '../../../platform/fake/fake_platform';
+import { createFakePlatform } from '../../../testing/fake/fake_platform';
 import { NodeTemporaryDirectory } from '../../../platform/node/node_temp_files';
 import { installPlatform, platform } from '../../../platform/platform';
 import { writeSealedFile } from '../../../platform/sealed_files';

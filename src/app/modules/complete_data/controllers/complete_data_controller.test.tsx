@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../framework/nav';
-import { FakeNativeSide } from '../../../../platform/fake/fake_native_side';
-import { FakeAssetLoader } from '../../../../platform/fake/fake_platform';
+import { FakeNativeSide } from '../../../../testing/fake/fake_native_side';
+import { FakeAssetLoader } from '../../../../testing/fake/fake_platform';
 import { useFormScreen } from '../../../../testing/form_screen';
 import { settle } from '../../../../testing/screen';
 import { completeDataFormKey, HiveKeys } from '../../../core/hive/hive_keys';

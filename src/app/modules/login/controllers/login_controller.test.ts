@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, type RouteName } from '../../../../framework/nav';
-import { createFakePlatform, type FakePlatform } from '../../../../platform/fake/fake_platform';
+import { createFakePlatform, type FakePlatform } from '../../../../testing/fake/fake_platform';
 import { installPlatform } from '../../../../platform/platform';
 import { useDevServer } from '../../../../testing/dev_server';
 import { HiveKeys } from '../../../core/hive/hive_keys';

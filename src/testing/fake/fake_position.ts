@@ -3,7 +3,7 @@ import {
   type PositionRequest,
   type PositionService,
   PositionTimeoutError,
-} from '../position';
+} from '../../platform/position';
 
 /** A test chooses the answer: a position, an error or a time-out; and whether a last fix exists. */
 export class FakePositionService implements PositionService {

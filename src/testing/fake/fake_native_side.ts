@@ -1,4 +1,4 @@
-import type { NativeChannelEnd } from '../message_channel';
+import type { NativeChannelEnd } from '../../platform/message_channel';
 
 interface RecordedCall {
   method: string;

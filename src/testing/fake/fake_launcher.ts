@@ -1,4 +1,4 @@
-import type { ClipboardService, UrlLauncher } from '../launcher';
+import type { ClipboardService, UrlLauncher } from '../../platform/launcher';
 
 export class FakeUrlLauncher implements UrlLauncher {
   readonly asked: string[] = [];

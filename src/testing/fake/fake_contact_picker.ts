@@ -1,4 +1,4 @@
-import type { ContactPicker, PickedContact } from '../contacts';
+import type { ContactPicker, PickedContact } from '../../platform/contacts';
 
 export class FakeContactPicker implements ContactPicker {
   answer: PickedContact | null | Error = null;

@@ -1,4 +1,4 @@
-import type { PermissionKind, PermissionService, PermissionStatus } from '../permissions';
+import type { PermissionKind, PermissionService, PermissionStatus } from '../../platform/permissions';
 
 interface FakeAnswer {
   status: PermissionStatus;

@@ -1,4 +1,4 @@
-import { type TemporaryDirectory, tempFileName } from '../temp_files';
+import { type TemporaryDirectory, tempFileName } from '../../platform/temp_files';
 
 /** The temporary directory in memory; `unavailable` plays a phone that gives none. */
 export class FakeTemporaryDirectory implements TemporaryDirectory {

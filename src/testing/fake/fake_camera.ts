@@ -8,8 +8,8 @@ import type {
   CameraService,
   CameraSettings,
   PreviewSize,
-} from '../camera';
-import type { TemporaryDirectory } from '../temp_files';
+} from '../../platform/camera';
+import type { TemporaryDirectory } from '../../platform/temp_files';
 
 /** A promise the test settles by hand. */
 export class Gate<T = void> {

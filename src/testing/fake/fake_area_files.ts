@@ -4,7 +4,7 @@ import {
   AreaFilesUnavailableError,
   AreaLockedError,
   checkAreaFileName,
-} from '../area_files';
+} from '../../platform/area_files';
 
 /**
  * In-memory area files. `disk` may be shared by two instances to play two tabs; `failNext` makes the

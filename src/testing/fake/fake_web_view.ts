@@ -5,7 +5,7 @@ import {
   type WebViewCallbacks,
   type WebViewController,
   type WebViewFactory,
-} from '../web_view';
+} from '../../platform/web_view';
 
 /** A web view whose page the test plays: it calls handlers with an origin and moves through history. */
 export class FakeWebView implements WebViewController {

@@ -1,7 +1,7 @@
-import type { ConnectivityService } from '../connectivity';
-import { LocalChannelRegistry } from '../message_channel';
-import type { Platform } from '../platform';
-import { AesGcmSealer, generateSealingKey } from '../secret_sealer';
+import type { ConnectivityService } from '../../platform/connectivity';
+import { LocalChannelRegistry } from '../../platform/message_channel';
+import type { Platform } from '../../platform/platform';
+import { AesGcmSealer, generateSealingKey } from '../../platform/secret_sealer';
 import type {
   AssetLoader,
   BackButton,
@@ -10,7 +10,7 @@ import type {
   DeviceInfo,
   PackageInfo,
   SystemUi,
-} from '../services';
+} from '../../platform/services';
 import { FakeAreaFileSystem } from './fake_area_files';
 
 import { FakeAccelerometer, FakeAppLifecycle, FakeCameraService } from './fake_camera';

@@ -1,5 +1,5 @@
-import type { CompressOptions, ImageCompressor } from '../image';
-import type { TemporaryDirectory } from '../temp_files';
+import type { CompressOptions, ImageCompressor } from '../../platform/image';
+import type { TemporaryDirectory } from '../../platform/temp_files';
 
 /** Copies the source to the target (or answers null when told): the pixels are not its concern. */
 export class FakeImageCompressor implements ImageCompressor {

@@ -162,14 +162,18 @@ test.describe('the app in the Android shell, over Capacitor’s own bridge', () 
     // The token is one of the texts sealed at sign-in; each is stored only in its sealed form.
     const plains = shell.callsTo('SecretSealer', 'seal').map((c) => String(c.options.plain));
     expect(plains).toHaveLength(keystore.sealedTexts.length);
-    const bearer = (await control.recorded()).requests.findLast((r) => r.headers.authorization)?.headers
-      .authorization;
-    const token = bearer?.replace(/^Bearer /, '') ?? '';
+    // The first request that carries the token: home's, once it is drawn.
+    const bearerToken = async () =>
+      (
+        (await control.recorded()).requests.findLast((r) => r.headers.authorization)?.headers.authorization ??
+        ''
+      ).replace(/^Bearer /, '');
+    await expect.poll(bearerToken).not.toBe('');
+    const token = await bearerToken();
     expect(plains).toContain(token);
     const sealed = keystore.sealedTexts[plains.indexOf(token)];
-    for (const text of keystore.sealedTexts) {
-      await expect.poll(() => areasContain(page, `sealed:v1:${text}`)).toBe(true);
-    }
+    // The token is kept in its sealed form (other texts sealed then may have been written over since).
+    await expect.poll(() => areasContain(page, `sealed:v1:${sealed}`)).toBe(true);
     for (const plain of plains) expect(await areasContain(page, plain)).toBe(false);
 
     // A new start opens the stored token through the plugin and stays signed in.

@@ -72,19 +72,23 @@ export interface PrivateFile {
 export async function readPrivateStorage(page: Page): Promise<PrivateFile[]> {
   const files = await page.evaluate(async () => {
     const prefix = 'sealed:v1:';
-    const key = await new Promise<CryptoKey | null>((resolve) => {
-      const open = indexedDB.open('app_keys');
-      open.onupgradeneeded = () => open.result.createObjectStore('keys');
-      open.onerror = () => resolve(null);
-      open.onsuccess = () => {
-        const get = open.result.transaction('keys').objectStore('keys').get('token_sealing');
-        get.onsuccess = () => {
-          open.result.close();
-          resolve((get.result as CryptoKey | undefined) ?? null);
-        };
-        get.onerror = () => resolve(null);
-      };
-    });
+    // Only a key store the app made: opening one that is not there would make it.
+    const made = (await indexedDB.databases()).some((database) => database.name === 'app_keys');
+    const key = !made
+      ? null
+      : await new Promise<CryptoKey | null>((resolve) => {
+          const open = indexedDB.open('app_keys');
+          open.onupgradeneeded = () => open.result.createObjectStore('keys');
+          open.onerror = () => resolve(null);
+          open.onsuccess = () => {
+            const get = open.result.transaction('keys').objectStore('keys').get('token_sealing');
+            get.onsuccess = () => {
+              open.result.close();
+              resolve((get.result as CryptoKey | undefined) ?? null);
+            };
+            get.onerror = () => resolve(null);
+          };
+        });
     const decrypt = async (bytes: Uint8Array): Promise<Uint8Array | null> => {
       if (!key || bytes.length < 28) return null;
       try {

@@ -85,16 +85,29 @@ export class FakeDeviceInfo implements DeviceInfo {
   }
 }
 
+/** Listeners that a test fires by hand; each one added gives back its own removal. */
+class Listeners {
+  private readonly _listeners = new Set<() => void>();
+
+  add(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  fire(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 class FakeBackButton implements BackButton {
-  private readonly _handlers = new Set<() => void>();
+  private readonly _handlers = new Listeners();
 
   subscribe(handler: () => void): () => void {
-    this._handlers.add(handler);
-    return () => this._handlers.delete(handler);
+    return this._handlers.add(handler);
   }
 
   press(): void {
-    for (const handler of [...this._handlers]) handler();
+    this._handlers.fire();
   }
 }
 
@@ -122,15 +135,14 @@ export interface FakePlatform extends Platform {
 
 /** The network coming back is whatever a test says. */
 class FakeConnectivity implements ConnectivityService {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   onOnline(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.add(listener);
   }
 
   goOnline(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.fire();
   }
 }
 

@@ -8,8 +8,8 @@ import { AppStrings } from './app/core/values/app_strings';
 import { storedRecordForms } from './app/data/model/app_config_record';
 import { Nav } from './framework/nav';
 import { startApp } from './main';
-import { createFakePlatform, type FakePlatform } from './testing/fake/fake_platform';
 import { resetAppScope } from './testing/app_scope';
+import { createFakePlatform, type FakePlatform } from './testing/fake/fake_platform';
 import { checksummedFrame, mapKeyedByMap, oddFrame, undecodable } from './testing/odd_frames';
 
 let order: string[];

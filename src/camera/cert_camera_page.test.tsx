@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../framework/nav';
 import { NavRoot } from '../framework/root';
-import { backCamera, type FakeCameraConnection, frontCamera, Gate } from '../testing/fake/fake_camera';
-import { createFakePlatform, type FakePlatform } from '../testing/fake/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { LocalFile } from '../platform/temp_files';
+import { backCamera, type FakeCameraConnection, frontCamera, Gate } from '../testing/fake/fake_camera';
+import { createFakePlatform, type FakePlatform } from '../testing/fake/fake_platform';
 import { route } from './cert_camera_page';
 import { certCameraRouteName, identityCardCameraSettings } from './cert_camera_settings';
 import type { PhotoProcessingRequest, ProcessedPhoto } from './cert_photo_compressor';

@@ -6,8 +6,8 @@ import { Controller, type Disposer } from '../framework/controller';
 import { Nav, type RouteDefinition } from '../framework/nav';
 import { useController } from '../framework/root';
 import { highResolutionJpeg } from '../platform/camera';
-import { backCamera } from './fake/fake_camera';
 import { platform } from '../platform/platform';
+import { backCamera } from './fake/fake_camera';
 import { type ScreenHarness, useScreen } from './screen';
 
 /** Fetches the configuration when it opens and shows which kind of result arrived. */

@@ -16,10 +16,10 @@ import { Nav, type RouteDefinition, type RouteName } from '../framework/nav';
 import { NavRoot } from '../framework/root';
 import { bottomInset } from '../framework/safe_area';
 import type { Type } from '../framework/scope';
-import { createFakePlatform, type FakePlatform, stillOpen } from './fake/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { resetAppScope } from './app_scope';
 import { useApiServer } from './dev_server';
+import { createFakePlatform, type FakePlatform, stillOpen } from './fake/fake_platform';
 import { LeakWatch } from './leak_watch';
 import { freshStorage, reopenStorage, type TestStorage } from './storage';
 

@@ -2,8 +2,8 @@
 import { StorageService } from '../app/core/hive/storage_service';
 import { storedRecordForms } from '../app/data/model/app_config_record';
 import { registerStorage } from '../app_scope';
-import { FakeAreaFileSystem } from './fake/fake_area_files';
 import { AesGcmSealer, generateSealingKey, type SecretSealer } from '../platform/secret_sealer';
+import { FakeAreaFileSystem } from './fake/fake_area_files';
 
 export interface TestStorage {
   storage: StorageService;

@@ -5,9 +5,9 @@ import { AppStrings } from '../app/core/values/app_strings';
 import { Nav } from '../framework/nav';
 import { NavRoot } from '../framework/root';
 import { bottomInset } from '../framework/safe_area';
-import { createFakePlatform, type FakePlatform } from './fake/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { resetAppScope } from './app_scope';
+import { createFakePlatform, type FakePlatform } from './fake/fake_platform';
 
 export { settle } from './screen';
 

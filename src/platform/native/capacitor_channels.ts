@@ -1,8 +1,8 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import {
   ChannelCallError,
-  channelNamed,
   type ChannelRegistry,
+  channelNamed,
   type MethodCallHandler,
   type MethodChannel,
   MissingPluginError,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAreaFileSystem } from '../../../testing/fake/fake_area_files';
 import { isSealed } from '../../../platform/secret_sealer';
+import { FakeAreaFileSystem } from '../../../testing/fake/fake_area_files';
 import { filledForm } from '../../../testing/filled_form';
 import { diskHolds, freshStorage, reopenStorage, type TestStorage } from '../../../testing/storage';
 import { storedUserMobile } from '../../data/model/stored_user';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CameraType, LIVENESS_CHANNEL, LivenessPlugin } from '../../../liveness_plugin/liveness_plugin';
+import { installPlatform } from '../../../platform/platform';
 import { FakeNativeSide } from '../../../testing/fake/fake_native_side';
 import { createFakePlatform, type FakePlatform } from '../../../testing/fake/fake_platform';
-import { installPlatform } from '../../../platform/platform';
 import { LivenessStatus } from './liveness_result_model';
 import { LivenessService } from './liveness_service';
 

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../../server/control_client';
 import { overlayItems } from '../../../framework/overlay';
-import { createFakePlatform, type FakePlatform } from '../../../testing/fake/fake_platform';
 import { installPlatform } from '../../../platform/platform';
 import { useDevServer } from '../../../testing/dev_server';
+import { createFakePlatform, type FakePlatform } from '../../../testing/fake/fake_platform';
 import { freshStorage, reopenStorage, type TestStorage } from '../../../testing/storage';
 import { HiveKeys } from '../hive/hive_keys';
 import { storage } from '../hive/storage_service';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, FakeDeviceInfo, FakePackageInfo } from '../../../testing/fake/fake_platform';
 import { installPlatform } from '../../../platform/platform';
+import { createFakePlatform, FakeDeviceInfo, FakePackageInfo } from '../../../testing/fake/fake_platform';
 import { DeviceUtil } from './device_util';
 
 beforeEach(() => DeviceUtil.resetForTests());

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, type RouteName } from '../../../../framework/nav';
-import { createFakePlatform, type FakePlatform } from '../../../../testing/fake/fake_platform';
 import { installPlatform } from '../../../../platform/platform';
 import { useDevServer } from '../../../../testing/dev_server';
+import { createFakePlatform, type FakePlatform } from '../../../../testing/fake/fake_platform';
 import { HiveKeys } from '../../../core/hive/hive_keys';
 import { PermissionUtil, type SettingsDialogOptions } from '../../../core/utils/permission_util';
 import { formatLocalDateTime } from '../../../core/utils/review_clock';

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../framework/nav';
 import { NavRoot } from '../../../../framework/root';
-import { createFakePlatform } from '../../../../testing/fake/fake_platform';
 import { installPlatform } from '../../../../platform/platform';
+import { createFakePlatform } from '../../../../testing/fake/fake_platform';
 import { PrivacyAgreementBinding } from '../bindings/privacy_agreement_binding';
 import { PrivacyAgreementController } from '../controllers/privacy_agreement_controller';
 import { PrivacyAgreementView } from './privacy_agreement_view';

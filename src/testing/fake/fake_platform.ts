@@ -99,16 +99,9 @@ class Listeners {
   }
 }
 
-class FakeBackButton implements BackButton {
-  private readonly _handlers = new Listeners();
-
-  subscribe(handler: () => void): () => void {
-    return this._handlers.add(handler);
-  }
-
-  press(): void {
-    this._handlers.fire();
-  }
+class FakeBackButton extends Listeners implements BackButton {
+  readonly subscribe = (handler: () => void) => this.add(handler);
+  readonly press = () => this.fire();
 }
 
 export interface FakePlatform extends Platform {
@@ -136,14 +129,8 @@ export interface FakePlatform extends Platform {
 /** The network coming back is whatever a test says. */
 class FakeConnectivity implements ConnectivityService {
   private readonly _listeners = new Listeners();
-
-  onOnline(listener: () => void): () => void {
-    return this._listeners.add(listener);
-  }
-
-  goOnline(): void {
-    this._listeners.fire();
-  }
+  readonly onOnline = (listener: () => void) => this._listeners.add(listener);
+  readonly goOnline = () => this._listeners.fire();
 }
 
 /**

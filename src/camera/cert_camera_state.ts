@@ -95,14 +95,23 @@ export class _CertCameraPageState extends Controller {
     void this._disposeController(old);
   }
 
-  async _checkPermissionAndInit(): Promise<void> {
+  /**
+   * Whether the camera may be used. A refusal shows at once (`clearCamera` drops what was running
+   * before loading ends); a page closed meanwhile gets false and is left as it is.
+   */
+  private async _askPermission(clearCamera?: () => void): Promise<boolean> {
     const granted = await this.whileOpen(permissionGranted());
-    if (this._closing) return;
+    if (this._closing) return false;
     if (!granted) {
       this._hasPermission.value = false;
+      clearCamera?.();
       this._isLoading.value = false;
-      return;
     }
+    return granted;
+  }
+
+  async _checkPermissionAndInit(): Promise<void> {
+    if (!(await this._askPermission())) return;
     this._hasPermission.value = true;
     this._startOrientationSensor();
     await this._initCamera();
@@ -273,15 +282,11 @@ export class _CertCameraPageState extends Controller {
   }
 
   async _checkPermissionOnResume(): Promise<void> {
-    const granted = await this.whileOpen(permissionGranted());
-    if (this._closing) return;
-    if (!granted) {
-      this._hasPermission.value = false;
+    const granted = await this._askPermission(() => {
       this._isCameraReady.value = false;
       this._connection.value = null;
-      this._isLoading.value = false;
-      return;
-    }
+    });
+    if (!granted) return;
     const before = this._hasPermission.peek();
     this._hasPermission.value = true;
     this._startOrientationSensor();

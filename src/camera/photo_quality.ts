@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../platform/image';
+import { forEachSourceBlock, type RgbaImage } from '../platform/image';
 import type { PhotoQualityIssue } from './photo_quality_registry';
 
 export interface PhotoQualityMeasures {
@@ -44,21 +44,15 @@ function reducedGrey(image: RgbaImage): { width: number; height: number; grey: F
   const height = Math.max(1, Math.floor(image.height / scale));
   const grey = new Float32Array(width * height);
   const data = image.data;
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.floor(y * scale);
-    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * scale));
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.floor(x * scale);
-      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * scale));
-      let sum = 0;
-      for (let yy = y0; yy < y1; yy++) {
-        let i = (yy * image.width + x0) * 4;
-        for (let xx = x0; xx < x1; xx++, i += 4)
-          sum += 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
-      }
-      grey[y * width + x] = sum / ((y1 - y0) * (x1 - x0));
+  forEachSourceBlock(width, height, scale, scale, (x, y, x0, x1, y0, y1) => {
+    let sum = 0;
+    for (let yy = y0; yy < y1; yy++) {
+      let i = (yy * image.width + x0) * 4;
+      for (let xx = x0; xx < x1; xx++, i += 4)
+        sum += 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
     }
-  }
+    grey[y * width + x] = sum / ((y1 - y0) * (x1 - x0));
+  });
   return { width, height, grey };
 }
 

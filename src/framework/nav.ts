@@ -351,14 +351,10 @@ class Navigator {
     name: N,
     ...[options]: RouteOptionsArg<N, object>
   ): Promise<RouteResult<N> | undefined> {
-    const stack = [...this.stack.value];
+    const stack = this.stack.value;
     let pageIndex = stack.length - 1;
     while (pageIndex >= 0 && stack[pageIndex].kind !== 'page') pageIndex--;
-    const removed = stack.splice(Math.max(pageIndex, 0));
-    const entry = this._createPage(name, options?.arguments);
-    this.stack.value = [...stack, entry];
-    for (const old of removed.reverse()) old.finish(undefined);
-    return entry.result as Promise<RouteResult<N> | undefined>;
+    return this._replaceFrom(Math.max(pageIndex, 0), name, options?.arguments);
   }
 
   /** Clears the stack and shows the route alone. */
@@ -366,9 +362,19 @@ class Navigator {
     name: N,
     ...[options]: RouteOptionsArg<N, object>
   ): Promise<RouteResult<N> | undefined> {
-    const removed = [...this.stack.value];
-    const entry = this._createPage(name, options?.arguments);
-    this.stack.value = [entry];
+    return this._replaceFrom(0, name, options?.arguments);
+  }
+
+  /** Puts a new page in place of the entries from `index` up, then finishes those, topmost first. */
+  private _replaceFrom<N extends RouteName>(
+    index: number,
+    name: N,
+    args: unknown,
+  ): Promise<RouteResult<N> | undefined> {
+    const stack = [...this.stack.value];
+    const removed = stack.splice(index);
+    const entry = this._createPage(name, args);
+    this.stack.value = [...stack, entry];
     for (const old of removed.reverse()) old.finish(undefined);
     return entry.result as Promise<RouteResult<N> | undefined>;
   }

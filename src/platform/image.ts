@@ -44,3 +44,26 @@ export function compressedSize(
     height: Math.max(1, Math.round(height / scale)),
   };
 }
+
+/**
+ * The blocks of box averaging: for each pixel (x, y) of a `width` x `height` picture made from one
+ * `sx` by `sy` times larger, the source columns x0 <= xx < x1 and rows y0 <= yy < y1 it covers (at
+ * least one of each).
+ */
+export function forEachSourceBlock(
+  width: number,
+  height: number,
+  sx: number,
+  sy: number,
+  visit: (x: number, y: number, x0: number, x1: number, y0: number, y1: number) => void,
+): void {
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor(y * sy);
+    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * sy));
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor(x * sx);
+      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * sx));
+      visit(x, y, x0, x1, y0, y1);
+    }
+  }
+}

@@ -93,17 +93,22 @@ class LocalChannel implements MethodChannel, NativeChannelEnd {
   }
 }
 
+/** A registry's one channel of a name, made at its first use. */
+export function channelNamed<C>(channels: Map<string, C>, name: string, make: (name: string) => C): C {
+  let channel = channels.get(name);
+  if (!channel) {
+    channel = make(name);
+    channels.set(name, channel);
+  }
+  return channel;
+}
+
 /** Both ends in this process: the browser's stand-ins and the tests' fakes plug into the native end. */
 export class LocalChannelRegistry implements ChannelRegistry {
   private readonly _channels = new Map<string, LocalChannel>();
 
   private _get(name: string): LocalChannel {
-    let channel = this._channels.get(name);
-    if (!channel) {
-      channel = new LocalChannel(name);
-      this._channels.set(name, channel);
-    }
-    return channel;
+    return channelNamed(this._channels, name, (n) => new LocalChannel(n));
   }
 
   channel(name: string): MethodChannel {

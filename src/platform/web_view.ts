@@ -33,6 +33,35 @@ export interface WebViewController {
   dispose(): void;
 }
 
+/**
+ * The part every web view shares: the handlers its page may call by name and the check of who calls.
+ * `admit` is where a call learns which handler serves it or why it is refused.
+ */
+export abstract class BridgedWebView implements WebViewController {
+  protected readonly handlers = new Map<string, JavaScriptHandler>();
+  private _callerCheck: CallerCheck = () => null;
+
+  abstract loadUrl(url: string): void;
+  abstract canGoBack(): boolean;
+  abstract goBack(): void;
+  abstract dispose(): void;
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  setCallerCheck(check: CallerCheck): void {
+    this._callerCheck = check;
+  }
+
+  /** The handler that serves a call by `name` from `origin`, or the text it is refused with. */
+  protected admit(name: string, origin: string): JavaScriptHandler | string {
+    const handler = this.handlers.get(name);
+    if (!handler) return `No handler named ${name}`;
+    return this._callerCheck({ origin }) ?? handler;
+  }
+}
+
 export interface WebViewFactory {
   /** Creates the web view filling `host`; its code may load first. */
   create(host: HTMLElement, callbacks: WebViewCallbacks): Promise<WebViewController>;

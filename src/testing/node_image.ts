@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js';
 import {
   type CompressOptions,
   compressedSize,
+  forEachSourceBlock,
   type ImageCompressor,
   type JpegCodec,
   type RgbaImage,
@@ -28,31 +29,25 @@ function boxResize(source: RgbaImage, width: number, height: number): RgbaImage 
   const out = new Uint8Array(width * height * 4);
   const sx = source.width / width;
   const sy = source.height / height;
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.floor(y * sy);
-    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * sy));
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.floor(x * sx);
-      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * sx));
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let yy = y0; yy < y1; yy++) {
-        for (let xx = x0; xx < x1; xx++) {
-          const i = (yy * source.width + xx) * 4;
-          r += source.data[i];
-          g += source.data[i + 1];
-          b += source.data[i + 2];
-        }
+  forEachSourceBlock(width, height, sx, sy, (x, y, x0, x1, y0, y1) => {
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    for (let yy = y0; yy < y1; yy++) {
+      for (let xx = x0; xx < x1; xx++) {
+        const i = (yy * source.width + xx) * 4;
+        r += source.data[i];
+        g += source.data[i + 1];
+        b += source.data[i + 2];
       }
-      const n = (y1 - y0) * (x1 - x0);
-      const o = (y * width + x) * 4;
-      out[o] = r / n;
-      out[o + 1] = g / n;
-      out[o + 2] = b / n;
-      out[o + 3] = 255;
     }
-  }
+    const n = (y1 - y0) * (x1 - x0);
+    const o = (y * width + x) * 4;
+    out[o] = r / n;
+    out[o + 1] = g / n;
+    out[o + 2] = b / n;
+    out[o + 3] = 255;
+  });
   return { width, height, data: out };
 }
 

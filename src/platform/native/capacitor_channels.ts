@@ -2,6 +2,7 @@ import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor
 import {
   ChannelCallError,
   type ChannelRegistry,
+  channelNamed,
   type MethodCallHandler,
   type MethodChannel,
   MissingPluginError,
@@ -62,12 +63,7 @@ export class CapacitorChannelRegistry implements ChannelRegistry {
   private readonly _channels = new Map<string, CapacitorChannel>();
 
   channel(name: string): MethodChannel {
-    let channel = this._channels.get(name);
-    if (!channel) {
-      channel = new CapacitorChannel(name);
-      this._channels.set(name, channel);
-    }
-    return channel;
+    return channelNamed(this._channels, name, (n) => new CapacitorChannel(n));
   }
 
   nativeEnd(name: string): NativeChannelEnd {

@@ -27,23 +27,22 @@ export function deferredChannels(load: () => Promise<ChannelRegistry>): ChannelR
     else handlers.set(key, install);
   };
   // Copied at the call, as the registry does: a caller that changes its value afterwards sends what it passed.
-  const copy = (args: unknown) => (args === undefined ? null : structuredClone(args));
+  const sendWhenLoaded =
+    (send: (loaded: ChannelRegistry, method: string, sent: unknown) => Promise<unknown>) =>
+    async (method: string, args?: unknown) => {
+      const sent = args === undefined ? null : structuredClone(args);
+      return send(await registry(), method, sent);
+    };
   return {
     channel: (name) => ({
       name,
-      invokeMethod: async (method, args) => {
-        const sent = copy(args);
-        return (await registry()).channel(name).invokeMethod(method, sent);
-      },
+      invokeMethod: sendWhenLoaded((loaded, method, sent) => loaded.channel(name).invokeMethod(method, sent)),
       setMethodCallHandler: (handler) =>
         setHandler(`app ${name}`, (loaded) => loaded.channel(name).setMethodCallHandler(handler)),
     }),
     nativeEnd: (name) => ({
       name,
-      invokeApp: async (method, args) => {
-        const sent = copy(args);
-        return (await registry()).nativeEnd(name).invokeApp(method, sent);
-      },
+      invokeApp: sendWhenLoaded((loaded, method, sent) => loaded.nativeEnd(name).invokeApp(method, sent)),
       setNativeHandler: (handler) =>
         setHandler(`native ${name}`, (loaded) => loaded.nativeEnd(name).setNativeHandler(handler)),
     }),

@@ -2,13 +2,11 @@ import {
   BRIDGE_BUSY_MESSAGE,
   BRIDGE_RESULT_TYPE,
   BridgeCallLimiter,
+  BridgedWebView,
   bridgeCallArgs,
-  type CallerCheck,
   checkedWebAddress,
-  type JavaScriptHandler,
   readBridgeCall,
   type WebViewCallbacks,
-  type WebViewController,
 } from '../web_view';
 
 /** The page reaches the camera, microphone and position only through the bridge: no `allow` is given. */
@@ -28,10 +26,8 @@ export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms all
  * going back cannot take it through. After the first load the top entry is therefore copied: back
  * actions that reach the app land on an entry that holds the frame's first page.
  */
-export class IframeWebView implements WebViewController {
+export class IframeWebView extends BridgedWebView {
   readonly frame: HTMLIFrameElement;
-  private readonly _handlers = new Map<string, JavaScriptHandler>();
-  private _callerCheck: CallerCheck = () => null;
   private readonly _limiter = new BridgeCallLimiter();
   private _depth = 0;
   private _loads = 0;
@@ -44,6 +40,7 @@ export class IframeWebView implements WebViewController {
     private readonly _callbacks: WebViewCallbacks,
     private readonly _window: Window = window,
   ) {
+    super();
     const frame = host.ownerDocument.createElement('iframe');
     frame.setAttribute('sandbox', WEB_VIEW_SANDBOX);
     frame.setAttribute('data-testid', 'html-b-frame');
@@ -64,14 +61,6 @@ export class IframeWebView implements WebViewController {
     this.frame.src = address.href;
   }
 
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    this._handlers.set(name, handler);
-  }
-
-  setCallerCheck(check: CallerCheck): void {
-    this._callerCheck = check;
-  }
-
   canGoBack(): boolean {
     return this._depth > 0;
   }
@@ -90,7 +79,7 @@ export class IframeWebView implements WebViewController {
     this._window.removeEventListener('message', this._onMessage);
     this._window.removeEventListener('popstate', this._onPopState);
     this.frame.removeEventListener('load', this._onLoad);
-    this._handlers.clear();
+    this.handlers.clear();
     this.frame.remove();
   }
 
@@ -135,14 +124,9 @@ export class IframeWebView implements WebViewController {
         console.debug('Bridge answer not delivered: ', error);
       }
     };
-    const handler = this._handlers.get(call.handler);
-    if (!handler) {
-      reply({ ok: false, error: `No handler named ${call.handler}` });
-      return;
-    }
-    const refusal = this._callerCheck({ origin });
-    if (refusal !== null) {
-      reply({ ok: false, error: refusal });
+    const handler = this.admit(call.handler, origin);
+    if (typeof handler === 'string') {
+      reply({ ok: false, error: handler });
       return;
     }
     if (!this._limiter.take(origin, performance.now())) {

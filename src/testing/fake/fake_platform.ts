@@ -85,17 +85,23 @@ export class FakeDeviceInfo implements DeviceInfo {
   }
 }
 
-class FakeBackButton implements BackButton {
-  private readonly _handlers = new Set<() => void>();
+/** Listeners that a test fires by hand; each one added gives back its own removal. */
+class Listeners {
+  private readonly _listeners = new Set<() => void>();
 
-  subscribe(handler: () => void): () => void {
-    this._handlers.add(handler);
-    return () => this._handlers.delete(handler);
+  add(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
-  press(): void {
-    for (const handler of [...this._handlers]) handler();
+  fire(): void {
+    for (const listener of [...this._listeners]) listener();
   }
+}
+
+class FakeBackButton extends Listeners implements BackButton {
+  readonly subscribe = (handler: () => void) => this.add(handler);
+  readonly press = () => this.fire();
 }
 
 export interface FakePlatform extends Platform {
@@ -122,16 +128,9 @@ export interface FakePlatform extends Platform {
 
 /** The network coming back is whatever a test says. */
 class FakeConnectivity implements ConnectivityService {
-  private readonly _listeners = new Set<() => void>();
-
-  onOnline(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  goOnline(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
+  private readonly _listeners = new Listeners();
+  readonly onOnline = (listener: () => void) => this._listeners.add(listener);
+  readonly goOnline = () => this._listeners.fire();
 }
 
 /**

@@ -1,5 +1,5 @@
 import {
-  type CallerCheck,
+  BridgedWebView,
   checkedWebAddress,
   type JavaScriptHandler,
   type WebViewCallbacks,
@@ -8,10 +8,10 @@ import {
 } from '../../platform/web_view';
 
 /** A web view whose page the test plays: it calls handlers with an origin and moves through history. */
-export class FakeWebView implements WebViewController {
+export class FakeWebView extends BridgedWebView {
   readonly loaded: string[] = [];
-  readonly handlers = new Map<string, JavaScriptHandler>();
-  callerCheck: CallerCheck = () => null;
+  /** What the app has put on the bridge, for a test to look at. */
+  declare readonly handlers: Map<string, JavaScriptHandler>;
   /** Entries behind the current page. */
   depth = 0;
   backs = 0;
@@ -22,21 +22,15 @@ export class FakeWebView implements WebViewController {
   constructor(
     readonly host: HTMLElement,
     readonly callbacks: WebViewCallbacks,
-  ) {}
+  ) {
+    super();
+  }
 
   loadUrl(url: string): void {
     if (this.loadError) throw this.loadError;
     checkedWebAddress(url);
     this.loaded.push(url);
     this.callbacks.onLoadStart?.(url);
-  }
-
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    this.handlers.set(name, handler);
-  }
-
-  setCallerCheck(check: CallerCheck): void {
-    this.callerCheck = check;
   }
 
   canGoBack(): boolean {
@@ -54,10 +48,8 @@ export class FakeWebView implements WebViewController {
 
   /** The page calls a handler; resolves with its text or rejects with its failure. */
   async call(name: string, args: unknown[] = [], origin = this._pageOrigin()): Promise<string> {
-    const handler = this.handlers.get(name);
-    if (!handler) throw new Error(`No handler named ${name}`);
-    const refusal = this.callerCheck({ origin });
-    if (refusal !== null) throw new Error(refusal);
+    const handler = this.admit(name, origin);
+    if (typeof handler === 'string') throw new Error(handler);
     return handler(args, { origin });
   }
 

@@ -70,6 +70,11 @@ function warmUpAfterFirstScreen(): void {
       idle(() => {
         loadLoadingIndicator().catch(() => undefined);
         loadToastCode().catch(() => undefined);
+        // From here on, each screen fetches what its likely next one shows first while it is idle.
+        import('./app/routes/likely_next').then(
+          (m) => m.startLikelyNextPrefetch(),
+          () => undefined,
+        );
         // Ready before it is needed: a browser that remembers a failed import would never fetch it
         // once the network is down.
         moduleReload().catch(() => undefined);

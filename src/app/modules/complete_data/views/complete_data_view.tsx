@@ -1,3 +1,5 @@
+import { useScreenPart } from '../../../../framework/idle_prefetch';
+import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useBackHandler, useController } from '../../../../framework/root';
 import { assetUrl } from '../../../core/utils/asset_url';
 import { AppStrings } from '../../../core/values/app_strings';
@@ -79,7 +81,9 @@ function PageArea({ c }: { c: CompleteDataController }) {
             inert={index !== page ? true : undefined}
             aria-hidden={index !== page ? 'true' : undefined}
           >
-            <Page />
+            <RevealPictures when={index === page}>
+              <Page />
+            </RevealPictures>
           </div>
         ))}
       </div>
@@ -94,6 +98,8 @@ export function CompleteDataView() {
     c.previousStep();
     return true;
   });
+  // Each step has its own likely next screen (the camera after the identity step).
+  useScreenPart(String(c.currentStep.value));
   return (
     <div class="cd-screen" data-testid="complete-data">
       <header class="cd-header" style={{ backgroundImage: `url("${assetUrl(headerPicture)}")` }}>

@@ -1,6 +1,7 @@
 import { Component, type ComponentChild } from 'preact';
-import { useId, useRef } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import { Nav } from '../../../../framework/nav';
+import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useController } from '../../../../framework/root';
 import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
@@ -119,6 +120,8 @@ export function HomeView() {
   const current = controller.currentIndex.value;
   const last = useLastSwitch(current);
   const id = useId();
+  // A hidden tab's pictures are asked for when its tab is pressed, not with home.
+  const [pressed, setPressed] = useState(-1);
   return (
     <div class="home" data-testid="home" data-tab={current}>
       <HomeAppBar index={current} />
@@ -136,7 +139,9 @@ export function HomeView() {
               style={{ transform: `translateX(${pageOffset(index, current) * 100}%)` }}
               inert={selected ? undefined : true}
             >
-              <KeepBuilt page={page} />
+              <RevealPictures when={selected || index === pressed}>
+                <KeepBuilt page={page} />
+              </RevealPictures>
             </div>
           );
         })}
@@ -156,6 +161,7 @@ export function HomeView() {
                 aria-selected={selected}
                 aria-controls={`${id}-page-${index}`}
                 aria-label={tab.label()}
+                onPointerDown={() => setPressed(index)}
                 onClick={() => controller.changeTab(index)}
                 onKeyDown={(event) => onTabKey(event, controller, index)}
               >

@@ -272,10 +272,10 @@ export function earlyStartScript(
 
 /**
  * Asks for the pictures of the screen the last start opened on (the guide on a fresh install), with
- * the srcset their <img> will use, and decodes them. index.html runs it after the stylesheet: sooner, the pictures
- * would share the link with the app's code, which the screen needs first.
+ * the srcset their <img> will use, and decodes them (`parts.pictures`; index.html runs this part with
+ * the early-start script, ahead of the stylesheet that would hold it back).
  *
- * It also applies that screen's stylesheets, which the early-start script has been fetching: the
+ * It also applies that screen's stylesheets (`parts.styles`; run after the app's stylesheet), which the early-start script has been fetching: the
  * chunk's loader waits for a stylesheet it has to add itself before it even imports the screen, and
  * the first render would show a loading state instead. Linked here, after the app's own stylesheet,
  * they keep the order the loader gives them.
@@ -283,17 +283,22 @@ export function earlyStartScript(
 export function earlyPicturesScript(
   early: EarlyStart,
   screens: Readonly<Record<string, ScreenPreloads>> = {},
+  parts: { styles: boolean; pictures: boolean } = { styles: true, pictures: true },
 ): string {
   const styles = JSON.stringify(
-    Object.fromEntries(Object.entries(screens).map(([route, files]) => [route, files.styles])),
+    parts.styles
+      ? Object.fromEntries(Object.entries(screens).map(([route, files]) => [route, files.styles]))
+      : {},
   );
   const pictures = JSON.stringify(
-    Object.fromEntries(
-      Object.entries(early.pictures).map(([route, list]) => [
-        route,
-        list.map((p) => [p.src, p.srcset, p.sizes]),
-      ]),
-    ),
+    parts.pictures
+      ? Object.fromEntries(
+          Object.entries(early.pictures).map(([route, list]) => [
+            route,
+            list.map((p) => [p.src, p.srcset, p.sizes]),
+          ]),
+        )
+      : {},
   );
   return `(() => {
   const pictures = ${pictures};
@@ -435,7 +440,13 @@ export function deliveryPlugin(
             screens,
             config.base,
           );
-          boot = { code: inline(source), pictures: inline(earlyPicturesScript(early, screens)) };
+          // The pictures are asked for before the render-blocking stylesheet, which holds back every
+          // script after it; at their low priority they do not delay the code. The screen's
+          // stylesheets are applied after the app's own, to keep their order.
+          boot = {
+            code: inline(source + earlyPicturesScript(early, screens, { styles: false, pictures: true })),
+            pictures: inline(earlyPicturesScript(early, screens, { styles: true, pictures: false })),
+          };
         }
         // The hand-written preloads of index.html are replaced by the build's, which know the hashed names.
         const cleaned = html.replace(/\s*<link rel="preload"[^>]*as="fetch"[^>]*>/g, '');

@@ -1,5 +1,6 @@
 import { useSignal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useScreenPart } from '../framework/idle_prefetch';
 import { useBackHandler, useRouteEntry } from '../framework/root';
 import type { LocalFile } from '../platform/temp_files';
 import { frameCornerRadius, frameRect, type Size } from './card_frame';
@@ -158,6 +159,8 @@ export function CertCameraPage() {
         : loading
           ? 'loading'
           : 'ready';
+  // Once the preview runs, what the shutter needs may come (not while the camera is starting).
+  useScreenPart(phase);
 
   return (
     <div class="cert-camera" ref={root} data-testid="cert-camera" data-phase={phase}>

@@ -64,7 +64,7 @@ export function likelyNext(): Readonly<Record<string, PrefetchPlan>> {
     },
     [`${Routes.completeData}#3`]: { tasks: [() => LivenessPlugin.prepare()] },
     // The shutter: the raw capture goes to temporary files, then to the photo worker.
-    [certCameraRouteName]: {
+    [`${certCameraRouteName}#ready`]: {
       tasks: [
         () => warmUp(platform().tempFiles),
         () => import('../../camera/photo_processor').then((m) => m.preparePhotoProcessing()),

@@ -1,3 +1,4 @@
+import { useBuiltWhenIdle } from '../../../../framework/idle_build';
 import { useScreenPart } from '../../../../framework/idle_prefetch';
 import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useBackHandler, useController } from '../../../../framework/root';
@@ -58,6 +59,8 @@ const pages = [Step1BasicInfo, Step2ContactInfo, Step3IdentityInfo, Step4BankInf
 function PageArea({ c }: { c: CompleteDataController }) {
   const page = c.pageController.page.value;
   const duration = c.pageController.durationMs.value;
+  // The form opens with its step's render; the others are built while the borrower reads it.
+  const built = useBuiltWhenIdle(pages.length, page);
   return (
     <div
       class="cd-pages"
@@ -81,9 +84,7 @@ function PageArea({ c }: { c: CompleteDataController }) {
             inert={index !== page ? true : undefined}
             aria-hidden={index !== page ? 'true' : undefined}
           >
-            <RevealPictures when={index === page}>
-              <Page />
-            </RevealPictures>
+            <RevealPictures when={index === page}>{built(index) && <Page />}</RevealPictures>
           </div>
         ))}
       </div>

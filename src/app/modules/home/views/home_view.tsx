@@ -1,5 +1,6 @@
 import { Component, type ComponentChild } from 'preact';
 import { useId, useRef, useState } from 'preact/hooks';
+import { useBuiltWhenIdle } from '../../../../framework/idle_build';
 import { Nav } from '../../../../framework/nav';
 import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useController } from '../../../../framework/root';
@@ -122,6 +123,8 @@ export function HomeView() {
   const id = useId();
   // A hidden tab's pictures are asked for when its tab is pressed, not with home.
   const [pressed, setPressed] = useState(-1);
+  // Home opens with one tab's render; the hidden ones are built in the idle moments after it.
+  const built = useBuiltWhenIdle(tabPages.length, current);
   return (
     <div class="home" data-testid="home" data-tab={current}>
       <HomeAppBar index={current} />
@@ -140,7 +143,7 @@ export function HomeView() {
               inert={selected ? undefined : true}
             >
               <RevealPictures when={selected || index === pressed}>
-                <KeepBuilt page={page} />
+                {built(index) && <KeepBuilt page={page} />}
               </RevealPictures>
             </div>
           );

@@ -6,11 +6,11 @@ import { PedidoController } from '../controllers/pedido_controller';
 import './pedido_view.css';
 
 function PedidoContent({ controller }: { controller: PedidoController }) {
-  const empty = useShownPicture('assets/images/ic_pedido_order.webp');
+  const emptyPicture = useShownPicture('assets/images/ic_pedido_order.webp');
   if (!controller.hasApplied.value) {
     return (
       <div class="pedido-empty" data-testid="pedido-empty">
-        <img {...empty} alt="" draggable={false} />
+        <img {...emptyPicture} alt="" draggable={false} />
         <p>{AppStrings.sinInformacion}</p>
       </div>
     );

@@ -39,11 +39,11 @@ function EntryIcon({ icon }: { icon: string }) {
 
 export function PerfilView() {
   const controller = useController(PerfilController);
-  const top = useShownPicture('assets/images/ic_perfil_top.webp');
-  const arrow = useShownPicture('assets/images/ic_perfil_arrow.webp');
+  const topPicture = useShownPicture('assets/images/ic_perfil_top.webp');
+  const arrowPicture = useShownPicture('assets/images/ic_perfil_arrow.webp');
   return (
     <div class="perfil" data-testid="perfil">
-      <img class="perfil-top" {...top} alt="" draggable={false} />
+      <img class="perfil-top" {...topPicture} alt="" draggable={false} />
       <div class="perfil-column">
         <h2 class="perfil-welcome">{AppStrings.bienvenido}</h2>
         <p class="perfil-mobile" data-testid="perfil-mobile">
@@ -60,7 +60,7 @@ export function PerfilView() {
               >
                 <EntryIcon icon={entry.icon} />
                 <span class="perfil-entry-label">{entry.label()}</span>
-                <img class="perfil-entry-arrow" {...arrow} alt="" draggable={false} />
+                <img class="perfil-entry-arrow" {...arrowPicture} alt="" draggable={false} />
               </button>
             </li>
           ))}

@@ -3,7 +3,6 @@ import {
   type PrefetchEnvironment,
   type PrefetchPicture,
   type PrefetchPlan,
-  setScreenPart,
   startIdlePrefetch,
 } from './idle_prefetch';
 import { Navigator, type RouteModule } from './nav';
@@ -36,7 +35,14 @@ function setUp(plans: Record<string, PrefetchPlan>, saveData = false) {
   };
   const idle: (() => void)[] = [];
   const fetched: string[] = [];
+  const parts = new Map<string, string>();
+  let partsChanged = () => {};
   const env: PrefetchEnvironment = {
+    screenPart: (route) => parts.get(route) ?? null,
+    watchParts: (changed) => {
+      partsChanged = changed;
+      return () => {};
+    },
     saveData: () => saveData,
     picturesSettled: () => new Promise<void>((resolve) => settling.push(resolve)),
     whenIdle: (run) => idle.push(run),
@@ -49,7 +55,11 @@ function setUp(plans: Record<string, PrefetchPlan>, saveData = false) {
     await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
     for (const run of idle.splice(0)) run();
   };
-  return { nav, loads, fetched, idle, idleNow, settle };
+  const setPart = (route: string, part: string) => {
+    parts.set(route, part);
+    partsChanged();
+  };
+  return { nav, loads, fetched, idle, idleNow, settle, setPart };
 }
 
 const stops: (() => void)[] = [];
@@ -111,7 +121,7 @@ describe('idle prefetch of the likely next screen', () => {
     void t.nav.offAllNamed('/form');
     await vi.waitFor(() => expect(t.nav.topPage.value?.status.value).toBe('ready'));
     t.loads.length = 0;
-    setScreenPart(t.nav.topPage.value!, '2');
+    t.setPart('/form', '2');
     await t.idleNow();
     expect(t.loads).toEqual(['/camera']);
   });

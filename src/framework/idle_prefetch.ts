@@ -1,7 +1,5 @@
 import { effect, signal } from '@preact/signals';
-import { useEffect } from 'preact/hooks';
-import type { Navigator, RouteEntry } from './nav';
-import { useRouteEntry } from './root';
+import type { Navigator } from './nav';
 
 /** A picture as an `<img>` names it: the preload must pick the same file from the same srcset. */
 export interface PrefetchPicture {
@@ -28,26 +26,13 @@ export interface PrefetchEnvironment {
   picturesSettled(): Promise<void>;
   whenIdle(run: () => void): void;
   fetchPicture(picture: PrefetchPicture): void;
-}
-
-// A screen's part, such as the step of a form: "route#part" then keys the plan.
-const _parts = signal<ReadonlyMap<RouteEntry, string>>(new Map());
-
-/** The page's shown part changes the likely next screen (the form's identity step leads to the camera). */
-export function setScreenPart(entry: RouteEntry, part: string | null): void {
-  const parts = new Map(_parts.peek());
-  if (part === null) parts.delete(entry);
-  else parts.set(entry, part);
-  _parts.value = parts;
-}
-
-/** Names the part of its screen a view shows, for as long as it shows it. */
-export function useScreenPart(part: string): void {
-  const entry = useRouteEntry();
-  useEffect(() => {
-    setScreenPart(entry, part);
-    return () => setScreenPart(entry, null);
-  }, [entry, part]);
+  /**
+   * The part of the shown page that changes its likely next screen (the form's step, the camera's
+   * phase): its `data-screen-part` attribute in the browser.
+   */
+  screenPart(route: string): string | null;
+  /** Calls back when a page's part may have changed; returns the stop function. */
+  watchParts(changed: () => void): () => void;
 }
 
 // Kept until the page is gone: a dropped Image may be dropped from the memory cache with it.
@@ -74,20 +59,29 @@ export function browserPrefetchEnvironment(): PrefetchEnvironment {
     fetchPicture(picture) {
       const img = new Image();
       img.fetchPriority = 'low';
-      img.sizes = picture.sizes;
-      img.srcset = picture.srcset;
+      if (picture.srcset) {
+        img.sizes = picture.sizes;
+        img.srcset = picture.srcset;
+      }
       img.src = picture.src;
       img.decode().catch(() => undefined);
       _held.push(img);
     },
+    screenPart: (route) =>
+      document
+        .querySelector(`.nav-page:not([hidden])[data-page="${route}"] [data-screen-part]`)
+        ?.getAttribute('data-screen-part') ?? null,
+    watchParts(changed) {
+      const observer = new MutationObserver(changed);
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-screen-part'],
+      });
+      return () => observer.disconnect();
+    },
   };
-}
-
-function keyOf(nav: Navigator, parts: ReadonlyMap<RouteEntry, string>): string | null {
-  const top = nav.topPage.value;
-  if (!top || top.status.value !== 'ready') return null;
-  const part = parts.get(top);
-  return part === undefined ? top.name : `${top.name}#${part}`;
 }
 
 /**
@@ -114,8 +108,15 @@ export function startIdlePrefetch(
     }
     for (const picture of plan.pictures ?? []) env.fetchPicture(picture);
   };
+  const parts = signal(0);
+  const stopWatching = env.watchParts(() => {
+    parts.value++;
+  });
   const dispose = effect(() => {
-    const key = keyOf(nav, _parts.value);
+    parts.value;
+    const top = nav.topPage.value;
+    const key = top && top.status.value === 'ready' ? screenKey(top.name, env.screenPart(top.name)) : null;
+    if (key === shown) return;
     shown = key;
     if (key === null || done.has(key)) return;
     const plan = planOf(key);
@@ -133,6 +134,11 @@ export function startIdlePrefetch(
   });
   return () => {
     stopped = true;
+    stopWatching();
     dispose();
   };
+}
+
+function screenKey(route: string, part: string | null): string {
+  return part === null ? route : `${route}#${part}`;
 }

@@ -51,17 +51,6 @@ export function livenessCall(callback: LivenessDetectionCallback, method: string
 
 /** The app's end of the liveness SDK's channel. */
 export class LivenessPlugin {
-  /** Lets the SDK load what it needs before a check is likely; an SDK that does not know the call ignores it. */
-  static prepare(): Promise<void> {
-    return platform()
-      .channels.channel(LIVENESS_CHANNEL)
-      .invokeMethod('prepare')
-      .then(
-        () => undefined,
-        () => undefined,
-      );
-  }
-
   /** Returns at once; the outcome arrives through `callback`. */
   static startLivenessDetection(params: LivenessParams, callback: LivenessDetectionCallback): void {
     const channel = platform().channels.channel(LIVENESS_CHANNEL);

@@ -1,8 +1,6 @@
 export interface AssetLoader {
   /** `path` as the app names it, e.g. "assets/json/app_strings.json". */
   loadText(path: string): Promise<string>;
-  /** Starts fetching an asset that a screen about to open will load; its `loadText` then takes it. */
-  prefetch?(path: string): void;
 }
 
 export interface BarStyle {

@@ -1,13 +1,12 @@
-import { certCameraRouteName } from '../../camera/cert_camera_settings';
+import { certCameraRoute } from '../../camera/cert_camera_route';
 import { type PrefetchPicture, type PrefetchPlan, startIdlePrefetch } from '../../framework/idle_prefetch';
 import { Nav } from '../../framework/nav';
-import { LivenessPlugin } from '../../liveness_plugin/liveness_plugin';
-import { platform } from '../../platform/platform';
-import { warmUp } from '../../platform/warm_up';
+import { earlyTextsGlobal } from '../../platform/web/early_worker';
 import { assetUrl } from '../core/utils/asset_url';
+import { loadToastCode } from '../core/utils/info_toast';
 import { picture } from '../core/utils/picture';
 import { Routes } from '../core/values/routes';
-import { optionAssets } from '../modules/complete_data/controllers/option_assets';
+import { loadLoadingIndicator } from '../core/widgets/loading_view';
 import { LoginOpeningPictures } from '../modules/login/views/login_pictures';
 
 /** A picture an `<img src>` or a CSS background names by its one file. */
@@ -15,7 +14,29 @@ function plain(path: string): PrefetchPicture {
   return { src: assetUrl(path), srcset: '', sizes: '' };
 }
 
-const prefetchText = (path: string) => () => platform().assets.prefetch?.(path);
+/** The form's option lists; its controller loads the same files. */
+export const formOptionLists = [
+  'assets/json/relacion.json',
+  'assets/json/ingreso_mensual.json',
+  'assets/json/banco.json',
+  'assets/json/direccion.json',
+] as const;
+
+/**
+ * Fetches a text asset ahead into the same table the page's early-start script fills, where the
+ * app's asset loader takes it from at the screen's first load.
+ */
+function prefetchText(path: string): () => void {
+  return () => {
+    const scope = globalThis as unknown as Record<string, Record<string, Promise<string>> | null | undefined>;
+    scope[earlyTextsGlobal] ??= {};
+    const texts = scope[earlyTextsGlobal];
+    texts[path] ??= fetch(assetUrl(path)).then((r) =>
+      r.ok ? r.text() : Promise.reject(new Error(`HTTP ${r.status}`)),
+    );
+    texts[path].catch(() => undefined);
+  };
+}
 
 /**
  * For each screen ("route", or "route#part" for the form's steps), what the screen a borrower most
@@ -45,7 +66,7 @@ export function likelyNext(): Readonly<Record<string, PrefetchPlan>> {
     [Routes.home]: {
       routes: [Routes.completeData],
       // Its selectors need the option lists as soon as it opens.
-      tasks: Object.values(optionAssets).map(prefetchText),
+      tasks: formOptionLists.map(prefetchText),
       pictures: [
         plain('assets/images/ic_complete_data_top.webp'),
         plain('assets/images/ic_app_bar_back.webp'),
@@ -59,17 +80,14 @@ export function likelyNext(): Readonly<Record<string, PrefetchPlan>> {
       pictures: [picture('ic_camera_picker_card_positive'), picture('ic_camera_picker_card_opposite')],
     },
     [`${Routes.completeData}#2`]: {
-      routes: [certCameraRouteName],
-      tasks: [() => warmUp(platform().camera)],
+      routes: [certCameraRoute.name],
+      // The camera service's code, which the camera page asks for as it opens.
+      tasks: [() => import('../../platform/web/web_camera')],
     },
-    [`${Routes.completeData}#3`]: { tasks: [() => LivenessPlugin.prepare()] },
-    // The shutter: the raw capture goes to temporary files, then to the photo worker.
-    [`${certCameraRouteName}#ready`]: {
-      tasks: [
-        () => warmUp(platform().tempFiles),
-        () => import('../../camera/photo_processor').then((m) => m.preparePhotoProcessing()),
-      ],
-    },
+    // The browser's liveness check is the platform's own page, opened over the form.
+    [`${Routes.completeData}#3`]: { tasks: [() => import('../../platform/web/liveness_stand_in_page')] },
+    // The shutter: the raw capture goes to temporary files first (the page itself starts its photo worker).
+    [`${certCameraRoute.name}#ready`]: { tasks: [() => import('../../platform/web/opfs_temp_files')] },
     [Routes.informationConfirmation]: {
       routes: [Routes.underReview],
       pictures: [plain('assets/images/ic_under_review_clock.webp')],
@@ -77,7 +95,7 @@ export function likelyNext(): Readonly<Record<string, PrefetchPlan>> {
   };
 }
 
-/** Starts the idle prefetch of the likely next screens; returns its stop function. */
+/** Starts the idle prefetch of each screen's likely next one; returns its stop function. */
 export function startLikelyNextPrefetch(): () => void {
   const plans = likelyNext();
   return startIdlePrefetch(Nav, (screen) => plans[screen]);

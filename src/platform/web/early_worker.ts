@@ -44,15 +44,3 @@ export function takeEarlyText(
   delete texts[path];
   return text;
 }
-
-/** The texts fetched ahead and not taken yet, by path: the early-start script's, then the app's own prefetches. */
-export function earlyTexts(
-  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
-): Record<string, Promise<string> | undefined> {
-  let texts = scope[earlyTextsGlobal] as Record<string, Promise<string> | undefined> | null | undefined;
-  if (!texts) {
-    texts = {};
-    scope[earlyTextsGlobal] = texts;
-  }
-  return texts;
-}

@@ -1,5 +1,3 @@
-import { warmUpMember } from '../warm_up';
-
 /**
  * A service whose code arrives at its first call: every member must be a method that returns a
  * promise, or one named in `subscriptions`, which returns its stop function at once and starts
@@ -41,7 +39,6 @@ export function lazyService<T extends object>(
     get(_target, member) {
       // Not a promise itself: awaiting the service must not call into it.
       if (member === 'then') return undefined;
-      if (member === warmUpMember) return () => instance().then(() => undefined);
       if ((subscriptions as readonly PropertyKey[]).includes(member)) {
         return (...args: unknown[]) => subscribe(member, args);
       }

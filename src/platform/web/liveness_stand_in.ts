@@ -17,14 +17,6 @@ export function registerLivenessStandIn(channels: ChannelRegistry, hooks: StandI
   const end = channels.nativeEnd('liveness_plugin');
   let page: Promise<StandInModule> | null = null;
   end.setNativeHandler(async (method, args) => {
-    // The check is likely next (the form's last step): its page's code comes ahead.
-    if (method === 'prepare') {
-      page ??= import('./liveness_stand_in_page');
-      page.catch(() => {
-        page = null;
-      });
-      return null;
-    }
     if (method !== 'startLivenessDetection') {
       throw new ChannelCallError('notImplemented', `Method ${method} is not implemented`);
     }

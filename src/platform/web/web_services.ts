@@ -7,7 +7,7 @@ import type {
   PackageInfo,
   SystemUi,
 } from '../services';
-import { earlyTexts, takeEarlyText } from './early_worker';
+import { takeEarlyText } from './early_worker';
 import { type ClientHints, deviceFactsOf } from './user_agent';
 
 declare const __APP_VERSION__: string;
@@ -25,18 +25,6 @@ export class FetchAssetLoader implements AssetLoader {
         // The early request failed (a blip of the network): this load asks again.
       }
     }
-    return this._fetch(relative, path);
-  }
-
-  prefetch(path: string): void {
-    const relative = path.replace(/^\/+/, '');
-    const texts = earlyTexts();
-    if (texts[relative]) return;
-    texts[relative] = this._fetch(relative, path);
-    texts[relative].catch(() => undefined);
-  }
-
-  private async _fetch(relative: string, path: string): Promise<string> {
     const response = await fetch(this._base + relative);
     if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
     return response.text();

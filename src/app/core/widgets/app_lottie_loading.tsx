@@ -26,7 +26,7 @@ function loadAnimationText(): Promise<string> {
 
 const loadPlayer = () => import('lottie-web/build/player/lottie_light');
 
-/** The player and the animation, fetched while the first screen is idle rather than at the first overlay. */
+/** The player and the animation, fetched with this module (the first screen's warm-up) rather than at the first overlay. */
 export function warmUpLoadingAnimation(): void {
   loadAnimationText().catch(() => undefined);
   loadPlayer().catch(() => undefined);

@@ -14,7 +14,6 @@ let loading: Promise<Indicator> | null = null;
  */
 export function loadLoadingIndicator(): Promise<Indicator> {
   loading ??= import('./app_lottie_loading').then((module) => {
-    module.warmUpLoadingAnimation();
     loaded = (size) => module.AppLottieLoading.indicator(size);
     return loaded;
   });

@@ -39,9 +39,12 @@ import { StepPageController } from './step_page_controller';
 type ChosenKey = 'contact1Relation' | 'contact2Relation' | 'contact3Relation' | 'idFrontPath' | 'idBackPath';
 type TypedKey = Exclude<FormKey, ChosenKey>;
 
-import { optionAssets } from './option_assets';
-
-export { optionAssets };
+export const optionAssets = {
+  relation: 'assets/json/relacion.json',
+  income: 'assets/json/ingreso_mensual.json',
+  bank: 'assets/json/banco.json',
+  address: 'assets/json/direccion.json',
+} as const;
 
 /**
  * The longest a change waits to be written. Steady typing does not put it off: a killed app loses at

@@ -1,5 +1,4 @@
 import { useBuiltWhenIdle } from '../../../../framework/idle_build';
-import { useScreenPart } from '../../../../framework/idle_prefetch';
 import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useBackHandler, useController } from '../../../../framework/root';
 import { assetUrl } from '../../../core/utils/asset_url';
@@ -99,10 +98,9 @@ export function CompleteDataView() {
     c.previousStep();
     return true;
   });
-  // Each step has its own likely next screen (the camera after the identity step).
-  useScreenPart(String(c.currentStep.value));
   return (
-    <div class="cd-screen" data-testid="complete-data">
+    // Each step has its own likely next screen (the camera after the identity step): see likely_next.
+    <div class="cd-screen" data-testid="complete-data" data-screen-part={c.currentStep.value}>
       <header class="cd-header" style={{ backgroundImage: `url("${assetUrl(headerPicture)}")` }}>
         <AppBar c={c} />
         <h1 class="cd-title">{AppStrings.completeDataTitle}</h1>

@@ -19,7 +19,8 @@ export default defineConfig({
   // reported, and the shipped build (npm run build, and npm test's build step) is the one held to the limit.
   plugins: [
     deliveryPlugin({
-      enforceLimit: process.env.E2E_GALLERY !== '1',
+      // bench:road builds the shipped app too, and reports a first screen over the limit instead of failing.
+      enforceLimit: process.env.E2E_GALLERY !== '1' && process.env.FIRST_SCREEN_LIMIT !== 'warn',
       earlyStart: {
         workerGlobal: earlyWorkerGlobal,
         texts: { global: earlyTextsGlobal },

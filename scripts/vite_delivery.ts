@@ -188,6 +188,7 @@ export interface EarlyStart {
   freshRoute: string;
   /** The pictures each likely first route shows as it opens. */
   pictures: Readonly<Record<string, readonly { src: string; srcset: string; sizes: string }[]>>;
+
   /**
    * The modules of each likely first route's screen: their chunks are asked for only when that
    * route is the likely one, so that a fresh install's guide does not share the link with sign-in.
@@ -220,6 +221,8 @@ export function earlyStartScript(
   workerUrl: string | null,
   screens: Readonly<Record<string, ScreenPreloads>> = {},
   base = '/',
+  /** More code that uses the hinted `route`, run at the end (the first screen's pictures). */
+  then = '',
 ): string {
   const chunks = JSON.stringify(
     Object.fromEntries(
@@ -265,17 +268,17 @@ export function earlyStartScript(
     link.crossOrigin = '';
     link.href = href;
     document.head.append(link);
-  }
+  }${then}
 })();
 `;
 }
 
 /**
  * Asks for the pictures of the screen the last start opened on (the guide on a fresh install), with
- * the srcset their <img> will use, and decodes them. index.html runs it after the stylesheet: sooner, the pictures
- * would share the link with the app's code, which the screen needs first.
+ * the srcset their <img> will use, and decodes them (`parts.pictures`; index.html runs this part with
+ * the early-start script, ahead of the stylesheet that would hold it back).
  *
- * It also applies that screen's stylesheets, which the early-start script has been fetching: the
+ * It also applies that screen's stylesheets (`parts.styles`; run after the app's stylesheet), which the early-start script has been fetching: the
  * chunk's loader waits for a stylesheet it has to add itself before it even imports the screen, and
  * the first render would show a loading state instead. Linked here, after the app's own stylesheet,
  * they keep the order the loader gives them.
@@ -283,10 +286,31 @@ export function earlyStartScript(
 export function earlyPicturesScript(
   early: EarlyStart,
   screens: Readonly<Record<string, ScreenPreloads>> = {},
+  parts: { styles: boolean; pictures: boolean } = { styles: true, pictures: true },
 ): string {
+  return `(() => {
+  ${hintedRoute(early)}${parts.styles ? screenStyles(screens) : ''}${parts.pictures ? firstPictures(early) : ''}
+})();
+`;
+}
+
+/** Code that links the hinted `route`'s screen stylesheets. */
+function screenStyles(screens: Readonly<Record<string, ScreenPreloads>>): string {
   const styles = JSON.stringify(
     Object.fromEntries(Object.entries(screens).map(([route, files]) => [route, files.styles])),
   );
+  return `
+  for (const href of ${styles}[route] ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }`;
+}
+
+/** Code that asks for and decodes the hinted `route`'s pictures. */
+function firstPictures(early: EarlyStart): string {
   const pictures = JSON.stringify(
     Object.fromEntries(
       Object.entries(early.pictures).map(([route, list]) => [
@@ -295,17 +319,8 @@ export function earlyPicturesScript(
       ]),
     ),
   );
-  return `(() => {
-  const pictures = ${pictures};
-  ${hintedRoute(early)}
-  for (const href of ${styles}[route] ?? []) {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.append(link);
-  }
-  for (const [href, srcset, sizes] of pictures[route] ?? []) {
+  return `
+  for (const [href, srcset, sizes] of ${pictures}[route] ?? []) {
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'image';
@@ -321,9 +336,7 @@ export function earlyPicturesScript(
     // until then.
     img.decode?.().catch(() => {});
     (self.__earlyPictures ??= []).push(img);
-  }
-})();
-`;
+  }`;
 }
 
 function entryImports(bundle: BundleLike): Set<string> {
@@ -434,8 +447,15 @@ export function deliveryPlugin(
             worker ? `${config.base}${worker}` : null,
             screens,
             config.base,
+            firstPictures(early),
           );
-          boot = { code: inline(source), pictures: inline(earlyPicturesScript(early, screens)) };
+          // The pictures are asked for before the render-blocking stylesheet, which holds back every
+          // script after it; at their low priority they do not delay the code. The screen's
+          // stylesheets are applied after the app's own, to keep their order.
+          boot = {
+            code: inline(source),
+            pictures: inline(earlyPicturesScript(early, screens, { styles: true, pictures: false })),
+          };
         }
         // The hand-written preloads of index.html are replaced by the build's, which know the hashed names.
         const cleaned = html.replace(/\s*<link rel="preload"[^>]*as="fetch"[^>]*>/g, '');
@@ -448,7 +468,7 @@ export function deliveryPlugin(
             : cleaned.slice(0, at) + block + cleaned.slice(at);
         if (!boot) return linked;
         // Inline, so that they cost no round trip; the page policy allows them by their hashes. The code
-        // goes ahead of the stylesheet, which would hold it back; the pictures after it, on purpose.
+        // goes ahead of the stylesheet, which would hold it back (the first pictures with it); the screen's stylesheets after it.
         const pictures = `<script>${boot.pictures}</script>\n  `;
         const withPictures = linked.replace('</head>', `  ${pictures}</head>`);
         const code = `<script>${boot.code}</script>\n    `;

@@ -3,12 +3,10 @@ import { render } from 'preact';
 import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
-import { loadToastCode } from './app/core/utils/info_toast';
 import { hasReloadNote, likelyFirstRoute, rememberFirstRoute } from './app/core/utils/launch_hint';
 import { preloadPictures } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
 import { Routes } from './app/core/values/routes';
-import { loadLoadingIndicator } from './app/core/widgets/loading_view';
 import { storedRecordForms } from './app/data/model/app_config_record';
 import { AppPages } from './app/routes/app_pages';
 import { composeNetwork, registerStorage } from './app_scope';
@@ -65,31 +63,6 @@ function mountAppRoot(container: Element, p: Platform, restored: readonly PageRe
   });
   p.backButton.subscribe(() => Nav.handleSystemBack());
   render(<NavRoot />, container);
-}
-
-/**
- * What the first taps want (the loading overlay's animation, the messages), fetched once the first
- * screen is up and the page is idle rather than at the tap, and never in the first screen's way.
- */
-function warmUpAfterFirstScreen(): void {
-  const idle = (run: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 0);
-  setTimeout(
-    () =>
-      idle(() => {
-        loadLoadingIndicator().catch(() => undefined);
-        loadToastCode().catch(() => undefined);
-        // Ready before it is needed: a browser that remembers a failed import would never fetch it
-        // once the network is down.
-        moduleReload().catch(() => undefined);
-        // The worker that keeps the app's files, for the next start and screens with no network.
-        import('./platform/web/offline_worker').then(
-          (m) => m.registerOfflineWorker(),
-          () => undefined,
-        );
-      }),
-    1000,
-  );
 }
 
 /** The error screen's code comes only when it is needed, which is seldom: the first screen is smaller for it. */
@@ -171,7 +144,8 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
       )
     : [];
   mountAppRoot(container, p, restored);
-  warmUpAfterFirstScreen();
+  // The warm-up and the likely-next prefetch: their small module comes a second after the first screen.
+  setTimeout(() => import('./app/routes/warm_up').catch(() => undefined), 1000);
 }
 
 async function main(): Promise<void> {

@@ -6,7 +6,7 @@ import { frameCornerRadius, frameRect, type Size } from './card_frame';
 import { type CertCameraSettings, cssColor, identityCardCameraSettings } from './cert_camera_settings';
 import { _CertCameraPageState } from './cert_camera_state';
 import { instructionPlacement } from './instruction_layout';
-import { photoProcessing } from './photo_processor';
+import { photoProcessing, preparePhotoProcessing } from './photo_processor';
 import './cert_camera.css';
 
 function settingsOf(value: unknown): CertCameraSettings {
@@ -163,9 +163,15 @@ export function CertCameraPage() {
         : loading
           ? 'loading'
           : 'ready';
+  // Once the preview runs, what the shutter needs may come (not while the camera is starting): the
+  // photo worker here, the temporary files' code through the likely-next prefetch (data-screen-part).
+  const previewRuns = phase === 'ready';
+  useEffect(() => {
+    if (previewRuns) preparePhotoProcessing();
+  }, [previewRuns]);
 
   return (
-    <div class="cert-camera" ref={root} data-testid="cert-camera" data-phase={phase}>
+    <div class="cert-camera" ref={root} data-testid="cert-camera" data-phase={phase} data-screen-part={phase}>
       <h1 class="cert-camera-sr-only">Cámara de identificación</h1>
       {ready && (
         <video

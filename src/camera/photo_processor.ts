@@ -30,6 +30,11 @@ export class WorkerPhotoProcessor implements PhotoProcessor {
     { resolve: (p: ProcessedPhoto) => void; reject: (e: Error) => void }
   >();
 
+  /** Starts the worker ahead of the first photo (the camera is up): its code is then there at the shutter. */
+  prepare(): void {
+    this._ensureWorker();
+  }
+
   async process(request: PhotoProcessingRequest): Promise<ProcessedPhoto> {
     const worker = this._ensureWorker();
     if (!worker) return inlineProcessor().process(request);
@@ -88,6 +93,12 @@ function inlineProcessor(): CertPhotoCompressor {
 }
 
 /** Where the page gets its processor; tests put one that runs under Node. */
+/** The camera is up: what processing its photo needs is made ready while the borrower aims. */
+export function preparePhotoProcessing(): void {
+  const processor = photoProcessing.create();
+  if (processor instanceof WorkerPhotoProcessor) processor.prepare();
+}
+
 export const photoProcessing = {
   create(): PhotoProcessor {
     // One worker for the app: it lives in the app scope.

@@ -171,7 +171,7 @@ interface ToNamedOptions {
  * The one navigation stack. Pages, dialogs and bottom sheets are entries on it, so going back closes
  * the topmost dialog first. Entries own a scope: removing an entry closes what its binding registered.
  */
-class Navigator {
+export class Navigator {
   readonly stack = signal<readonly RouteEntry[]>([]);
   private _appScope = new Scope('app');
   private _routes = new Map<string, RouteDefinition>();

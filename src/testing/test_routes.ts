@@ -6,6 +6,7 @@ declare module '../framework/nav' {
     '/__left': unknown;
     '/a': unknown;
     '/b': unknown;
+    '/camera': unknown;
     '/colours': unknown;
     '/eager': unknown;
     '/fetching': unknown;
@@ -19,6 +20,7 @@ declare module '../framework/nav' {
     '/opener': unknown;
     '/page': unknown;
     '/second': unknown;
+    '/sign-in': unknown;
     '/titled': unknown;
   }
 }

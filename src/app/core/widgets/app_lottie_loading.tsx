@@ -24,6 +24,14 @@ function loadAnimationText(): Promise<string> {
   return text;
 }
 
+const loadPlayer = () => import('lottie-web/build/player/lottie_light');
+
+/** The player and the animation, fetched with this module (the first screen's warm-up) rather than at the first overlay. */
+export function warmUpLoadingAnimation(): void {
+  loadAnimationText().catch(() => undefined);
+  loadPlayer().catch(() => undefined);
+}
+
 type IndicatorState = 'loading' | 'playing' | 'fallback';
 
 /**
@@ -45,10 +53,7 @@ export function LottieIndicator({ size }: { size: number | string }) {
       setState('fallback');
     };
     (async () => {
-      const [text, lottie] = await Promise.all([
-        loadAnimationText(),
-        import('lottie-web/build/player/lottie_light'),
-      ]);
+      const [text, lottie] = await Promise.all([loadAnimationText(), loadPlayer()]);
       if (stopped || !container.current) return;
       animation = lottie.default.loadAnimation({
         container: container.current,

@@ -5,6 +5,7 @@ import { platform } from '../../../platform/platform';
 import { openSealedFile } from '../../../platform/sealed_files';
 import { requestCameraPermission } from '../utils/camera_permission';
 import { picture } from '../utils/picture';
+import { useShownPicture } from '../utils/shown_picture';
 import { AppStrings } from '../values/app_strings';
 import './camera_picker_card.css';
 
@@ -95,7 +96,7 @@ export function CameraPickerCard({
   const issue = imagePath === '' ? null : photoQualityIssue(imagePath);
   const hintId = `photo-hint-${which}`;
   const hint = useAnnouncedText(issue ? hintText(issue) : '');
-  const placeholderPicture = picture(placeholderAsset);
+  const placeholderPicture = useShownPicture(placeholderAsset);
   return (
     <div class="camera-picker-card-block">
       <button

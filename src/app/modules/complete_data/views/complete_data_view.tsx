@@ -1,3 +1,5 @@
+import { useBuiltWhenIdle } from '../../../../framework/idle_build';
+import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useBackHandler, useController } from '../../../../framework/root';
 import { assetUrl } from '../../../core/utils/asset_url';
 import { AppStrings } from '../../../core/values/app_strings';
@@ -56,6 +58,8 @@ const pages = [Step1BasicInfo, Step2ContactInfo, Step3IdentityInfo, Step4BankInf
 function PageArea({ c }: { c: CompleteDataController }) {
   const page = c.pageController.page.value;
   const duration = c.pageController.durationMs.value;
+  // The form opens with its step's render; the others are built while the borrower reads it.
+  const built = useBuiltWhenIdle(pages.length, page);
   return (
     <div
       class="cd-pages"
@@ -79,7 +83,7 @@ function PageArea({ c }: { c: CompleteDataController }) {
             inert={index !== page ? true : undefined}
             aria-hidden={index !== page ? 'true' : undefined}
           >
-            <Page />
+            <RevealPictures when={index === page}>{built(index) && <Page />}</RevealPictures>
           </div>
         ))}
       </div>
@@ -95,7 +99,8 @@ export function CompleteDataView() {
     return true;
   });
   return (
-    <div class="cd-screen" data-testid="complete-data">
+    // Each step has its own likely next screen (the camera after the identity step): see likely_next.
+    <div class="cd-screen" data-testid="complete-data" data-screen-part={c.currentStep.value}>
       <header class="cd-header" style={{ backgroundImage: `url("${assetUrl(headerPicture)}")` }}>
         <AppBar c={c} />
         <h1 class="cd-title">{AppStrings.completeDataTitle}</h1>

@@ -61,6 +61,20 @@ describe('the home shell', () => {
     );
   });
 
+  it("asks for a hidden tab's pictures only once its tab is pressed", async () => {
+    const perfilTop = () => page(2).querySelector('img.perfil-top');
+    await vi.waitFor(() => expect(perfilTop()).not.toBeNull());
+    expect(perfilTop()?.getAttribute('src')).toBeNull();
+    expect(perfilTop()?.getAttribute('srcset')).toBeNull();
+    // Its slot keeps its shape meanwhile.
+    expect(perfilTop()?.getAttribute('width')).not.toBeNull();
+    expect([...page(0).querySelectorAll('img')].every((img) => img.getAttribute('src'))).toBe(true);
+    fireEvent.pointerDown(tab(2));
+    await act(async () => {});
+    expect(perfilTop()?.getAttribute('src')).toContain('ic_perfil_top');
+    expect(page(1).querySelector('img')?.getAttribute('src') ?? null).toBeNull();
+  });
+
   it('switching tabs moves the pages and builds none of them again', async () => {
     const pages = [0, 1, 2].map(page);
     const inicioContent = screen.getByTestId('inicio');
@@ -132,9 +146,10 @@ describe('the home shell', () => {
     expect(s.stack()).toEqual(['/home', '/customer']);
   });
 
-  it('shows the stored phone number on Inicio and Perfil', () => {
+  it('shows the stored phone number on Inicio and Perfil', async () => {
     expect(screen.getByTestId('inicio-mobile').textContent).toBe('5512345678');
-    expect(screen.getByTestId('perfil-mobile').textContent).toBe('5512345678');
+    // The hidden tab is built once home has been drawn and the page is idle.
+    expect((await screen.findByTestId('perfil-mobile')).textContent).toBe('5512345678');
   });
 
   it('the obtain button reads the stored form anew at every tap', async () => {
@@ -187,8 +202,8 @@ describe('a stored user record without a phone number', () => {
     },
   });
 
-  it('leaves the line empty', () => {
+  it('leaves the line empty', async () => {
     expect(screen.getByTestId('inicio-mobile').textContent).toBe('');
-    expect(screen.getByTestId('perfil-mobile').textContent).toBe('');
+    expect((await screen.findByTestId('perfil-mobile')).textContent).toBe('');
   });
 });

@@ -1,6 +1,8 @@
 import { Component, type ComponentChild } from 'preact';
-import { useId, useRef } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
+import { useBuiltWhenIdle } from '../../../../framework/idle_build';
 import { Nav } from '../../../../framework/nav';
+import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useController } from '../../../../framework/root';
 import { picture } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
@@ -119,6 +121,10 @@ export function HomeView() {
   const current = controller.currentIndex.value;
   const last = useLastSwitch(current);
   const id = useId();
+  // A hidden tab's pictures are asked for when its tab is pressed, not with home.
+  const [pressed, setPressed] = useState(-1);
+  // Home opens with one tab's render; the hidden ones are built in the idle moments after it.
+  const built = useBuiltWhenIdle(tabPages.length, current);
   return (
     <div class="home" data-testid="home" data-tab={current}>
       <HomeAppBar index={current} />
@@ -136,7 +142,9 @@ export function HomeView() {
               style={{ transform: `translateX(${pageOffset(index, current) * 100}%)` }}
               inert={selected ? undefined : true}
             >
-              <KeepBuilt page={page} />
+              <RevealPictures when={selected || index === pressed}>
+                {built(index) && <KeepBuilt page={page} />}
+              </RevealPictures>
             </div>
           );
         })}
@@ -156,6 +164,7 @@ export function HomeView() {
                 aria-selected={selected}
                 aria-controls={`${id}-page-${index}`}
                 aria-label={tab.label()}
+                onPointerDown={() => setPressed(index)}
                 onClick={() => controller.changeTab(index)}
                 onKeyDown={(event) => onTabKey(event, controller, index)}
               >

@@ -1,15 +1,16 @@
 import { Nav } from '../../../../framework/nav';
 import { useController, useRouteEntry } from '../../../../framework/root';
-import { picture } from '../../../core/utils/picture';
+import { useShownPicture } from '../../../core/utils/shown_picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { PedidoController } from '../controllers/pedido_controller';
 import './pedido_view.css';
 
 function PedidoContent({ controller }: { controller: PedidoController }) {
+  const emptyPicture = useShownPicture('assets/images/ic_pedido_order.webp');
   if (!controller.hasApplied.value) {
     return (
       <div class="pedido-empty" data-testid="pedido-empty">
-        <img {...picture('assets/images/ic_pedido_order.webp')} alt="" draggable={false} />
+        <img {...emptyPicture} alt="" draggable={false} />
         <p>{AppStrings.sinInformacion}</p>
       </div>
     );

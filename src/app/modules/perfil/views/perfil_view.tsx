@@ -1,5 +1,5 @@
 import { useController } from '../../../../framework/root';
-import { picture } from '../../../core/utils/picture';
+import { useShownPicture } from '../../../core/utils/shown_picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { PerfilController } from '../controllers/perfil_controller';
 import './perfil_view.css';
@@ -33,11 +33,17 @@ const menuEntries: readonly MenuEntry[] = [
   },
 ];
 
+function EntryIcon({ icon }: { icon: string }) {
+  return <img class="perfil-entry-icon" {...useShownPicture(icon)} alt="" draggable={false} />;
+}
+
 export function PerfilView() {
   const controller = useController(PerfilController);
+  const topPicture = useShownPicture('assets/images/ic_perfil_top.webp');
+  const arrowPicture = useShownPicture('assets/images/ic_perfil_arrow.webp');
   return (
     <div class="perfil" data-testid="perfil">
-      <img class="perfil-top" {...picture('assets/images/ic_perfil_top.webp')} alt="" draggable={false} />
+      <img class="perfil-top" {...topPicture} alt="" draggable={false} />
       <div class="perfil-column">
         <h2 class="perfil-welcome">{AppStrings.bienvenido}</h2>
         <p class="perfil-mobile" data-testid="perfil-mobile">
@@ -52,14 +58,9 @@ export function PerfilView() {
                 data-testid={`perfil-entry-${index}`}
                 onClick={() => entry.action(controller)}
               >
-                <img class="perfil-entry-icon" {...picture(entry.icon)} alt="" draggable={false} />
+                <EntryIcon icon={entry.icon} />
                 <span class="perfil-entry-label">{entry.label()}</span>
-                <img
-                  class="perfil-entry-arrow"
-                  {...picture('assets/images/ic_perfil_arrow.webp')}
-                  alt=""
-                  draggable={false}
-                />
+                <img class="perfil-entry-arrow" {...arrowPicture} alt="" draggable={false} />
               </button>
             </li>
           ))}

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef } from 'preact/hooks';
 import { fieldBoxProps } from '../../../../../framework/field_box';
+import { revealedPicture, usePicturesRevealed } from '../../../../../framework/picture_reveal';
 import {
   FocusNode,
   type TextEditingController,
@@ -103,10 +104,11 @@ export function DataInputField(props: DataInputFieldProps) {
     [focusNode],
   );
 
+  const revealed = usePicturesRevealed();
   const icon = iconPath ? (
     <img
       class="cd-field-icon"
-      src={assetUrl(iconPath)}
+      {...revealedPicture({ src: assetUrl(iconPath) }, revealed)}
       width={iconPath === pullDownIcon ? 72 : 200}
       height={iconPath === pullDownIcon ? 72 : 200}
       alt=""

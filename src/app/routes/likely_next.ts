@@ -3,10 +3,8 @@ import { type PrefetchPicture, type PrefetchPlan, startIdlePrefetch } from '../.
 import { Nav } from '../../framework/nav';
 import { earlyTextsGlobal } from '../../platform/web/early_worker';
 import { assetUrl } from '../core/utils/asset_url';
-import { loadToastCode } from '../core/utils/info_toast';
 import { picture } from '../core/utils/picture';
 import { Routes } from '../core/values/routes';
-import { loadLoadingIndicator } from '../core/widgets/loading_view';
 import { LoginOpeningPictures } from '../modules/login/views/login_pictures';
 
 /** A picture an `<img src>` or a CSS background names by its one file. */

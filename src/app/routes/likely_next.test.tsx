@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle, useScreen } from '../../testing/screen';
 import { Routes } from '../core/values/routes';
-import { likelyNext } from './likely_next';
+import { optionAssets } from '../modules/complete_data/controllers/complete_data_controller';
+import { formOptionLists, likelyNext } from './likely_next';
 
 /** The files the screen on display asks for: its revealed pictures and its inline backgrounds. */
 function shownFiles(): string[] {
@@ -28,4 +29,8 @@ describe('the likely next screens', () => {
     await settle();
     expect([...new Set(plan.pictures?.map((p) => p.src))].sort()).toEqual(shownFiles());
   });
+});
+
+it("fetches ahead the very option lists the form's controller loads", () => {
+  expect([...formOptionLists].sort()).toEqual(Object.values(optionAssets).sort());
 });

@@ -48,40 +48,40 @@ const PROBE = `(() => {
       box.top < innerHeight && box.left < innerWidth && !el.closest('[hidden],[inert]');
   };
   const road = (window.__road = { armed: null, result: null });
-  road.arm = (spec) => {
+  road.arm = (goal) => {
     road.result = null;
-    road.armed = { ...spec, tap: null };
+    road.armed = { ...goal, tap: null };
   };
   addEventListener('pointerdown', (event) => {
     if (road.armed && road.armed.tap === null) road.armed.tap = event.timeStamp;
   }, true);
-  const isReady = (spec) => {
+  const isReady = (goal) => {
     const root = document.querySelector('[data-route]');
-    if (!root || root.getAttribute('data-route') !== spec.route) return false;
+    if (!root || root.getAttribute('data-route') !== goal.route) return false;
     if (document.querySelector('[data-testid="route-loading"],[data-testid="lottie-loading"],.nav-loading-spinner')) return false;
-    const target = document.querySelector(spec.selector);
+    const target = document.querySelector(goal.selector);
     if (!target || target.closest('[inert]') || !visible(target)) return false;
     const pictures = [...document.images].filter((img) => img.currentSrc && visible(img));
     return pictures.every((img) => img.complete && img.naturalWidth > 0) ? pictures : false;
   };
   const tick = async () => {
-    const spec = road.armed;
-    if (spec && spec.tap !== null && !spec.checking) {
-      const pictures = isReady(spec);
+    const goal = road.armed;
+    if (goal && goal.tap !== null && !goal.checking) {
+      const pictures = isReady(goal);
       if (pictures) {
-        spec.checking = true;
+        goal.checking = true;
         await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
-        if (isReady(spec)) {
+        if (isReady(goal)) {
           const end = performance.now();
           road.armed = null;
           road.result = {
-            ms: end - spec.tap,
-            longestFrame: Math.max(0, ...frames.filter((f) => f.start + f.duration > spec.tap && f.start < end).map((f) => f.duration)),
+            ms: end - goal.tap,
+            longestFrame: Math.max(0, ...frames.filter((f) => f.start + f.duration > goal.tap && f.start < end).map((f) => f.duration)),
             requests: performance.getEntriesByType('resource')
-              .filter((r) => r.startTime >= spec.tap - 1 && r.startTime <= end)
-              .map((r) => ({ url: r.name, start: r.startTime - spec.tap, end: r.responseEnd - spec.tap, bytes: r.transferSize })),
+              .filter((r) => r.startTime >= goal.tap - 1 && r.startTime <= end)
+              .map((r) => ({ url: r.name, start: r.startTime - goal.tap, end: r.responseEnd - goal.tap, bytes: r.transferSize })),
           };
-        } else spec.checking = false;
+        } else goal.checking = false;
       }
     }
     requestAnimationFrame(tick);
@@ -102,7 +102,7 @@ interface StepResult {
   requests: StepRequest[];
 }
 
-interface ReadySpec {
+interface ReadyGoal {
   route: string;
   selector: string;
 }
@@ -151,10 +151,10 @@ async function throttledContext(
 const quiet = (page: Page) => (page as Page & { quiet: () => Promise<void> }).quiet();
 
 /** Arms the probe, taps, and waits for the page to report the step ready. */
-async function timedTap(page: Page, spec: ReadySpec, tap: () => Promise<void>): Promise<StepResult> {
+async function timedTap(page: Page, goal: ReadyGoal, tap: () => Promise<void>): Promise<StepResult> {
   await page.evaluate(
     (s) => (window as unknown as { __road: { arm(s: unknown): void } }).__road.arm(s),
-    spec,
+    goal,
   );
   await tap();
   const handle = await page.waitForFunction(

@@ -273,7 +273,7 @@ async function road(browser: Browser, url: string, round: number): Promise<Recor
     await confirmStep(page, 2);
     await byTestId(page, 'confirm-dialog-confirm').tap();
     await choose(page, field(page, 3, 'bankName'), 'Banorte');
-    await field(page, 3, 'cardNumber').fill('072180012345678901');
+    await field(page, 3, 'cardNumber').fill('072180012345678907');
     await quiet(page);
     out['step 4 → liveness'] = await timedTap(
       page,

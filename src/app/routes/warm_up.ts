@@ -12,10 +12,6 @@ import { startLikelyNextPrefetch } from './likely_next';
  */
 function warmUpAfterFirstScreen(): void {
   loadLoadingIndicator().catch(() => undefined);
-  import('../core/widgets/app_lottie_loading').then(
-    (m) => m.warmUpLoadingAnimation(),
-    () => undefined,
-  );
   loadToastCode().catch(() => undefined);
   import('../core/utils/module_reload').catch(() => undefined);
   // The worker that keeps the app's files, for the next start and screens with no network.

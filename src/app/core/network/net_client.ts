@@ -81,7 +81,11 @@ export class NetClient {
     settings: Partial<NetClientSettings> = {},
   ) {
     this._settings = { ...defaultSettings(), ...settings };
-    wire.load().catch(() => undefined);
+    // Asked for once the first screen is painted, not while it is: on a slow link this download
+    // would hold back the first paint; the first request waits for it if it is still on its way.
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(() => wire.load().catch(() => undefined), 0));
+    }
   }
 
   /** Tests only: settings not given go back to their defaults. */

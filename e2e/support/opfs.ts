@@ -98,7 +98,14 @@ export async function readPrivateStorage(page: Page): Promise<PrivateFile[]> {
         return null;
       }
     };
-    const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    // A cut that is not base64 (a checksum byte read as '=' inside it) is no sealed text.
+    const fromBase64 = (text: string): Uint8Array | null => {
+      try {
+        return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      } catch {
+        return null;
+      }
+    };
     const found: { path: string; bytes: number[]; openedTexts: string[]; openedBytes: number[] | null }[] =
       [];
     const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
@@ -120,7 +127,8 @@ export async function readPrivateStorage(page: Page): Promise<PrivateFile[]> {
           // A frame's checksum after the text may read as more base64 letters.
           for (let end = match[0].length; end > match[0].length - 4; end--) {
             if ((end - prefix.length) % 4 !== 0) continue;
-            const plain = await decrypt(fromBase64(match[0].slice(prefix.length, end)));
+            const sealed = fromBase64(match[0].slice(prefix.length, end));
+            const plain = sealed && (await decrypt(sealed));
             if (plain) openedTexts.push(new TextDecoder().decode(plain));
           }
         }

@@ -7,9 +7,9 @@ import { ControlClient } from '../server/control_client';
 import { expectAccessible } from './support/accessibility';
 import {
   choose,
-  confirmStep,
   field,
   fillBasicStep,
+  fillContactsStep,
   openForm,
   route,
   signInFromLogin,
@@ -201,17 +201,7 @@ test('steps confirmed offline survive a reload with no network, and reach the se
   await goOffline(context);
   await openForm(page);
   await fillBasicStep(page);
-  const contacts = [
-    ['Padre', 'Juan Pérez', '5511111111'],
-    ['Madre', 'María López', '5522222222'],
-    ['Amigo(a)', 'Luis Gómez', '5533333333'],
-  ];
-  for (const [i, [relation, name, phone]] of contacts.entries()) {
-    await choose(page, field(page, 1, `contact${i + 1}Relation`), relation);
-    await field(page, 1, `contact${i + 1}Name`).fill(name);
-    await field(page, 1, `contact${i + 1}Phone`).fill(phone);
-  }
-  await confirmStep(page, 1);
+  await fillContactsStep(page);
   await expect(page.getByTestId('section-title')).toHaveText('Identificación');
   await expect(page.getByTestId('outbox-status')).toBeVisible();
 

@@ -62,16 +62,8 @@ export async function fillBasicStep(page: Page): Promise<void> {
   await confirmStep(page, 0);
 }
 
-/** From home through the four steps, up to the liveness check on screen. */
-export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', card: '072180012345678907' }) {
-  await fillFourSteps(page, bank);
-  await expect(page.getByTestId('liveness-pass')).toBeEnabled();
-}
-
-/** From home through the four steps; the last one's confirmation starts the liveness check. */
-export async function fillFourSteps(page: Page, bank = { name: 'Banorte', card: '072180012345678907' }) {
-  await openForm(page);
-  await fillBasicStep(page);
+/** On the form's second step: the three references, and on to the identity step. */
+export async function fillContactsStep(page: Page): Promise<void> {
   const contacts = [
     ['Padre', 'Juan Pérez', '5511111111'],
     ['Madre', 'María López', '5522222222'],
@@ -83,6 +75,19 @@ export async function fillFourSteps(page: Page, bank = { name: 'Banorte', card: 
     await field(page, 1, `contact${i + 1}Phone`).fill(phone);
   }
   await confirmStep(page, 1);
+}
+
+/** From home through the four steps, up to the liveness check on screen. */
+export async function applyUntilLiveness(page: Page, bank = { name: 'Banorte', card: '072180012345678907' }) {
+  await fillFourSteps(page, bank);
+  await expect(page.getByTestId('liveness-pass')).toBeEnabled();
+}
+
+/** From home through the four steps; the last one's confirmation starts the liveness check. */
+export async function fillFourSteps(page: Page, bank = { name: 'Banorte', card: '072180012345678907' }) {
+  await openForm(page);
+  await fillBasicStep(page);
+  await fillContactsStep(page);
   for (const side of ['front', 'back']) {
     await page.getByTestId(`photo-card-${side}`).tap();
     await expect(page.getByTestId('cert-camera')).toHaveAttribute('data-phase', 'ready');

@@ -12,6 +12,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.IOException;
 import java.nio.ByteBuffer;
 import java.nio.charset.StandardCharsets;
+import java.security.AlgorithmParameters;
 import java.security.GeneralSecurityException;
 import java.security.KeyStore;
 import java.security.UnrecoverableKeyException;
@@ -19,7 +20,6 @@ import javax.crypto.AEADBadTagException;
 import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
-import javax.crypto.spec.GCMParameterSpec;
 
 /**
  * Seals short texts (the sign-in token) with AES-GCM under a key made inside the Android Keystore:
@@ -82,7 +82,7 @@ public class SecretSealerPlugin extends Plugin {
                 return;
             }
             Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-            cipher.init(Cipher.DECRYPT_MODE, key, new GCMParameterSpec(TAG_BITS, bytes, 0, NONCE_BYTES));
+            cipher.init(Cipher.DECRYPT_MODE, key, gcmParameters(bytes));
             byte[] plain = cipher.doFinal(bytes, NONCE_BYTES, bytes.length - NONCE_BYTES);
             result.put("plain", new String(plain, StandardCharsets.UTF_8));
             call.resolve(result);
@@ -93,6 +93,25 @@ public class SecretSealerPlugin extends Plugin {
         } catch (GeneralSecurityException | IOException e) {
             call.reject("The key store could not open the text", "KEYSTORE_ERROR", e);
         }
+    }
+
+    /**
+     * The nonce at the head of a sealed text and the tag length, as GCM's parameters in their DER form
+     * (SEQUENCE { OCTET STRING nonce, INTEGER tag bytes }), which every provider reads.
+     */
+    private static AlgorithmParameters gcmParameters(byte[] sealed) throws GeneralSecurityException, IOException {
+        byte[] der = new byte[4 + NONCE_BYTES + 3];
+        der[0] = 0x30;
+        der[1] = (byte) (2 + NONCE_BYTES + 3);
+        der[2] = 0x04;
+        der[3] = (byte) NONCE_BYTES;
+        System.arraycopy(sealed, 0, der, 4, NONCE_BYTES);
+        der[4 + NONCE_BYTES] = 0x02;
+        der[5 + NONCE_BYTES] = 0x01;
+        der[6 + NONCE_BYTES] = (byte) (TAG_BITS / 8);
+        AlgorithmParameters parameters = AlgorithmParameters.getInstance("GCM");
+        parameters.init(der);
+        return parameters;
     }
 
     private static SecretKey existingKey() throws GeneralSecurityException, IOException {

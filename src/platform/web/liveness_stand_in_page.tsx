@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import './liveness_stand_in_page.css';
 
 /** A report over the channel, or the SDK failing to run at all (the start call's answer is an error). */
@@ -110,7 +110,8 @@ function LivenessStandInPage({ params, action, finish, interceptBack }: PageProp
     }
   }, [camera]);
 
-  useEffect(() => {
+  // Before the check is painted: a key pressed as soon as it shows must already be heard.
+  useLayoutEffect(() => {
     dialog.current?.focus();
     const giveUp = () => finish({ method: 'onDetectionFailure', report: { code: 'USER_GIVE_UP' } });
     const release = interceptBack(giveUp);

@@ -2,10 +2,11 @@
 // that open a screen from the same chunk, from a lazy chunk and after one JSON fetch, both built here
 // and served by the development server, under Lighthouse's mobile profile, interleaved.
 // npm run bench:road [-- --rounds 9 | --smoke]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { areaBytes, writeAreaFiles } from '../../e2e/support/opfs';
@@ -110,7 +111,7 @@ interface ReadyGoal {
 async function throttledContext(
   browser: Browser,
   baseURL: string,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; asked: Set<string> }> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: SCREEN.width, height: SCREEN.height },
@@ -135,7 +136,11 @@ async function throttledContext(
     inFlight = Math.max(0, inFlight + delta);
     lastChange = Date.now();
   };
-  cdp.on('Network.requestWillBeSent', () => changed(1));
+  const asked = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    asked.add(new URL(event.request.url).pathname);
+    changed(1);
+  });
   cdp.on('Network.loadingFinished', () => changed(-1));
   cdp.on('Network.loadingFailed', () => changed(-1));
   (page as Page & { quiet?: () => Promise<void> }).quiet = async () => {
@@ -145,7 +150,7 @@ async function throttledContext(
       await page.waitForTimeout(100);
     }
   };
-  return { context, page };
+  return { context, page, asked };
 }
 
 const quiet = (page: Page) => (page as Page & { quiet: () => Promise<void> }).quiet();
@@ -199,8 +204,12 @@ const STEPS = [
 type StepName = (typeof STEPS)[number];
 
 /** One borrower from a started app on sign-in to the review, in a fresh profile. */
-async function road(browser: Browser, url: string, round: number): Promise<Record<StepName, StepResult>> {
-  const { context, page } = await throttledContext(browser, url);
+async function road(
+  browser: Browser,
+  url: string,
+  round: number,
+): Promise<{ steps: Record<StepName, StepResult>; asked: Set<string> }> {
+  const { context, page, asked } = await throttledContext(browser, url);
   const out = {} as Record<StepName, StepResult>;
   try {
     await writeAreaFiles(page, {
@@ -288,7 +297,7 @@ async function road(browser: Browser, url: string, round: number): Promise<Recor
       { route: '/under-review', selector: '[data-testid="review-countdown"]' },
       () => byTestId(page, 'accept-loan').tap(),
     );
-    return out;
+    return { steps: out, asked };
   } finally {
     await context.close();
   }
@@ -351,6 +360,22 @@ const SPECIFIED_WAITS: Partial<Record<StepName, number>> = {
   'step 4 → liveness': 600,
 };
 
+/** Gzip bytes of the scripts and stylesheets the road asked for, as the build's own .gz files. */
+function roadCode(distDir: string, asked: Set<string>): [string, number][] {
+  const files: [string, number][] = [];
+  for (const file of asked) {
+    if (!/\.(js|css)$/.test(file)) continue;
+    const local = path.join(distDir, file);
+    if (!existsSync(local)) continue;
+    const gzipped = existsSync(`${local}.gz`);
+    files.push([
+      file,
+      gzipped ? statSync(`${local}.gz`).size : gzipSync(readFileSync(local), { level: 9 }).length,
+    ]);
+  }
+  return files.sort((a, b) => b[1] - a[1]);
+}
+
 async function buildAnchor(outDir: string): Promise<void> {
   await build({
     configFile: false,
@@ -384,18 +409,25 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   const roads: Record<StepName, StepResult>[] = [];
   const anchors: Record<AnchorTap, StepResult>[] = [];
+  const asked = new Set<string>();
+  let code: [string, number][] = [];
   try {
     for (let i = 0; i < rounds; i++) {
       // Alternating which goes first keeps a slow moment of the machine from landing on one side.
       if (i % 2 === 0) {
-        roads.push(await road(browser, app.url, i));
+        const one = await road(browser, app.url, i);
+        roads.push(one.steps);
+        for (const file of one.asked) asked.add(file);
         anchors.push(await anchor(browser, reference.url));
       } else {
         anchors.push(await anchor(browser, reference.url));
-        roads.push(await road(browser, app.url, i));
+        const one = await road(browser, app.url, i);
+        roads.push(one.steps);
+        for (const file of one.asked) asked.add(file);
       }
       process.stderr.write(`round ${i + 1} of ${rounds}\n`);
     }
+    code = roadCode(appDir, asked);
   } finally {
     await browser.close();
     await app.close();
@@ -435,6 +467,11 @@ async function main(): Promise<void> {
         `   longest frame ${Math.round(frame)} ms`,
     );
   }
+  const codeBytes = code.reduce((sum, [, bytes]) => sum + bytes, 0);
+  lines.push(
+    `the whole road's JS + CSS (every file asked for from sign-in to the review): ${(codeBytes / 1024).toFixed(1)} KB gzip in ${code.length} files; the largest:`,
+    ...code.slice(0, 12).map(([file, bytes]) => `  ${String(bytes).padStart(7)} B ${file}`),
+  );
   lines.push('requests of each step (the round nearest the median):');
   for (const step of STEPS) {
     const m = median(roads.map((r) => r[step].ms));

@@ -8,6 +8,7 @@ interface GalleryHooks {
   showToast(): void;
   showLoading(): void;
   dismissLoading(): void;
+  compareAnimationPlayers(frames: number[], tolerance: number): number[];
   openDialog(): void;
   setBottomInset(px: number): void;
   showTarget(): void;
@@ -225,20 +226,23 @@ test.describe('common UI pieces on a phone', () => {
     await expect(strip).toHaveCount(0);
   });
 
-  test('the loading overlay plays the animation, loaded only when first shown, and blocks the page', async ({
+  test('the loading overlay plays the animation without the full player, and blocks the page', async ({
     page,
   }, testInfo) => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(new URL(request.url()).pathname));
     await openGallery(page);
     const player = /\/assets\/lottie_light-[^/]+\.js$/;
-    expect(requests.filter((path) => player.test(path))).toEqual([]);
 
     await call(page, 'showLoading');
     const indicator = page.getByTestId('lottie-indicator');
     await expect(indicator).toHaveAttribute('data-state', 'playing');
     await expect(indicator.locator('svg')).toHaveCount(1);
-    expect(requests.filter((path) => player.test(path))).toHaveLength(1);
+    // It moves: the first dot's opacity changes from one frame to a later one.
+    const dotOpacity = () => indicator.locator('svg > g > g').last().getAttribute('opacity');
+    const first = await dotOpacity();
+    await expect.poll(dotOpacity).not.toBe(first);
+    expect(requests.filter((path) => player.test(path))).toEqual([]);
     const edge = (await indicator.boundingBox())!;
     expect(edge.width).toBeCloseTo(140 * Math.min(dw, dh), 0);
     expect(edge.height).toBeCloseTo(edge.width, 1);
@@ -256,6 +260,17 @@ test.describe('common UI pieces on a phone', () => {
     await expect(page.getByTestId('lottie-loading')).toHaveCount(0);
     await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
     expect((await taps(page)).enabled).toBe(1);
+  });
+
+  test('the plain player draws the loading animation as the full player does, frame by frame', async ({
+    page,
+  }) => {
+    await openGallery(page);
+    // Rising, at the top and falling for each dot, and the card alone between pulses.
+    const frames = [0, 3, 6, 8, 11, 14, 17, 20, 24, 29];
+    const shares = (await call(page, 'compareAnimationPlayers', frames, 24)) as number[];
+    // Only the edges may differ: the full player rounds the card's corners with curves, not arcs.
+    for (const share of shares) expect(share).toBeLessThan(0.005);
   });
 
   test('the primary button: its geometry and colours, and a disabled one ignores taps', async ({ page }) => {

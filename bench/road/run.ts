@@ -1,7 +1,7 @@
 // Each step of the borrower's road (sign-in to the review) against taps of a Preact + signals page
 // that open a screen from the same chunk, from a lazy chunk and after one JSON fetch, both built here
 // and served by the development server, under Lighthouse's mobile profile, interleaved.
-// npm run bench:road [-- --rounds 9 | --smoke]
+// npm run bench:road [-- --rounds 9 | --smoke] [--files: every script and stylesheet of the road]
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -470,7 +470,9 @@ async function main(): Promise<void> {
   const codeBytes = code.reduce((sum, [, bytes]) => sum + bytes, 0);
   lines.push(
     `the whole road's JS + CSS (every file asked for from sign-in to the review): ${(codeBytes / 1024).toFixed(1)} KB gzip in ${code.length} files; the largest:`,
-    ...code.slice(0, 12).map(([file, bytes]) => `  ${String(bytes).padStart(7)} B ${file}`),
+    ...code
+      .slice(0, process.argv.includes('--files') ? code.length : 12)
+      .map(([file, bytes]) => `  ${String(bytes).padStart(7)} B ${file}`),
   );
   lines.push('requests of each step (the round nearest the median):');
   for (const step of STEPS) {

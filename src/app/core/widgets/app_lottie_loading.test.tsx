@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../framework/nav';
@@ -87,8 +88,40 @@ describe('loading overlay', () => {
 describe('indicator', () => {
   const state = () => screen.getByTestId('lottie-indicator').getAttribute('data-state');
 
-  it('plays the loading animation, fitted into its square, and stops it when it goes', async () => {
-    const animation = { v: '5.7.4', w: 200, h: 200, layers: [] };
+  it('plays the shipped animation without the full player, and stops it when it goes', async () => {
+    ui = mountUi((fake) => {
+      fake.assets.files[loadingAnimationPath] = readFileSync('public/assets/lottie/loading.json', 'utf8');
+    });
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const cancelled = vi.spyOn(window, 'cancelAnimationFrame');
+    const view = render(<LottieIndicator size={70} />);
+    await waitFor(() => expect(state()).toBe('playing'));
+    const svg = view.container.querySelector('.lottie-player svg')!;
+    expect(svg.getAttribute('viewBox')).toBe('0 0 200 200');
+    expect(svg.getAttribute('preserveAspectRatio')).toBe('xMidYMid meet');
+    expect(svg.querySelectorAll('ellipse')).toHaveLength(3);
+    expect(svg.querySelectorAll('rect[rx]')).toHaveLength(1);
+    expect(player.loadAnimation).not.toHaveBeenCalled();
+    expect(frames).toHaveBeenCalled();
+    act(() => {
+      view.unmount();
+    });
+    expect(cancelled).toHaveBeenCalledWith(frames.mock.results.at(-1)?.value);
+    frames.mockRestore();
+    cancelled.mockRestore();
+  });
+
+  it('leaves an animation the plain player cannot draw to the full player, fitted into its square', async () => {
+    // A path shape: only the full player draws it.
+    const animation = {
+      v: '5.7.4',
+      fr: 30,
+      ip: 0,
+      op: 30,
+      w: 200,
+      h: 200,
+      layers: [{ ty: 4, ip: 0, op: 30, ks: {}, shapes: [{ ty: 'sh', ks: { a: 0, k: {} } }] }],
+    };
     ui = mountUi((fake) => {
       fake.assets.files[loadingAnimationPath] = JSON.stringify(animation);
     });
@@ -129,7 +162,8 @@ describe('indicator', () => {
     act(() => {
       first.unmount();
     });
-    ui.platform.assets.files[loadingAnimationPath] = '{"v":"5.7.4","layers":[]}';
+    ui.platform.assets.files[loadingAnimationPath] =
+      '{"v":"5.7.4","fr":30,"ip":0,"op":30,"w":10,"h":10,"layers":[]}';
     render(<LottieIndicator size={70} />);
     await waitFor(() => expect(state()).toBe('playing'));
   });

@@ -6,6 +6,7 @@ import { openLoadingOverlay, setLoadingView } from '../../../framework/loading';
 import { Nav, type RouteEntry } from '../../../framework/nav';
 import { platform } from '../../../platform/platform';
 import type { AssetLoader } from '../../../platform/services';
+import { isPlainAnimation, type PlainPlayer, playPlainAnimation } from './vector_animation';
 import './widgets.css';
 
 export const loadingAnimationPath = 'assets/lottie/loading.json';
@@ -26,17 +27,27 @@ function loadAnimationText(): Promise<string> {
 
 const loadPlayer = () => import('lottie-web/build/player/lottie_light');
 
-/** The player and the animation, fetched with this module (the first screen's warm-up) rather than at the first overlay. */
+// The full player only for an animation the plain one cannot draw.
+const needsFullPlayer = (text: string) => {
+  try {
+    return !isPlainAnimation(JSON.parse(text));
+  } catch {
+    return false;
+  }
+};
+
+/** The animation (and the full player, if it needs that one), fetched with the first screen's warm-up rather than at the first overlay. */
 export function warmUpLoadingAnimation(): void {
-  loadAnimationText().catch(() => undefined);
-  loadPlayer().catch(() => undefined);
+  loadAnimationText()
+    .then((text) => (needsFullPlayer(text) ? loadPlayer() : undefined))
+    .catch(() => undefined);
 }
 
 type IndicatorState = 'loading' | 'playing' | 'fallback';
 
 /**
- * The loading animation alone, in a square of edge `size` (logical pixels, or a CSS length). The player
- * is fetched only when the first indicator shows, so it costs nothing at start-up.
+ * The loading animation alone, in a square of edge `size` (logical pixels, or a CSS length). The full
+ * player is fetched only for an animation the plain one cannot draw.
  */
 export function LottieIndicator({ size }: { size: number | string }) {
   const container = useRef<HTMLDivElement>(null);
@@ -44,7 +55,7 @@ export function LottieIndicator({ size }: { size: number | string }) {
 
   useEffect(() => {
     let stopped = false;
-    let animation: AnimationItem | null = null;
+    let animation: AnimationItem | PlainPlayer | null = null;
     const fail = (error: unknown) => {
       if (stopped) return;
       console.debug('Error loading the loading animation: ', error);
@@ -53,17 +64,26 @@ export function LottieIndicator({ size }: { size: number | string }) {
       setState('fallback');
     };
     (async () => {
-      const [text, lottie] = await Promise.all([loadAnimationText(), loadPlayer()]);
+      const text = await loadAnimationText();
+      const data: unknown = JSON.parse(text);
       if (stopped || !container.current) return;
-      animation = lottie.default.loadAnimation({
+      if (isPlainAnimation(data)) {
+        animation = playPlainAnimation(container.current, data);
+        setState('playing');
+        return;
+      }
+      const lottie = await loadPlayer();
+      if (stopped || !container.current) return;
+      const full = lottie.default.loadAnimation({
         container: container.current,
         renderer: 'svg',
         loop: true,
         autoplay: true,
-        animationData: JSON.parse(text),
+        animationData: data,
         rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
       });
-      animation.addEventListener('data_failed', () => fail(new Error('animation data failed')));
+      animation = full;
+      full.addEventListener('data_failed', () => fail(new Error('animation data failed')));
       setState('playing');
     })().catch(fail);
     return () => {

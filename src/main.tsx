@@ -33,9 +33,13 @@ const moduleReload = () => import('./app/core/utils/module_reload');
  * Builds the application root: title and first route are read when it is built. Pages written down
  * before a reload are entered again when they begin where the app starts anyway.
  */
-function mountAppRoot(container: Element, p: Platform, restored: readonly PageRecord[] = []): void {
+function mountAppRoot(
+  container: Element,
+  p: Platform,
+  initial: RouteName,
+  restored: readonly PageRecord[] = [],
+): void {
   document.title = AppStrings.appName;
-  const initial = AppPages.INITIAL;
   preloadPictures(AppPages.picturesOf(initial));
   // Read back from JSON: the names are checked here with the route table, the arguments by the
   // bindings that read them.
@@ -91,7 +95,7 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
   // The likely first screen's module (its file is already on its way) is made ready while the steps
   // below run, so that the screen is built at once rather than after a loading state.
   const likelyFirst = Nav.asRouteName(likelyFirstRoute(Routes.guide));
-  if (likelyFirst) void Nav.preload(likelyFirst);
+  const likelyFirstLoad = likelyFirst ? Nav.preload(likelyFirst) : null;
   await p.systemUi.lockPortrait();
   void p.systemUi.setEdgeToEdge();
   p.systemUi.setBarStyle({
@@ -143,7 +147,12 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
         () => [],
       )
     : [];
-  mountAppRoot(container, p, restored);
+  const initial = AppPages.INITIAL;
+  // When the stored state opens the screen the page guessed, its module has been on its way since
+  // the page began: the first render waits for it (the splash still shows) and builds the screen at
+  // once, rather than drawing a loading state and replacing it a moment later.
+  if (initial === likelyFirst) await likelyFirstLoad;
+  mountAppRoot(container, p, initial, restored);
   // The warm-up and the likely-next prefetch: their small module comes a second after the first screen.
   setTimeout(() => import('./app/routes/warm_up').catch(() => undefined), 1000);
 }

@@ -30,8 +30,9 @@ interface StartupHooks {
 const moduleReload = () => import('./app/core/utils/module_reload');
 
 /**
- * Builds the application root: title and first route are read when it is built. Pages written down
- * before a reload are entered again when they begin where the app starts anyway.
+ * Builds the application root on `initial`, the first route start-up decided; the title is read
+ * when it is built. Pages written down before a reload are entered again when they begin where the
+ * app starts anyway.
  */
 function mountAppRoot(
   container: Element,

@@ -7,10 +7,14 @@ import { CertPhotoCompressor, type PhotoProcessingRequest } from './cert_photo_c
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const temp = new OpfsTemporaryDirectory();
+// The page's own key, from the same key store: the worker seals what the page later opens.
+const sealingKey = indexedDbSealingKey();
+// The worker starts while the borrower aims: the folder and the key are at hand when the photo comes.
+temp.path().catch(() => undefined);
+sealingKey().catch(() => undefined);
 const compressor = new CertPhotoCompressor({
   temp,
-  // The page's own key, from the same key store: the worker seals what the page later opens.
-  sealer: new AesGcmSealer(indexedDbSealingKey()),
+  sealer: new AesGcmSealer(sealingKey),
   compressor: new WebImageCompressor(temp),
   codec: new WebJpegCodec(),
 });

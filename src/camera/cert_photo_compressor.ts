@@ -23,6 +23,8 @@ export interface ProcessedPhoto {
   readonly path: string;
   /** Empty when the photo was not measured (a fallback output). */
   readonly issues: readonly PhotoQualityIssue[];
+  /** The delivered JPEG as it was before sealing, for showing it at once; absent from a fallback output. */
+  readonly jpeg?: Uint8Array;
 }
 
 interface PhotoProcessingServices {
@@ -65,8 +67,9 @@ export class CertPhotoCompressor {
         const encoded = this._services.codec.encode(upright, settings.jpegQuality);
         encoded.catch(() => undefined);
         const issues = measurePhotoQuality(upright);
-        await this._deliver(resultPath, await encoded);
-        return { path: resultPath, issues };
+        const jpeg = await encoded;
+        await this._deliver(resultPath, jpeg);
+        return { path: resultPath, issues, jpeg };
       } catch {
         return { path: await this._fallbackCompress(sourcePath, intermediatePath, resultPath), issues: [] };
       }

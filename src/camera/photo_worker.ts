@@ -22,7 +22,9 @@ const compressor = new CertPhotoCompressor({
 scope.onmessage = async (event: MessageEvent<{ id: number; request: PhotoProcessingRequest }>) => {
   const { id, request } = event.data;
   try {
-    scope.postMessage({ id, ok: true, photo: await compressor.process(request) });
+    const photo = await compressor.process(request);
+    // Handed over, not copied: the worker has no further use for the bytes.
+    scope.postMessage({ id, ok: true, photo }, photo.jpeg ? [photo.jpeg.buffer] : []);
   } catch (error) {
     scope.postMessage({ id, ok: false, message: String((error as Error)?.message ?? error) });
   }

@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import { openCertCamera } from '../../../camera/open_cert_camera';
-import { type PhotoQualityIssue, photoQualityIssue } from '../../../camera/photo_quality_registry';
+import {
+  type PhotoQualityIssue,
+  photoQualityIssue,
+  takeDeliveredPhoto,
+} from '../../../camera/photo_quality_registry';
 import { platform } from '../../../platform/platform';
 import { openSealedFile } from '../../../platform/sealed_files';
 import { requestCameraPermission } from '../utils/camera_permission';
@@ -71,7 +75,9 @@ function useLocalFileUrl(path: string): string | null {
     let objectUrl: string | null = null;
     let current = true;
     const { tempFiles, sealer } = platform();
-    openSealedFile(tempFiles, sealer, path)
+    // A photo just made comes as it was made; any other from its sealed file.
+    const made = takeDeliveredPhoto(path);
+    (made ? Promise.resolve(made) : openSealedFile(tempFiles, sealer, path))
       .then(async (blob) => {
         if (!current) return;
         const url = URL.createObjectURL(blob);

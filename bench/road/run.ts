@@ -1,5 +1,6 @@
 // Each step of the borrower's road (sign-in to the review) against taps of a Preact + signals page
-// that open a screen from the same chunk, from a lazy chunk and after one JSON fetch, both built here
+// that open a screen from the same chunk, from a lazy chunk and after one JSON fetch, and that open a
+// camera and take a photo as a plain page does (for the app's two camera steps), both built here
 // and served by the development server, under Lighthouse's mobile profile, interleaved.
 // npm run bench:road [-- --rounds 9 | --smoke] [--files: every script and stylesheet of the road]
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -303,7 +304,20 @@ async function road(
   }
 }
 
-const ANCHOR_TAPS = ['same chunk', 'lazy chunk', 'after one fetch'] as const;
+const ANCHOR_TAPS = ['same chunk', 'lazy chunk', 'after one fetch', 'camera', 'photo'] as const;
+
+// The platform's own share of the two camera steps, as a plain page does it.
+const ANCHOR_INCLUDES: Partial<Record<AnchorTap, string>> = {
+  camera: "a lazy chunk, getUserMedia with the app's constraints, the preview playing, then the 150 ms cover",
+  photo:
+    'a frame of the preview as JPEG 0.9, decoded, cut to the card frame, JPEG 0.5, shown as <img> on the first screen',
+};
+
+// The app's steps that do the platform's camera work, and the anchor tap that does the same.
+const PLATFORM_ANCHOR: Partial<Record<StepName, AnchorTap>> = {
+  'card → camera': 'camera',
+  'shutter → photo on the form': 'photo',
+};
 type AnchorTap = (typeof ANCHOR_TAPS)[number];
 
 async function anchor(browser: Browser, url: string): Promise<Record<AnchorTap, StepResult>> {
@@ -324,6 +338,16 @@ async function anchor(browser: Browser, url: string): Promise<Record<AnchorTap, 
       await byTestId(page, 'anchor-back').tap();
       await page.locator('[data-route="/anchor"]').waitFor();
     }
+    await quiet(page);
+    out.camera = await timedTap(
+      page,
+      { route: '/anchor-camera', selector: '[data-testid="anchor-shutter"]' },
+      () => byTestId(page, 'anchor-camera').tap(),
+    );
+    await quiet(page);
+    out.photo = await timedTap(page, { route: '/anchor', selector: '[data-testid="anchor-photo"]' }, () =>
+      byTestId(page, 'anchor-shutter').tap(),
+    );
     return out;
   } finally {
     await context.close();
@@ -448,6 +472,7 @@ async function main(): Promise<void> {
       return `  ${pad(tap, 30)} ${String(Math.round(anchorMedian[tap])).padStart(5)} ms (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})   longest frame ${Math.round(median(anchors.map((a) => a[tap].longestFrame)))} ms`;
     }),
     `  one server answer costs the anchor ${Math.round(answer)} ms (after one fetch − same chunk)`,
+    ...ANCHOR_TAPS.filter((tap) => ANCHOR_INCLUDES[tap]).map((tap) => `  ${tap}: ${ANCHOR_INCLUDES[tap]}`),
     'the app (ratio to the anchor: to its lazy-chunk tap, plus, where the step waits on the server or',
     "on specified pauses, the anchor's cost of as many answers and the same pauses):",
   ];
@@ -459,10 +484,14 @@ async function main(): Promise<void> {
     const serverSteps = step === 'sign-in → home' || step === 'step 4 → liveness';
     const base = lazy + (serverSteps ? answers * answer + waits : 0);
     const frame = median(roads.map((r) => r[step].longestFrame));
+    const platform = PLATFORM_ANCHOR[step];
     lines.push(
       `  ${pad(step, 30)} ${String(Math.round(m)).padStart(5)} ms (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})   ${(m / lazy).toFixed(2)}x lazy tap` +
         (serverSteps
           ? `, ${(m / base).toFixed(2)}x anchor with ${answers} answers + ${waits} ms waits (${Math.round(base)} ms)`
+          : '') +
+        (platform
+          ? `, ${(m / anchorMedian[platform]).toFixed(2)}x the anchor's ${platform} tap (${Math.round(anchorMedian[platform])} ms)`
           : '') +
         `   longest frame ${Math.round(frame)} ms`,
     );

@@ -132,10 +132,15 @@ export function CertCameraPage() {
       const box = element.getBoundingClientRect();
       if (box.width > 0 && box.height > 0) size.value = { width: box.width, height: box.height };
     };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => observer?.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first call comes in this frame, after its layout and before its paint: reading the
+    // box there costs nothing, where reading it now would force a layout of its own.
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, []);
 
   const connection = page._connection.value;

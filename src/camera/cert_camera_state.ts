@@ -8,7 +8,7 @@ import type { Size } from './card_frame';
 import type { CertCameraSettings } from './cert_camera_settings';
 import { type DeviceOrientation, orientationFromAccelerometer } from './orientation';
 import type { PhotoProcessor } from './photo_processor';
-import { recordPhotoQuality } from './photo_quality_registry';
+import { recordDeliveredPhoto, recordPhotoQuality } from './photo_quality_registry';
 
 const pictureTimeoutMs = 10_000;
 const retryDelayMs = 1000;
@@ -234,6 +234,7 @@ export class _CertCameraPageState extends Controller {
         settings: this.settings,
       });
       recordPhotoQuality(photo.path, photo.issues);
+      if (photo.jpeg) recordDeliveredPhoto(photo.path, photo.jpeg);
       if (!this.closed.aborted) await this._cleanupAndPop(new LocalFile(photo.path));
     } catch {
       if (this.closed.aborted) return;

@@ -23,6 +23,8 @@ export interface ProcessedPhoto {
   readonly path: string;
   /** Empty when the photo was not measured (a fallback output). */
   readonly issues: readonly PhotoQualityIssue[];
+  /** The delivered JPEG as it was before sealing, for showing it at once; absent from a fallback output. */
+  readonly jpeg?: Uint8Array;
 }
 
 interface PhotoProcessingServices {
@@ -61,9 +63,13 @@ export class CertPhotoCompressor {
       const resultPath = `${directory}/cert_camera_${t}.jpg`;
       try {
         const upright = await this._upright(sourcePath, intermediatePath, orientation, screen, settings);
+        // The encoder may work beside the measuring; neither changes the picture.
+        const encoded = this._services.codec.encode(upright, settings.jpegQuality);
+        encoded.catch(() => undefined);
         const issues = measurePhotoQuality(upright);
-        await this._deliver(resultPath, await this._services.codec.encode(upright, settings.jpegQuality));
-        return { path: resultPath, issues };
+        const jpeg = await encoded;
+        await this._deliver(resultPath, jpeg);
+        return { path: resultPath, issues, jpeg };
       } catch {
         return { path: await this._fallbackCompress(sourcePath, intermediatePath, resultPath), issues: [] };
       }
@@ -90,14 +96,19 @@ export class CertPhotoCompressor {
       quality: 90,
     });
     if (written === null) throw new Error('Native compression returned null.');
-    let decoded: RgbaImage;
+    const frame = (picture: Size) => {
+      if (picture.width === 0 || picture.height === 0) throw new Error('No image decoded.');
+      return cropForScreen(screen, picture, settings.cardAspectRatio);
+    };
+    let cut: RgbaImage;
     try {
-      decoded = await codec.decode(await temp.read(written));
+      const bytes = await temp.read(written);
+      cut = codec.decodePart
+        ? await codec.decodePart(bytes, frame)
+        : await codec.decode(bytes).then((decoded) => cropRgba(decoded, frame(decoded)));
     } finally {
       await temp.delete(written).catch(() => undefined);
     }
-    if (decoded.width === 0 || decoded.height === 0) throw new Error('No image decoded.');
-    const cut = cropRgba(decoded, cropForScreen(screen, decoded, settings.cardAspectRatio));
     const target = minimumSize(cut, settings.minShortSide);
     return rotateRgba(resizeBicubic(cut, target.width, target.height), angle);
   }

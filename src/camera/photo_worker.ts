@@ -7,10 +7,14 @@ import { CertPhotoCompressor, type PhotoProcessingRequest } from './cert_photo_c
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const temp = new OpfsTemporaryDirectory();
+// The page's own key, from the same key store: the worker seals what the page later opens.
+const sealingKey = indexedDbSealingKey();
+// The worker starts while the borrower aims: the folder and the key are at hand when the photo comes.
+temp.path().catch(() => undefined);
+sealingKey().catch(() => undefined);
 const compressor = new CertPhotoCompressor({
   temp,
-  // The page's own key, from the same key store: the worker seals what the page later opens.
-  sealer: new AesGcmSealer(indexedDbSealingKey()),
+  sealer: new AesGcmSealer(sealingKey),
   compressor: new WebImageCompressor(temp),
   codec: new WebJpegCodec(),
 });
@@ -18,7 +22,9 @@ const compressor = new CertPhotoCompressor({
 scope.onmessage = async (event: MessageEvent<{ id: number; request: PhotoProcessingRequest }>) => {
   const { id, request } = event.data;
   try {
-    scope.postMessage({ id, ok: true, photo: await compressor.process(request) });
+    const photo = await compressor.process(request);
+    // Handed over, not copied: the worker has no further use for the bytes.
+    scope.postMessage({ id, ok: true, photo }, photo.jpeg ? [photo.jpeg.buffer] : []);
   } catch (error) {
     scope.postMessage({ id, ok: false, message: String((error as Error)?.message ?? error) });
   }

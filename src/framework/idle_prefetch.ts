@@ -44,7 +44,8 @@ export function browserPrefetchEnvironment(): PrefetchEnvironment {
       (globalThis.navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true,
     picturesSettled: () =>
       Promise.all(
-        [...document.images]
+        // A document already torn down (a test's, after its end) has no image list left.
+        [...(document.images ?? [])]
           .filter((img) => !img.complete)
           .map(
             (img) =>

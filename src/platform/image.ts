@@ -9,6 +9,19 @@ export interface RgbaImage {
 export interface JpegCodec {
   /** The stored pixels, without applying an orientation tag. */
   decode(bytes: Uint8Array): Promise<RgbaImage>;
+  /**
+   * Only the part `region` picks from the stored size, as `decode` and a cut would give it; for a codec
+   * that can skip copying out the rest.
+   */
+  decodePart?(
+    bytes: Uint8Array,
+    region: (size: { width: number; height: number }) => {
+      left: number;
+      top: number;
+      width: number;
+      height: number;
+    },
+  ): Promise<RgbaImage>;
   /** `quality` from 1 to 100. */
   encode(image: RgbaImage, quality: number): Promise<Uint8Array>;
 }

@@ -1,5 +1,6 @@
 // The anchor of the road benchmark: a Preact + signals page whose taps open a screen from the same
-// chunk, from a lazy chunk, and after one JSON fetch. Nothing is fetched ahead.
+// chunk, from a lazy chunk, and after one JSON fetch; a camera screen from a lazy chunk, and its
+// shutter, whose photo shows on the first screen. Nothing is fetched ahead.
 import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { render } from 'preact';
@@ -8,6 +9,8 @@ const screen = signal<{ route: string; body: () => ComponentChild }>({
   route: '/anchor',
   body: () => <Start />,
 });
+
+const photo = signal<string | null>(null);
 
 function show(route: string, body: () => ComponentChild) {
   screen.value = { route, body };
@@ -35,6 +38,9 @@ function Start() {
   return (
     <section>
       <h1>Tu préstamo en minutos</h1>
+      {photo.value && (
+        <img data-testid="anchor-photo" src={photo.value} alt="Tu identificación" width={160} />
+      )}
       <button type="button" data-testid="anchor-same" onClick={() => show('/anchor-same', () => <Same />)}>
         Misma pieza
       </button>
@@ -66,6 +72,25 @@ function Start() {
         }
       >
         Con datos
+      </button>
+      <button
+        type="button"
+        data-testid="anchor-camera"
+        onClick={() =>
+          void import('./camera_screen').then(({ CameraScreen }) =>
+            show('/anchor-camera', () => (
+              <CameraScreen
+                done={(blob) => {
+                  if (photo.value) URL.revokeObjectURL(photo.value);
+                  photo.value = blob ? URL.createObjectURL(blob) : null;
+                  show('/anchor', () => <Start />);
+                }}
+              />
+            )),
+          )
+        }
+      >
+        Cámara
       </button>
     </section>
   );

@@ -6,6 +6,7 @@ import type {
   PreviewSize,
 } from '../camera';
 import type { TemporaryDirectory } from '../temp_files';
+import { type FrameEncoder, workerFrameEncoder } from './frame_encoder';
 
 // The browser picks the camera itself: "environment" asks for the back one and, being only an ideal,
 // falls back to whichever camera exists (a laptop's, a fake device's).
@@ -16,6 +17,7 @@ export class WebCameraService implements CameraService {
   constructor(
     private readonly _temp: TemporaryDirectory,
     private readonly _media: () => MediaDevices | undefined = () => globalThis.navigator?.mediaDevices,
+    private readonly _encoders: () => FrameEncoder | null = workerFrameEncoder,
   ) {}
 
   async availableCameras(): Promise<CameraDescription[]> {
@@ -27,7 +29,7 @@ export class WebCameraService implements CameraService {
   }
 
   async open(camera: CameraDescription, settings: CameraSettings): Promise<CameraConnection> {
-    return new WebCameraConnection(camera, settings, this._media, this._temp);
+    return new WebCameraConnection(camera, settings, this._media, this._temp, this._encoders);
   }
 }
 
@@ -37,12 +39,14 @@ class WebCameraConnection implements CameraConnection {
   private _ownVideo: HTMLVideoElement | null = null;
   private _disposed = false;
   private _pictures = 0;
+  private _encoder: FrameEncoder | null = null;
 
   constructor(
     readonly camera: CameraDescription,
     private readonly _settings: CameraSettings,
     private readonly _media: () => MediaDevices | undefined,
     private readonly _temp: TemporaryDirectory,
+    private readonly _encoders: () => FrameEncoder | null,
   ) {}
 
   get isInitialized(): boolean {
@@ -71,6 +75,8 @@ class WebCameraConnection implements CameraConnection {
       throw new Error('Camera connection was released');
     }
     this._stream = stream;
+    // Started while the first frames arrive, so that it is up when the shutter is pressed.
+    this._encoder ??= this._encoders();
     // A picture needs a decoded frame even before the page shows one.
     this._ownVideo = document.createElement('video');
     this._ownVideo.muted = true;
@@ -96,14 +102,29 @@ class WebCameraConnection implements CameraConnection {
     const video = this._ownVideo;
     if (!this.isInitialized || !video) throw new Error('Camera is not initialised');
     if (video.videoWidth === 0) await waitForFrame(video);
-    const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No 2D context');
-    context.drawImage(video, 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+    const width = video.videoWidth;
+    const height = video.videoHeight;
+    const bytes = (await this._encodeAway(video, width, height)) ?? (await encodeHere(video, width, height));
     const path = `${await this._temp.path()}/CAP_${Date.now()}_${++this._pictures}.jpg`;
-    await this._temp.write(path, new Uint8Array(await blob.arrayBuffer()));
+    await this._temp.write(path, bytes);
     return path;
+  }
+
+  /** The frame as the worker encodes it; null when there is no worker or it failed (then never again). */
+  private async _encodeAway(
+    video: HTMLVideoElement,
+    width: number,
+    height: number,
+  ): Promise<Uint8Array | null> {
+    const encoder = this._encoder;
+    if (!encoder) return null;
+    try {
+      return await encoder.encode(new VideoFrame(video), width, height, pictureQuality);
+    } catch {
+      encoder.close();
+      if (this._encoder === encoder) this._encoder = null;
+      return null;
+    }
   }
 
   async pausePreview(): Promise<void> {
@@ -116,12 +137,26 @@ class WebCameraConnection implements CameraConnection {
 
   async dispose(): Promise<void> {
     this._disposed = true;
+    this._encoder?.close();
+    this._encoder = null;
     for (const track of this._stream?.getTracks() ?? []) track.stop();
     this._stream = null;
     if (this._ownVideo) this._ownVideo.srcObject = null;
     if (this._video?.srcObject) this._video.srcObject = null;
     this._ownVideo = null;
   }
+}
+
+const pictureQuality = 0.95;
+
+/** On the page: the frame drawn and encoded here, where no worker can do it. */
+async function encodeHere(video: HTMLVideoElement, width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D context');
+  context.drawImage(video, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: pictureQuality });
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 // The largest picture the photo processing keeps (its first reduction bounds it to 1920 x 1080).

@@ -7,6 +7,9 @@ import {
 } from '../image';
 import type { TemporaryDirectory } from '../temp_files';
 
+type Size = { width: number; height: number };
+type Rect = Size & { left: number; top: number };
+
 const maxAttempts = 5;
 
 function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
@@ -55,6 +58,11 @@ export class WebImageCompressor implements ImageCompressor {
 /** The browser's own codec; decoding keeps the stored pixels, as jpeg-js does. */
 export class WebJpegCodec implements JpegCodec {
   async decode(bytes: Uint8Array): Promise<RgbaImage> {
+    return this.decodePart(bytes, ({ width, height }) => ({ left: 0, top: 0, width, height }));
+  }
+
+  // Drawn at its own size, the part is copied pixel for pixel; the rest never leaves the bitmap.
+  async decodePart(bytes: Uint8Array, region: (size: Size) => Rect): Promise<RgbaImage> {
     const bitmap = await createImageBitmap(
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
       {
@@ -64,10 +72,13 @@ export class WebJpegCodec implements JpegCodec {
       },
     );
     try {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const { left, top, width, height } = region({ width: bitmap.width, height: bitmap.height });
+      if (left < 0 || top < 0 || left + width > bitmap.width || top + height > bitmap.height)
+        throw new RangeError('Part outside the picture');
+      const canvas = new OffscreenCanvas(width, height);
       const context = context2d(canvas);
-      context.drawImage(bitmap, 0, 0);
-      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      context.drawImage(bitmap, left, top, width, height, 0, 0, width, height);
+      const pixels = context.getImageData(0, 0, width, height);
       return { width: pixels.width, height: pixels.height, data: new Uint8Array(pixels.data.buffer) };
     } finally {
       bitmap.close();

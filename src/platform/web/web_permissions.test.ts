@@ -55,12 +55,26 @@ describe('web camera permission', () => {
     expect(stop).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, MediaDeviceKind[] | undefined, string]>([
+    ['a camera among the devices', ['audioinput', 'videoinput'], 'granted'],
+    ['no camera among the devices', ['audioinput'], 'restricted'],
+    ['a browser without a device list', undefined, 'granted'],
+  ])('already allowed, with %s: answered without opening the camera', async (_case, kinds, status) => {
+    const stub = stubNavigator({ states: ['granted'] });
+    if (kinds) {
+      (stub.nav.mediaDevices as { enumerateDevices?: () => Promise<unknown[]> }).enumerateDevices =
+        async () => kinds.map((kind) => ({ kind }));
+    }
+    expect(await new WebPermissionService(stub.nav).request('camera')).toBe(status);
+    expect(stub.getUserMedia).not.toHaveBeenCalled();
+  });
+
   it.each<[string, string, (PermissionState | null)[], string]>([
     ['a prompt dismissed', 'NotAllowedError', ['prompt', 'prompt'], 'denied'],
     ['"block" chosen in the prompt', 'NotAllowedError', ['prompt', 'denied'], 'permanentlyDenied'],
     ['a browser without the camera name', 'NotAllowedError', [null], 'denied'],
     ['no camera on the device', 'NotFoundError', ['prompt'], 'restricted'],
-    ['a camera busy in another app', 'NotReadableError', ['granted', 'granted'], 'granted'],
+    ['a camera busy in another app', 'NotReadableError', ['prompt', 'granted'], 'granted'],
   ])('%s', async (_case, error, states, status) => {
     const stub = stubNavigator({ states, media: mediaError(error) });
     expect(await new WebPermissionService(stub.nav).request('camera')).toBe(status);

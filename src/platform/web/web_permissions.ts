@@ -5,6 +5,15 @@ const queryNames: Partial<Record<PermissionKind, string>> = { location: 'geoloca
 
 type QueryState = PermissionState | null;
 
+async function hasNoVideoInput(media: MediaDevices): Promise<boolean> {
+  try {
+    const devices = (await media.enumerateDevices?.()) ?? null;
+    return devices !== null && !devices.some((device) => device.kind === 'videoinput');
+  } catch {
+    return false;
+  }
+}
+
 /** A browser's "denied" is final until the user changes the site settings: it never prompts again. */
 function fromState(state: QueryState): PermissionStatus {
   if (state === 'granted') return 'granted';
@@ -101,9 +110,13 @@ export class WebPermissionService implements PermissionService {
   }
 
   private async _requestCamera(): Promise<PermissionStatus> {
-    if ((await this._query('camera')) === 'denied') return 'permanentlyDenied';
+    const state = await this._query('camera');
+    if (state === 'denied') return 'permanentlyDenied';
     const media = this._navigator.mediaDevices;
     if (!media?.getUserMedia) return 'restricted';
+    // Already allowed: no prompt can come, and opening the camera only to close it again costs the
+    // camera screen that opens next a cold start of the device. The device list says whether there is one.
+    if (state === 'granted') return (await hasNoVideoInput(media)) ? 'restricted' : 'granted';
     try {
       const stream = await media.getUserMedia({ video: true, audio: false });
       for (const track of stream.getTracks()) track.stop();

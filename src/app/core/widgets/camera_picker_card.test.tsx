@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { certCameraRouteName } from '../../../camera/cert_camera_settings';
-import { recordPhotoQuality } from '../../../camera/photo_quality_registry';
+import { recordDeliveredPhoto, recordPhotoQuality } from '../../../camera/photo_quality_registry';
 import { Nav } from '../../../framework/nav';
 import { NavRoot, useRouteEntry } from '../../../framework/root';
 import { installPlatform } from '../../../platform/platform';
@@ -174,6 +174,36 @@ describe('CameraPickerCard', () => {
     });
     await vi.waitFor(() => expect(picture()).toBe('blob:photo-2'));
     expect(revoke).toHaveBeenCalledWith('blob:photo-1');
+  });
+
+  it('shows a photo just made as it was made, once; later, and any other photo, from its sealed file', async () => {
+    const made = new Uint8Array([0xff, 0xd8, 0x42, 0xff, 0xd9]);
+    const shown: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      shown.push(blob as Blob);
+      return `blob:photo-${shown.length}`;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    // The latest photo made is the one kept: an earlier one comes from its file.
+    recordDeliveredPhoto('/cache/cert_camera_1.jpg', made);
+    recordDeliveredPhoto('/cache/cert_camera_9.jpg', made);
+    const { path } = mountCard('/cache/cert_camera_1.jpg');
+    await vi.waitFor(() => expect(picture()).toBe('blob:photo-1'));
+    expect(new Uint8Array(await shown[0].arrayBuffer())).toEqual(jpeg);
+    await act(() => {
+      path.value = '/cache/cert_camera_9.jpg';
+    });
+    await vi.waitFor(() => expect(picture()).toBe('blob:photo-2'));
+    expect(new Uint8Array(await shown[1].arrayBuffer())).toEqual(made);
+    await act(() => {
+      path.value = '/cache/cert_camera_1.jpg';
+    });
+    await vi.waitFor(() => expect(picture()).toBe('blob:photo-3'));
+    await act(() => {
+      path.value = '/cache/cert_camera_9.jpg';
+    });
+    await vi.waitFor(() => expect(picture()).toBe('blob:photo-4'));
+    expect(new Uint8Array(await shown[3].arrayBuffer())).toEqual(jpeg);
   });
 
   it.each<[string, () => Promise<void>]>([

@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import { openCertCamera } from '../../../camera/open_cert_camera';
-import { type PhotoQualityIssue, photoQualityIssue } from '../../../camera/photo_quality_registry';
+import {
+  type PhotoQualityIssue,
+  photoQualityIssue,
+  takeDeliveredPhoto,
+} from '../../../camera/photo_quality_registry';
 import { platform } from '../../../platform/platform';
 import { openSealedFile } from '../../../platform/sealed_files';
 import { requestCameraPermission } from '../utils/camera_permission';
@@ -49,6 +53,17 @@ function useAnnouncedText(text: string): string {
 }
 
 /**
+ * Decodes the picture away from the page's frames before it is swapped in, so the frame that shows it
+ * does not decode it; a picture that cannot be decoded shows (as broken) all the same.
+ */
+function decoded(url: string): Promise<void> {
+  if (typeof Image === 'undefined') return Promise.resolve();
+  const image = new Image();
+  image.src = url;
+  return image.decode().catch(() => undefined);
+}
+
+/**
  * A picture URL for a stored photo, over its opened copy in memory (the file is sealed); released when
  * the path changes or the card goes. Null while it loads and when the file is gone.
  */
@@ -60,11 +75,15 @@ function useLocalFileUrl(path: string): string | null {
     let objectUrl: string | null = null;
     let current = true;
     const { tempFiles, sealer } = platform();
-    openSealedFile(tempFiles, sealer, path)
-      .then((blob) => {
+    // A photo just made comes as it was made; any other from its sealed file.
+    const made = takeDeliveredPhoto(path);
+    (made ? Promise.resolve(made) : openSealedFile(tempFiles, sealer, path))
+      .then(async (blob) => {
         if (!current) return;
-        objectUrl = URL.createObjectURL(blob);
-        setUrl(objectUrl);
+        const url = URL.createObjectURL(blob);
+        objectUrl = url;
+        await decoded(url);
+        if (current) setUrl(url);
       })
       .catch((error) => console.debug('Error reading a photo file: ', error));
     return () => {

@@ -49,7 +49,7 @@ const PROBE = `(() => {
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 &&
       box.top < innerHeight && box.left < innerWidth && !el.closest('[hidden],[inert]');
   };
-  const road = (window.__road = { armed: null, result: null });
+  const road = (window.__road = { armed: null, result: null, frames });
   road.arm = (goal) => {
     road.result = null;
     road.armed = { ...goal, tap: null };
@@ -194,6 +194,27 @@ async function confirmStep(page: Page, step: number): Promise<void> {
   await confirm.tap();
 }
 
+// Interactions inside a screen, whose longest frame counts too (a step change waits on nobody).
+const INTERACTIONS = ['a tab on home', 'a sheet opened and chosen', 'a step change of the form'] as const;
+type Interaction = (typeof INTERACTIONS)[number];
+
+/** The longest frame from the start of `action` until a moment after it, the page's own settling. */
+async function longestFrameOf(page: Page, action: () => Promise<void>): Promise<number> {
+  const from = await page.evaluate(() => performance.now());
+  await action();
+  await page.waitForTimeout(500);
+  return page.evaluate(
+    (since) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __road: { frames: { start: number; duration: number }[] } }).__road.frames
+          .filter((f) => f.start + f.duration > since)
+          .map((f) => f.duration),
+      ),
+    from,
+  );
+}
+
 const STEPS = [
   'sign-in → home',
   'home → form step 1',
@@ -209,9 +230,13 @@ async function road(
   browser: Browser,
   url: string,
   round: number,
-): Promise<{ steps: Record<StepName, StepResult>; asked: Set<string> }> {
+): Promise<{ steps: Record<StepName, StepResult>; frames: Record<Interaction, number>; asked: Set<string> }> {
   const { context, page, asked } = await throttledContext(browser, url);
   const out = {} as Record<StepName, StepResult>;
+  const frames = Object.fromEntries(INTERACTIONS.map((kind) => [kind, 0])) as Record<Interaction, number>;
+  const during = async (kind: Interaction, action: () => Promise<void>) => {
+    frames[kind] = Math.max(frames[kind], await longestFrameOf(page, action));
+  };
   try {
     await writeAreaFiles(page, {
       app_global: areaBytes([
@@ -236,6 +261,13 @@ async function road(
     );
 
     await quiet(page);
+    for (const tab of [1, 2, 0]) {
+      await during('a tab on home', async () => {
+        await byTestId(page, `tab-${tab}`).tap();
+        await page.locator(`[data-testid="home"][data-tab="${tab}"]`).waitFor();
+      });
+    }
+    await quiet(page);
     out['home → form step 1'] = await timedTap(
       page,
       { route: '/complete-data', selector: '[data-step="0"] [data-testid="field-whatsapp"]' },
@@ -244,21 +276,25 @@ async function road(
 
     await field(page, 0, 'whatsapp').fill('5512345678');
     await field(page, 0, 'email').fill('ana.lopez@correo.mx');
-    await choose(page, field(page, 0, 'income'), '$10,000 - $14,999');
-    await choose(page, field(page, 0, 'address'), 'Jalisco');
+    await during('a sheet opened and chosen', () =>
+      choose(page, field(page, 0, 'income'), '$10,000 - $14,999'),
+    );
+    await during('a sheet opened and chosen', () => choose(page, field(page, 0, 'address'), 'Jalisco'));
     await field(page, 0, 'details').fill('Av. Juárez 10, Col. Centro');
-    await confirmStep(page, 0);
+    await during('a step change of the form', () => confirmStep(page, 0));
     const contacts = [
       ['Padre', 'Juan Pérez', '5511111111'],
       ['Madre', 'María López', '5522222222'],
       ['Amigo(a)', 'Luis Gómez', '5533333333'],
     ];
     for (const [i, [relation, name, phone]] of contacts.entries()) {
-      await choose(page, field(page, 1, `contact${i + 1}Relation`), relation);
+      await during('a sheet opened and chosen', () =>
+        choose(page, field(page, 1, `contact${i + 1}Relation`), relation),
+      );
       await field(page, 1, `contact${i + 1}Name`).fill(name);
       await field(page, 1, `contact${i + 1}Phone`).fill(phone);
     }
-    await confirmStep(page, 1);
+    await during('a step change of the form', () => confirmStep(page, 1));
     await quiet(page);
 
     out['card → camera'] = await timedTap(
@@ -280,9 +316,9 @@ async function road(
     await field(page, 2, 'maternalLastName').fill('Hernández');
     await field(page, 2, 'firstName').fill('Ana María');
     await field(page, 2, 'curp').fill('LOHA900101MJCPRN09');
-    await confirmStep(page, 2);
+    await during('a step change of the form', () => confirmStep(page, 2));
     await byTestId(page, 'confirm-dialog-confirm').tap();
-    await choose(page, field(page, 3, 'bankName'), 'Banorte');
+    await during('a sheet opened and chosen', () => choose(page, field(page, 3, 'bankName'), 'Banorte'));
     await field(page, 3, 'cardNumber').fill('072180012345678907');
     await quiet(page);
     out['step 4 → liveness'] = await timedTap(
@@ -298,7 +334,7 @@ async function road(
       { route: '/under-review', selector: '[data-testid="review-countdown"]' },
       () => byTestId(page, 'accept-loan').tap(),
     );
-    return { steps: out, asked };
+    return { steps: out, frames, asked };
   } finally {
     await context.close();
   }
@@ -434,6 +470,7 @@ async function main(): Promise<void> {
   const roads: Record<StepName, StepResult>[] = [];
   const anchors: Record<AnchorTap, StepResult>[] = [];
   const asked = new Set<string>();
+  const interactions: Record<Interaction, number>[] = [];
   let code: [string, number][] = [];
   try {
     for (let i = 0; i < rounds; i++) {
@@ -441,12 +478,14 @@ async function main(): Promise<void> {
       if (i % 2 === 0) {
         const one = await road(browser, app.url, i);
         roads.push(one.steps);
+        interactions.push(one.frames);
         for (const file of one.asked) asked.add(file);
         anchors.push(await anchor(browser, reference.url));
       } else {
         anchors.push(await anchor(browser, reference.url));
         const one = await road(browser, app.url, i);
         roads.push(one.steps);
+        interactions.push(one.frames);
         for (const file of one.asked) asked.add(file);
       }
       process.stderr.write(`round ${i + 1} of ${rounds}\n`);
@@ -494,6 +533,15 @@ async function main(): Promise<void> {
           ? `, ${(m / anchorMedian[platform]).toFixed(2)}x the anchor's ${platform} tap (${Math.round(anchorMedian[platform])} ms)`
           : '') +
         `   longest frame ${Math.round(frame)} ms`,
+    );
+  }
+  lines.push(
+    "longest frame of the interactions inside screens (median of each round's longest, and the worst; 0: none of 50 ms or more):",
+  );
+  for (const kind of INTERACTIONS) {
+    const values = interactions.map((r) => r[kind]);
+    lines.push(
+      `  ${pad(kind, 30)} ${String(Math.round(median(values))).padStart(5)} ms (worst ${Math.round(Math.max(...values))} ms)`,
     );
   }
   const codeBytes = code.reduce((sum, [, bytes]) => sum + bytes, 0);

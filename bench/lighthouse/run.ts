@@ -1,5 +1,7 @@
 // Lighthouse's default mobile audit of the built app on its two first screens: the guide of a fresh
-// install and sign-in. A report, not a test: it prints the scores and every failing audit.
+// install and sign-in; then the screens after sign-in (home and the loan form's first step) in a user
+// flow, reached as a borrower reaches them (signed_in.ts). A report, not a test: it prints the
+// scores, the blocking time, the long tasks and every failing audit.
 // npm run build && npm run bench:lighthouse [-- --keep-reports DIR]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,6 +12,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { PROJECT_ROOT, startServers } from '../../server/app';
+import { FLOW_THROTTLING, signedInFlow } from './signed_in';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
@@ -19,12 +22,14 @@ interface AuditResult {
   score: number | null;
   scoreDisplayMode: string;
   displayValue?: string;
+  details?: { items?: { url?: string; startTime?: number; duration?: number }[] };
 }
 
 interface LighthouseResult {
   categories: Record<string, { score: number | null }>;
   audits: Record<string, AuditResult>;
   runWarnings: string[];
+  gatherMode?: string;
 }
 
 function option(name: string): string | undefined {
@@ -142,7 +147,19 @@ const METRICS = [
   // Reported by the audit beside the scored ones, with no weight of their own.
   'interactive',
   'max-potential-fid',
+  // A timespan's own.
+  'interaction-to-next-paint',
 ];
+
+function shortUrl(url: string | undefined): string {
+  if (!url) return '-';
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol.startsWith('http') ? parsed.pathname : url;
+  } catch {
+    return url;
+  }
+}
 
 function failingAudits(result: LighthouseResult): AuditResult[] {
   return Object.values(result.audits).filter(
@@ -155,12 +172,28 @@ function failingAudits(result: LighthouseResult): AuditResult[] {
 }
 
 function report(name: string, result: LighthouseResult): string[] {
-  const scores = CATEGORIES.map((c) => {
+  // A timespan has no accessibility, best practices or SEO, a snapshot no metrics.
+  // A snapshot's performance counts a few audits of the still page and no metric: not a score.
+  const shown = CATEGORIES.filter(
+    (c) => result.categories[c] && !(c === 'performance' && result.gatherMode === 'snapshot'),
+  );
+  const scores = shown.map((c) => {
     const score = result.categories[c]?.score;
     return `${c} ${score === null || score === undefined ? '-' : Math.round(score * 100)}`;
   });
-  const metrics = METRICS.map((id) => `${result.audits[id]?.displayValue ?? '-'} (${id.replace(/-/g, ' ')})`);
-  const lines = [`${name}: ${scores.join(', ')}`, `  metrics: ${metrics.join(', ')}`];
+  const metrics = METRICS.filter((id) => result.audits[id]?.displayValue).map(
+    (id) => `${result.audits[id]?.displayValue} (${id.replace(/-/g, ' ')})`,
+  );
+  const lines = [`${name}: ${scores.join(', ')}`];
+  if (metrics.length > 0) lines.push(`  metrics: ${metrics.join(', ')}`);
+  const longTasks = result.audits['long-tasks']?.details?.items ?? [];
+  if (result.audits['long-tasks']?.details) {
+    lines.push(
+      longTasks.length === 0
+        ? '  no long task'
+        : `  long tasks: ${longTasks.map((t) => `${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} ms (${shortUrl(t.url)})`).join(', ')}`,
+    );
+  }
   const failing = failingAudits(result);
   if (failing.length === 0) lines.push('  no failing audit');
   for (const a of failing) {
@@ -205,6 +238,22 @@ async function main(): Promise<void> {
       } finally {
         await browser.close();
       }
+    }
+    lines.push(
+      `after sign-in, one user flow, mobile, ${FLOW_THROTTLING}: a borrower meets home through the`,
+      "sign-in tap and the form's first step through home's button (timespans over the tap until the",
+      'screen shows and the network has been quiet for a second, each with a snapshot of the screen),',
+      'and meets home again on every later start of the app (a navigation in the signed-in profile):',
+    );
+    const browser = await launchBrowser(executablePath);
+    try {
+      const flow = await signedInFlow(browser.port, servers.url);
+      for (const step of flow.steps.slice(1)) {
+        lines.push(...report(step.name, step.lhr as LighthouseResult));
+      }
+      if (keep) writeFileSync(path.join(keep, 'signed-in-flow.html'), flow.html);
+    } finally {
+      await browser.close();
     }
   } finally {
     await servers.close();

@@ -3,18 +3,31 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../framework/nav';
 import { mountUi, type UiHarness } from '../../../testing/ui';
 import { ToastUtil } from '../utils/toast_util';
-import { AppLottieLoading, LottieIndicator, loadingAnimationPath } from './app_lottie_loading';
+import {
+  AppLottieLoading,
+  LottieIndicator,
+  loadingAnimationPath,
+  resetSpareAnimation,
+  warmUpLoadingAnimation,
+} from './app_lottie_loading';
 
 const player = vi.hoisted(() => ({
   loadAnimation: vi.fn(),
   destroy: vi.fn(),
+  play: vi.fn(),
+  stop: vi.fn(),
 }));
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: {
     loadAnimation: (params: unknown) => {
       player.loadAnimation(params);
-      return { destroy: player.destroy, addEventListener: () => () => {} };
+      return {
+        destroy: player.destroy,
+        addEventListener: () => () => {},
+        goToAndPlay: player.play,
+        goToAndStop: player.stop,
+      };
     },
   },
 }));
@@ -24,8 +37,8 @@ let ui: UiHarness;
 afterEach(() => {
   cleanup();
   Nav.reset();
-  player.loadAnimation.mockReset();
-  player.destroy.mockReset();
+  resetSpareAnimation();
+  for (const mock of Object.values(player)) mock.mockReset();
 });
 
 describe('loading overlay', () => {
@@ -132,5 +145,40 @@ describe('indicator', () => {
     ui.platform.assets.files[loadingAnimationPath] = '{"v":"5.7.4","layers":[]}';
     render(<LottieIndicator size={70} />);
     await waitFor(() => expect(state()).toBe('playing'));
+  });
+
+  it('plays the animation built ahead in each overlay in turn, and builds its own beside one that plays it', async () => {
+    const animation = { v: '5.7.4', w: 200, h: 200, layers: [] };
+    ui = mountUi((fake) => {
+      fake.assets.files[loadingAnimationPath] = JSON.stringify(animation);
+    });
+    warmUpLoadingAnimation();
+    const frames = new Set<Element | null>();
+    warmUpLoadingAnimation();
+    await waitFor(() => expect(player.loadAnimation).toHaveBeenCalledTimes(1));
+    expect(player.loadAnimation).toHaveBeenCalledWith(
+      expect.objectContaining({ animationData: animation, loop: true, autoplay: false }),
+    );
+    for (let turn = 1; turn <= 2; turn++) {
+      const view = render(<LottieIndicator size={70} />);
+      expect(state()).toBe('playing');
+      frames.add(view.container.querySelector('.lottie-player .lottie-player'));
+      expect(player.play).toHaveBeenCalledTimes(turn);
+      act(() => {
+        view.unmount();
+      });
+      expect(player.stop).toHaveBeenCalledTimes(turn);
+    }
+    expect(player.loadAnimation).toHaveBeenCalledTimes(1);
+    // The same built animation moved into each overlay.
+    expect(frames.size).toBe(1);
+    expect([...frames][0]).toBeInstanceOf(HTMLElement);
+
+    render(<LottieIndicator size={70} />);
+    const beside = render(<LottieIndicator size={70} />);
+    await waitFor(() => expect(player.loadAnimation).toHaveBeenCalledTimes(2));
+    expect(player.loadAnimation).toHaveBeenLastCalledWith(
+      expect.objectContaining({ container: beside.container.querySelector('.lottie-player') }),
+    );
   });
 });

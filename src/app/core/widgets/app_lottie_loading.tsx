@@ -26,10 +26,76 @@ function loadAnimationText(): Promise<string> {
 
 const loadPlayer = () => import('lottie-web/build/player/lottie_light');
 
-/** The player and the animation, fetched with this module (the first screen's warm-up) rather than at the first overlay. */
+const rendererSettings = { preserveAspectRatio: 'xMidYMid meet' };
+
+/**
+ * One animation built ahead, in an idle moment, and kept: building it (its SVG and first frame)
+ * takes a long task on a slow phone, which would otherwise land on the tap that opens an overlay.
+ * The overlay that finds it free moves it in and plays it; it goes back, stopped, when that one goes.
+ */
+interface SpareAnimation {
+  animation: AnimationItem;
+  frame: HTMLDivElement;
+  inUse: boolean;
+}
+
+let _spare: SpareAnimation | null = null;
+
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: 5000 })
+    : setTimeout(run, 0);
+
+function buildSpare(): void {
+  Promise.all([loadAnimationText(), loadPlayer()])
+    .then(([text, lottie]) =>
+      whenIdle(() => {
+        if (_spare) return;
+        const frame = document.createElement('div');
+        frame.className = 'lottie-player';
+        let animation: AnimationItem;
+        try {
+          animation = lottie.default.loadAnimation({
+            container: frame,
+            renderer: 'svg',
+            loop: true,
+            autoplay: false,
+            animationData: JSON.parse(text),
+            rendererSettings,
+          });
+        } catch {
+          // Not an animation: each overlay tries its own and shows the plain spinner.
+          return;
+        }
+        const spare: SpareAnimation = { animation, frame, inUse: false };
+        animation.addEventListener('data_failed', () => {
+          if (_spare === spare) _spare = null;
+        });
+        _spare = spare;
+      }),
+    )
+    .catch(() => undefined);
+}
+
+/** The spare animation when no other indicator plays it, now taken; else null. */
+function takeSpare(): SpareAnimation | null {
+  if (!_spare || _spare.inUse) return null;
+  _spare.inUse = true;
+  return _spare;
+}
+
+/**
+ * The player and the animation, fetched ahead rather than at the first overlay, and the animation
+ * built once the page is idle.
+ */
 export function warmUpLoadingAnimation(): void {
-  loadAnimationText().catch(() => undefined);
-  loadPlayer().catch(() => undefined);
+  buildSpare();
+}
+
+/** Forgets the spare animation (tests). */
+export function resetSpareAnimation(): void {
+  _spare?.animation.destroy();
+  _spare = null;
 }
 
 type IndicatorState = 'loading' | 'playing' | 'fallback';
@@ -43,6 +109,18 @@ export function LottieIndicator({ size }: { size: number | string }) {
   const [state, setState] = useState<IndicatorState>('loading');
 
   useEffect(() => {
+    const spare = takeSpare();
+    if (spare && container.current) {
+      container.current.appendChild(spare.frame);
+      spare.animation.goToAndPlay(0, true);
+      setState('playing');
+      return () => {
+        spare.animation.goToAndStop(0, true);
+        spare.frame.remove();
+        spare.inUse = false;
+      };
+    }
+    if (spare) spare.inUse = false;
     let stopped = false;
     let animation: AnimationItem | null = null;
     const fail = (error: unknown) => {
@@ -61,7 +139,7 @@ export function LottieIndicator({ size }: { size: number | string }) {
         loop: true,
         autoplay: true,
         animationData: JSON.parse(text),
-        rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        rendererSettings,
       });
       animation.addEventListener('data_failed', () => fail(new Error('animation data failed')));
       setState('playing');

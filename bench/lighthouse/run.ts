@@ -2,7 +2,7 @@
 // install and sign-in; then the screens after sign-in (home and the loan form's first step) in a user
 // flow, reached as a borrower reaches them (signed_in.ts). A report, not a test: it prints the
 // scores, the blocking time, the long tasks and every failing audit.
-// npm run build && npm run bench:lighthouse [-- --keep-reports DIR]
+// npm run build && npm run bench:lighthouse [-- --keep-reports DIR] [--flow-rounds N]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -12,7 +12,12 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { PROJECT_ROOT, startServers } from '../../server/app';
-import { FLOW_THROTTLING, signedInFlow } from './signed_in';
+import { FLOW_THROTTLING, type FlowStep, signedInFlow } from './signed_in';
+
+const GOALS: Record<string, string> = {
+  'home: the sign-in tap': 'home',
+  'form step 1: the tap on home': "the form's first step",
+};
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
@@ -22,6 +27,7 @@ interface AuditResult {
   score: number | null;
   scoreDisplayMode: string;
   displayValue?: string;
+  numericValue?: number;
   details?: { items?: { url?: string; startTime?: number; duration?: number }[] };
 }
 
@@ -239,22 +245,48 @@ async function main(): Promise<void> {
         await browser.close();
       }
     }
-    lines.push(
-      `after sign-in, one user flow, mobile, ${FLOW_THROTTLING}: a borrower meets home through the`,
-      "sign-in tap and the form's first step through home's button (timespans over the tap until the",
-      'screen shows and the network has been quiet for a second, each with a snapshot of the screen),',
-      'and meets home again on every later start of the app (a navigation in the signed-in profile):',
-    );
-    const browser = await launchBrowser(executablePath);
-    try {
-      const flow = await signedInFlow(browser.port, servers.url);
-      for (const step of flow.steps.slice(1)) {
-        lines.push(...report(step.name, step.lhr as LighthouseResult));
+    // Each round is a new profile and a new borrower; the machine's other load moves a round's
+    // figures, so a step is shown from the round with its median blocking time.
+    const rounds = Math.max(1, Number(option('flow-rounds') ?? 1));
+    const flows: FlowStep[][] = [];
+    for (let round = 0; round < rounds; round++) {
+      const browser = await launchBrowser(executablePath);
+      try {
+        const flow = await signedInFlow(browser.port, servers.url, round);
+        flows.push(flow.steps.slice(1));
+        if (keep) writeFileSync(path.join(keep, `signed-in-flow-${round + 1}.html`), flow.html);
+      } finally {
+        await browser.close();
       }
-      if (keep) writeFileSync(path.join(keep, 'signed-in-flow.html'), flow.html);
-    } finally {
-      await browser.close();
     }
+    lines.push(
+      `after sign-in, a user flow (${rounds === 1 ? 'one round' : `${rounds} rounds, each step from its median round by blocking time`}), mobile, ${FLOW_THROTTLING}.`,
+      "A borrower meets home through the sign-in tap and the form's first step through home's button:",
+      'these two timespans (from the tap until the screen shows and the network has been quiet for a',
+      'second) are the figures of the two screens; each is followed by a snapshot of the screen, and',
+      'home is met again on every later start of the app (a navigation in the signed-in profile).',
+    );
+    const goals: string[] = [];
+    flows[0].forEach((first, index) => {
+      const runs = flows.map((steps) => steps[index].lhr as LighthouseResult);
+      const blocking = (r: LighthouseResult) => r.audits['total-blocking-time']?.numericValue ?? 0;
+      const sorted = [...runs].sort((a, b) => blocking(a) - blocking(b));
+      const typical = sorted[Math.floor((sorted.length - 1) / 2)];
+      lines.push(...report(first.name, typical));
+      if (rounds > 1 && typical.audits['total-blocking-time']) {
+        lines.push(
+          `  every round: ${runs.map((r) => `${Math.round((r.categories.performance?.score ?? 0) * 100)}/${Math.round(blocking(r))} ms`).join(', ')} (performance/blocking time)`,
+        );
+      }
+      if (first.name in GOALS) {
+        const performance = Math.round((typical.categories.performance?.score ?? 0) * 100);
+        const met = performance >= 98 && blocking(typical) < 100;
+        goals.push(
+          `  ${GOALS[first.name]}: performance ${performance}, total blocking time ${Math.round(blocking(typical))} ms: ${met ? 'met' : 'MISSED'} (at least 98, under 100 ms)`,
+        );
+      }
+    });
+    lines.push('the two screens after sign-in against their goal:', ...goals);
   } finally {
     await servers.close();
   }

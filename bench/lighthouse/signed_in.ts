@@ -111,7 +111,7 @@ export interface SignedInFlow {
   html: string;
 }
 
-export async function signedInFlow(port: number, appUrl: string): Promise<SignedInFlow> {
+export async function signedInFlow(port: number, appUrl: string, round = 0): Promise<SignedInFlow> {
   await storeFlags(port, appUrl);
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
   try {
@@ -122,7 +122,7 @@ export async function signedInFlow(port: number, appUrl: string): Promise<Signed
 
     // Sign-in opens as on the day of sign-in; its own audit is the navigation bench's.
     await flow.navigate(appUrl, { name: 'sign-in (start of the flow)' });
-    await fill(page, 'login-phone', '5512345678');
+    await fill(page, 'login-phone', `55${String(12_345_678 + round * 7919).slice(-8)}`);
     await tap(page, 'login-send-code');
     const tip = await page.waitForFunction(
       () => /(\d{4})/.exec(document.querySelector('[data-testid="login-sms-tip"]')?.textContent ?? '')?.[1],

@@ -6,7 +6,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
@@ -288,6 +288,12 @@ async function main(): Promise<void> {
       }
     });
     lines.push('the two screens after sign-in against their goal:', ...goals);
+    // Lighthouse's blocking time is measured on this machine's clock: other work on it shows up as
+    // the app's long tasks.
+    const load = loadavg()[1];
+    lines.push(
+      `machine load over the last 5 minutes: ${load.toFixed(1)} on ${availableParallelism()} cores${load > availableParallelism() / 4 ? ': busy, the figures above are inflated' : ''}`,
+    );
   } finally {
     await servers.close();
   }

@@ -152,7 +152,6 @@ describe('indicator', () => {
     ui = mountUi((fake) => {
       fake.assets.files[loadingAnimationPath] = JSON.stringify(animation);
     });
-    warmUpLoadingAnimation();
     const frames = new Set<Element | null>();
     warmUpLoadingAnimation();
     await waitFor(() => expect(player.loadAnimation).toHaveBeenCalledTimes(1));

@@ -1,15 +1,23 @@
 // Lighthouse's default mobile audit of the built app on its two first screens: the guide of a fresh
-// install and sign-in. A report, not a test: it prints the scores and every failing audit.
-// npm run build && npm run bench:lighthouse [-- --keep-reports DIR]
+// install and sign-in; then the screens after sign-in (home and the loan form's first step) in a user
+// flow, reached as a borrower reaches them (signed_in.ts). A report, not a test: it prints the
+// scores, the blocking time, the long tasks and every failing audit.
+// npm run build && npm run bench:lighthouse [-- --keep-reports DIR] [--flow-rounds N]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { PROJECT_ROOT, startServers } from '../../server/app';
+import { FLOW_THROTTLING, type FlowStep, signedInFlow } from './signed_in';
+
+const GOALS: Record<string, string> = {
+  'home: the sign-in tap': 'home',
+  'form step 1: the tap on home': "the form's first step",
+};
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
@@ -19,12 +27,15 @@ interface AuditResult {
   score: number | null;
   scoreDisplayMode: string;
   displayValue?: string;
+  numericValue?: number;
+  details?: { items?: { url?: string; startTime?: number; duration?: number }[] };
 }
 
 interface LighthouseResult {
   categories: Record<string, { score: number | null }>;
   audits: Record<string, AuditResult>;
   runWarnings: string[];
+  gatherMode?: string;
 }
 
 function option(name: string): string | undefined {
@@ -95,7 +106,8 @@ async function launchBrowser(executablePath: string): Promise<Browser> {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill();
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      // Its helper processes may still be writing into the profile as the browser itself exits.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
@@ -142,7 +154,19 @@ const METRICS = [
   // Reported by the audit beside the scored ones, with no weight of their own.
   'interactive',
   'max-potential-fid',
+  // A timespan's own.
+  'interaction-to-next-paint',
 ];
+
+function shortUrl(url: string | undefined): string {
+  if (!url) return '-';
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol.startsWith('http') ? parsed.pathname : url;
+  } catch {
+    return url;
+  }
+}
 
 function failingAudits(result: LighthouseResult): AuditResult[] {
   return Object.values(result.audits).filter(
@@ -155,12 +179,28 @@ function failingAudits(result: LighthouseResult): AuditResult[] {
 }
 
 function report(name: string, result: LighthouseResult): string[] {
-  const scores = CATEGORIES.map((c) => {
+  // A timespan has no accessibility, best practices or SEO, a snapshot no metrics.
+  // A snapshot's performance counts a few audits of the still page and no metric: not a score.
+  const shown = CATEGORIES.filter(
+    (c) => result.categories[c] && !(c === 'performance' && result.gatherMode === 'snapshot'),
+  );
+  const scores = shown.map((c) => {
     const score = result.categories[c]?.score;
     return `${c} ${score === null || score === undefined ? '-' : Math.round(score * 100)}`;
   });
-  const metrics = METRICS.map((id) => `${result.audits[id]?.displayValue ?? '-'} (${id.replace(/-/g, ' ')})`);
-  const lines = [`${name}: ${scores.join(', ')}`, `  metrics: ${metrics.join(', ')}`];
+  const metrics = METRICS.filter((id) => result.audits[id]?.displayValue).map(
+    (id) => `${result.audits[id]?.displayValue} (${id.replace(/-/g, ' ')})`,
+  );
+  const lines = [`${name}: ${scores.join(', ')}`];
+  if (metrics.length > 0) lines.push(`  metrics: ${metrics.join(', ')}`);
+  const longTasks = result.audits['long-tasks']?.details?.items ?? [];
+  if (result.audits['long-tasks']?.details) {
+    lines.push(
+      longTasks.length === 0
+        ? '  no long task'
+        : `  long tasks: ${longTasks.map((t) => `${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} ms (${shortUrl(t.url)})`).join(', ')}`,
+    );
+  }
   const failing = failingAudits(result);
   if (failing.length === 0) lines.push('  no failing audit');
   for (const a of failing) {
@@ -206,6 +246,54 @@ async function main(): Promise<void> {
         await browser.close();
       }
     }
+    // Each round is a new profile and a new borrower; the machine's other load moves a round's
+    // figures, so a step is shown from the round with its median blocking time.
+    const rounds = Math.max(1, Number(option('flow-rounds') ?? 1));
+    const flows: FlowStep[][] = [];
+    for (let round = 0; round < rounds; round++) {
+      const browser = await launchBrowser(executablePath);
+      try {
+        const flow = await signedInFlow(browser.port, servers.url, round);
+        flows.push(flow.steps.slice(1));
+        if (keep) writeFileSync(path.join(keep, `signed-in-flow-${round + 1}.html`), flow.html);
+      } finally {
+        await browser.close();
+      }
+    }
+    lines.push(
+      `after sign-in, a user flow (${rounds === 1 ? 'one round' : `${rounds} rounds, each step from its median round by blocking time`}), mobile, ${FLOW_THROTTLING}.`,
+      "A borrower meets home through the sign-in tap and the form's first step through home's button:",
+      'these two timespans (from the tap until the screen shows and the network has been quiet for a',
+      'second) are the figures of the two screens; each is followed by a snapshot of the screen, and',
+      'home is met again on every later start of the app (a navigation in the signed-in profile).',
+    );
+    const goals: string[] = [];
+    flows[0].forEach((first, index) => {
+      const runs = flows.map((steps) => steps[index].lhr as LighthouseResult);
+      const blocking = (r: LighthouseResult) => r.audits['total-blocking-time']?.numericValue ?? 0;
+      const sorted = [...runs].sort((a, b) => blocking(a) - blocking(b));
+      const typical = sorted[Math.floor((sorted.length - 1) / 2)];
+      lines.push(...report(first.name, typical));
+      if (rounds > 1 && typical.audits['total-blocking-time']) {
+        lines.push(
+          `  every round: ${runs.map((r) => `${Math.round((r.categories.performance?.score ?? 0) * 100)}/${Math.round(blocking(r))} ms`).join(', ')} (performance/blocking time)`,
+        );
+      }
+      if (first.name in GOALS) {
+        const performance = Math.round((typical.categories.performance?.score ?? 0) * 100);
+        const met = performance >= 98 && blocking(typical) < 100;
+        goals.push(
+          `  ${GOALS[first.name]}: performance ${performance}, total blocking time ${Math.round(blocking(typical))} ms: ${met ? 'met' : 'MISSED'} (at least 98, under 100 ms)`,
+        );
+      }
+    });
+    lines.push('the two screens after sign-in against their goal:', ...goals);
+    // Lighthouse's blocking time is measured on this machine's clock: other work on it shows up as
+    // the app's long tasks.
+    const load = loadavg()[1];
+    lines.push(
+      `machine load over the last 5 minutes: ${load.toFixed(1)} on ${availableParallelism()} cores${load > availableParallelism() / 4 ? ': busy, the figures above are inflated' : ''}`,
+    );
   } finally {
     await servers.close();
   }

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type * as preact from 'preact';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { Nav, type RouteName } from './nav';
 import { NavRoot } from './root';
 
@@ -35,8 +35,7 @@ it("moves the focus to a new page's title and gives it back to the opener when t
   const opener = screen.getByRole('button', { name: 'Abrir /second' });
   opener.focus();
   act(() => void fireEvent.click(opener));
-  await act(async () => {});
-  expect(document.activeElement?.textContent).toBe('Segunda');
+  await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Segunda'));
   act(() => Nav.back());
   await act(async () => {});
   expect(document.activeElement).toBe(opener);
@@ -56,6 +55,5 @@ it('focuses the title of a page whose module arrives later', async () => {
   act(() => void fireEvent.click(screen.getByRole('button', { name: 'Abrir /later' })));
   await act(async () => {});
   await act(async () => arrive({ page: () => <Page title="Después" /> }));
-  await act(async () => {});
-  expect(document.activeElement?.textContent).toBe('Después');
+  await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Después'));
 });

@@ -55,19 +55,39 @@ class EntryContent extends Component<{ entry: RouteEntry }> {
   }
 }
 
+/**
+ * Runs `run` in a task of its own, right after the current one; gives a cancel function. A message
+ * rather than a timer: nothing waits for a clock, and a timer count of a screen's own stays its own.
+ */
+function inNextTask(run: () => void): () => void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+  return () => channel.port1.close();
+}
+
 /** A lazy page: its module's page once loaded; until then a quiet busy state, or a way to try again. */
 function PageContent({ entry }: { entry: RouteEntry }) {
   const status = entry.status.value;
   const marker = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     if (status !== 'ready') return;
-    // A page that comes to the top says where the user is: its title takes the focus.
-    const page = marker.current?.closest<HTMLElement>('.nav-page');
-    if (!page || page.hidden || page.inert || page.contains(document.activeElement)) return;
-    const title = page.querySelector<HTMLElement>('h1, h2');
-    if (!title) return;
-    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
-    title.focus({ preventScroll: true });
+    // A page that comes to the top says where the user is: its title takes the focus. In a task of
+    // its own: the focus lays the new page out, which inside the render would make one long task of
+    // both. A focus moved meanwhile (a popup opened over the page) is left where it went.
+    const before = document.activeElement;
+    return inNextTask(() => {
+      const page = marker.current?.closest<HTMLElement>('.nav-page');
+      if (!page || page.hidden || page.inert || page.contains(document.activeElement)) return;
+      if (document.activeElement !== before && document.activeElement !== document.body) return;
+      const title = page.querySelector<HTMLElement>('h1, h2');
+      if (!title) return;
+      if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+    });
   }, [status]);
   if (status === 'ready') {
     return (

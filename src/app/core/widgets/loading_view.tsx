@@ -8,12 +8,25 @@ type Indicator = (size: number | string) => ComponentChild;
 let loaded: Indicator | null = null;
 let loading: Promise<Indicator> | null = null;
 
+function warmUpAtFirstInput(warmUp: () => void): void {
+  if (typeof document === 'undefined') return;
+  const events = ['pointerdown', 'keydown'] as const;
+  const once = () => {
+    for (const type of events) document.removeEventListener(type, once, true);
+    warmUp();
+  };
+  for (const type of events) document.addEventListener(type, once, { capture: true, passive: true });
+}
+
 /**
  * The animated indicator's code. The first overlay asks for it, or start-up once the first screen is
  * up, so that it is seldom still on its way when an overlay opens.
  */
 export function loadLoadingIndicator(): Promise<Indicator> {
   loading ??= import('./app_lottie_loading').then((module) => {
+    // The animation (and the full player, if it needs that one) at the first touch or key: asked for
+    // at the first overlay it would show late, and a screen nobody touches needs neither.
+    warmUpAtFirstInput(module.warmUpLoadingAnimation);
     loaded = (size) => module.AppLottieLoading.indicator(size);
     return loaded;
   });

@@ -157,7 +157,9 @@ test.describe('typing survives a killed app', () => {
     const page = await openDetails();
     // The page's timers stand still: only the hide itself can have written what was typed.
     await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    // A second ahead: on a busy machine more than a millisecond passes before the pause, and a pause
+    // in the past is refused. Nothing is typed yet, so the timers it runs on the way are harmless.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const typedAt = Date.now();
     await page.keyboard.type('Calle 5 de Mayo');
     // The borrower switches apps. Headless Chromium keeps its pages visible, so the page is told it

@@ -414,9 +414,11 @@ const isAnswer = (r: StepRequest) => {
 };
 
 // The road's specified waits inside a step: sign-in's two 100 ms pauses before its request, the
-// liveness check's two 300 ms pauses around its requests.
+// camera page's 150 ms cover once the camera is ready, the liveness check's two 300 ms pauses
+// around its requests.
 const SPECIFIED_WAITS: Partial<Record<StepName, number>> = {
   'sign-in → home': 200,
+  'card → camera': 150,
   'step 4 → liveness': 600,
 };
 
@@ -520,13 +522,13 @@ async function main(): Promise<void> {
     const m = median(values);
     const answers = Math.round(median(roads.map((r) => r[step].requests.filter(isAnswer).length)));
     const waits = SPECIFIED_WAITS[step] ?? 0;
-    const serverSteps = step === 'sign-in → home' || step === 'step 4 → liveness';
-    const base = lazy + (serverSteps ? answers * answer + waits : 0);
+    const counted = answers > 0 || waits > 0;
+    const base = lazy + answers * answer + waits;
     const frame = median(roads.map((r) => r[step].longestFrame));
     const platform = PLATFORM_ANCHOR[step];
     lines.push(
       `  ${pad(step, 30)} ${String(Math.round(m)).padStart(5)} ms (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})   ${(m / lazy).toFixed(2)}x lazy tap` +
-        (serverSteps
+        (counted
           ? `, ${(m / base).toFixed(2)}x anchor with ${answers} answers + ${waits} ms waits (${Math.round(base)} ms)`
           : '') +
         (platform

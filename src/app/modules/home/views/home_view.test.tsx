@@ -59,6 +59,8 @@ describe('the home shell', () => {
     expect([0, 1, 2].map((i) => tab(i).getAttribute('aria-selected'))).toEqual(
       [0, 1, 2].map((i) => String(i === index)),
     );
+    // Benchmarks and browser tests wait on it.
+    expect(screen.getByTestId('home').getAttribute('data-tab')).toBe(String(index));
   });
 
   it("asks for a hidden tab's pictures only once its tab is pressed", async () => {

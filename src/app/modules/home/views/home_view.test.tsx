@@ -79,6 +79,8 @@ describe('the home shell', () => {
 
   it('switching tabs moves the pages and builds none of them again', async () => {
     const pages = [0, 1, 2].map(page);
+    // Built once each: the shown page after home's first frame, the hidden ones when idle.
+    await vi.waitFor(() => expect(pages.map((p) => p.childElementCount)).toEqual([1, 1, 1]));
     const inicioContent = screen.getByTestId('inicio');
     inicioContent.scrollTop = 120;
     const loads = vi.spyOn(s.find(PedidoController), 'loadCacheData');

@@ -1,7 +1,7 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { Component, type ComponentChild } from 'preact';
 import { useId, useMemo } from 'preact/hooks';
-import { useBuiltWhenIdle } from '../../../../framework/idle_build';
+import { useAfterFirstFrame, useBuiltWhenIdle } from '../../../../framework/idle_build';
 import { Nav } from '../../../../framework/nav';
 import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useController } from '../../../../framework/root';
@@ -189,8 +189,10 @@ export function HomeView() {
   const last = useLastSwitch(controller.currentIndex);
   // A hidden tab's pictures are asked for when its tab is pressed, not with home.
   const revealed = useMemo(() => tabPages.map(() => signal(false)), []);
-  // Home opens with one tab's render; the hidden ones are built in the idle moments after it.
-  const built = useBuiltWhenIdle(tabPages.length, controller.currentIndex.peek());
+  // Home opens with its bars first and the shown tab's page in a task after that first frame; the
+  // hidden ones are built in the idle moments after it.
+  const drawn = useAfterFirstFrame();
+  const built = useBuiltWhenIdle(tabPages.length, controller.currentIndex.peek(), drawn);
   // A switch to a page not built yet builds it: until all are, home reads the tab. From then on a
   // switch draws only the bar, the pages' places and the tab list, each of which reads it itself.
   if (!tabPages.every((_, index) => built(index))) void controller.currentIndex.value;

@@ -1,6 +1,7 @@
 import { certCameraRoute } from '../../camera/cert_camera_route';
 import { type PrefetchPicture, type PrefetchPlan, startIdlePrefetch } from '../../framework/idle_prefetch';
 import { Nav } from '../../framework/nav';
+import { styledTextFaces, warmTextFaces } from '../../framework/text_faces';
 import { earlyTextsGlobal } from '../../platform/web/early_worker';
 import { assetUrl } from '../core/utils/asset_url';
 import { picture } from '../core/utils/picture';
@@ -45,6 +46,8 @@ export function likelyNext(): Readonly<Record<string, PrefetchPlan>> {
     [Routes.guide]: { routes: [Routes.login], pictures: LoginOpeningPictures },
     [Routes.login]: {
       routes: [Routes.home],
+      // Once home's stylesheets are in, their text faces are looked up before the sign-in tap.
+      tasks: [() => Nav.preload(Routes.home).then(() => warmTextFaces(styledTextFaces()))],
       pictures: [
         ...[
           'ic_appbar_privacy_policy',

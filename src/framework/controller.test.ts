@@ -80,6 +80,28 @@ describe('closing', () => {
     expect(await settled(cut)).toBe(false);
   });
 
+  it('resumes after a task boundary, not within the microtasks of this one; never once closed', async () => {
+    const order: string[] = [];
+    const next = controller.nextTask().then(() => order.push('next task'));
+    await Promise.resolve().then(() => order.push('microtask'));
+    expect(order).toEqual(['microtask']);
+    await next;
+    expect([order, controller.ownedCount]).toEqual([['microtask', 'next task'], 0]);
+    const cut = controller.nextTask();
+    controller.dispose();
+    let resumed = false;
+    void cut.then(() => (resumed = true));
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+    expect(resumed).toBe(false);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['a value', () => Promise.resolve('late')],
     ['a failure', () => Promise.reject(new Error('late'))],

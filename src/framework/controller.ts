@@ -1,5 +1,6 @@
 import { effect } from '@preact/signals';
 import { openLoadingOverlay } from './loading';
+import { inNextTask } from './next_task';
 
 export type Disposer = () => void;
 
@@ -121,6 +122,22 @@ export abstract class Controller {
   setInterval(fn: () => void, ms: number): Disposer {
     const id = globalThis.setInterval(fn, ms);
     return this.own(() => globalThis.clearInterval(id));
+  }
+
+  /**
+   * Resolves in a task of its own, right after the current one; never settles when the controller
+   * closes first. What follows then does not lengthen the task that led to it (a screen's render
+   * after the overlay's closing).
+   */
+  nextTask(): Promise<void> {
+    return new Promise((resolve) => {
+      const release = this.own(
+        inNextTask(() => {
+          release();
+          resolve();
+        }),
+      );
+    });
   }
 
   /** Resolves after `ms`; never settles when the controller closes first. */

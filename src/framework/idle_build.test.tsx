@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useBuiltWhenIdle } from './idle_build';
+import { useAfterFirstFrame, useBuiltWhenIdle } from './idle_build';
 
 let show: (index: number) => void = () => {};
 
@@ -51,5 +51,42 @@ describe('pages built when idle', () => {
     render(<Pages first={0} />);
     act(() => show(3));
     expect(builtPages()).toEqual([0, 3]);
+  });
+});
+
+function Opening() {
+  const drawn = useAfterFirstFrame();
+  return (
+    <div>
+      <header data-testid="bars" />
+      {drawn && <main data-testid="page" />}
+    </div>
+  );
+}
+
+describe('a screen drawn in two parts', () => {
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a frame is drawn', true, 0],
+    ['the page is in the background and draws no frame', false, 200],
+  ])('shows its second part only after its first frame, or its timer when %s', async (_, frame, ms) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    render(<Opening />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(199);
+    });
+    expect([screen.queryByTestId('bars') !== null, screen.queryByTestId('page')]).toEqual([true, null]);
+    if (frame) for (const callback of frames.splice(0)) callback(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+    await vi.waitFor(() => expect(screen.queryByTestId('page')).not.toBeNull());
   });
 });

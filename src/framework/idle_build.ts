@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { inNextTask } from './next_task';
 
-const whenIdle = (run: () => void): (() => void) => {
+/** Runs `run` in an idle moment of the page (a short timer where the browser has no idle callbacks). */
+export const whenIdle = (run: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: 1000 });
     return () => cancelIdleCallback(id);
@@ -12,14 +14,14 @@ const whenIdle = (run: () => void): (() => void) => {
 /**
  * Which of `count` side-by-side pages (tabs, a form's steps) are built: the shown one at once, the
  * others one per idle moment after it, so that opening the screen costs one page's render and not
- * all of them in one long frame. A page once built stays built.
+ * all of them in one long frame. A page once built stays built. Until `start`, none is.
  */
-export function useBuiltWhenIdle(count: number, shown: number): (index: number) => boolean {
-  const built = useRef<Set<number>>(new Set([shown]));
-  built.current.add(shown);
+export function useBuiltWhenIdle(count: number, shown: number, start = true): (index: number) => boolean {
+  const built = useRef<Set<number>>(new Set());
+  if (start) built.current.add(shown);
   const [, rebuild] = useState(0);
   useEffect(() => {
-    if (built.current.size >= count) return;
+    if (!start || built.current.size >= count) return;
     return whenIdle(() => {
       // Nearest to the shown page first: the next step before the one after it.
       const order = Array.from({ length: count }, (_, i) => i).sort(
@@ -32,4 +34,31 @@ export function useBuiltWhenIdle(count: number, shown: number): (index: number) 
     });
   });
   return (index) => built.current.has(index);
+}
+
+/**
+ * False at a screen's first render, true once a frame has been drawn with it: what the screen shows
+ * second (the page under its bars) then renders in a task after that frame, so that opening it is
+ * two short tasks, each with its own frame's styles and layout, instead of one long one. A page in
+ * the background draws no frames: a short timer stands in there.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return;
+    let cancelTask = () => {};
+    const done = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      cancelTask = inNextTask(() => setDrawn(true));
+    };
+    const frame = requestAnimationFrame(done);
+    const timer = setTimeout(done, 200);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      cancelTask();
+    };
+  }, [drawn]);
+  return drawn;
 }

@@ -53,7 +53,8 @@ function setUp(plans: Record<string, PrefetchPlan>, saveData = false) {
   const idleNow = async () => {
     settle();
     await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
-    for (const run of idle.splice(0)) run();
+    // A plan runs one piece per idle moment: every moment until none is asked for.
+    while (idle.length > 0) idle.shift()?.();
   };
   const setPart = (route: string, part: string) => {
     parts.set(route, part);
@@ -114,6 +115,26 @@ describe('idle prefetch of the likely next screen', () => {
     void t.nav.back();
     await Promise.resolve();
     expect(t.idle).toHaveLength(0);
+  });
+
+  it('takes one piece of a plan per idle moment, and stops when the screen is left halfway', async () => {
+    const t = setUp(plans);
+    void t.nav.offAllNamed('/sign-in');
+    t.settle();
+    await vi.waitFor(() => expect(t.idle).toHaveLength(1));
+    const pieces: [string[], string[]][] = [];
+    for (let i = 0; i < 2; i++) {
+      t.idle.shift()?.();
+      pieces.push([[...t.loads], [...t.fetched]]);
+    }
+    expect(pieces).toEqual([
+      [['/home'], []],
+      [['/home'], ['home_top.webp']],
+    ]);
+    expect(t.idle).toHaveLength(1);
+    void t.nav.offAllNamed('/form');
+    t.idle.shift()?.();
+    expect(t.fetched).toEqual(['home_top.webp']);
   });
 
   it("keys a screen's part: the form's identity step leads to the camera", async () => {

@@ -98,16 +98,30 @@ export function startIdlePrefetch(
   const done = new Set<string>();
   let shown: string | null = null;
   let stopped = false;
-  const run = (plan: PrefetchPlan) => {
-    for (const route of plan.routes ?? []) void nav.preload(route);
-    for (const task of plan.tasks ?? []) {
-      try {
-        Promise.resolve(task()).catch(() => undefined);
-      } catch {
-        // A fetch ahead that fails costs nothing: the screen asks again when it opens.
+  // One piece of the plan per idle moment: a route's code (its scripts and stylesheets asked for at
+  // once), a task, a picture. All of them in one callback made a long task of a phone's idle time.
+  const run = (key: string, plan: PrefetchPlan) => {
+    const steps: (() => void)[] = [
+      ...(plan.routes ?? []).map((route) => () => void nav.preload(route)),
+      ...(plan.tasks ?? []).map((task) => () => {
+        try {
+          Promise.resolve(task()).catch(() => undefined);
+        } catch {
+          // A fetch ahead that fails costs nothing: the screen asks again when it opens.
+        }
+      }),
+      ...(plan.pictures ?? []).map((picture) => () => env.fetchPicture(picture)),
+    ];
+    const next = () => {
+      if (stopped || shown !== key) {
+        // Left halfway: the plan runs again when the screen is shown again.
+        done.delete(key);
+        return;
       }
-    }
-    for (const picture of plan.pictures ?? []) env.fetchPicture(picture);
+      steps.shift()?.();
+      if (steps.length > 0) env.whenIdle(next);
+    };
+    next();
   };
   const parts = signal(0);
   const stopWatching = env.watchParts(() => {
@@ -129,7 +143,7 @@ export function startIdlePrefetch(
           done.delete(key);
           return;
         }
-        if (!env.saveData()) run(plan);
+        if (!env.saveData()) run(key, plan);
       }),
     );
   });

@@ -1,6 +1,7 @@
 import { Component, type ComponentChild, createContext } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { type BackHandler, Nav, type RouteArguments, type RouteEntry, type RouteName } from './nav';
+import { inNextTask } from './next_task';
 import { overlayItems } from './overlay';
 import { usePointerDrag } from './pointer_drag';
 import type { Type } from './scope';
@@ -53,20 +54,6 @@ class EntryContent extends Component<{ entry: RouteEntry }> {
       </RouteContext.Provider>
     );
   }
-}
-
-/**
- * Runs `run` in a task of its own, right after the current one; gives a cancel function. A message
- * rather than a timer: nothing waits for a clock, and a timer count of a screen's own stays its own.
- */
-function inNextTask(run: () => void): () => void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
-  return () => channel.port1.close();
 }
 
 /** A lazy page: its module's page once loaded; until then a quiet busy state, or a way to try again. */

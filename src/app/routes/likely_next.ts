@@ -1,6 +1,7 @@
 import { certCameraRoute } from '../../camera/cert_camera_route';
 import { type PrefetchPicture, type PrefetchPlan, startIdlePrefetch } from '../../framework/idle_prefetch';
-import { Nav } from '../../framework/nav';
+import { Nav, type RouteName } from '../../framework/nav';
+import { styledTextFaces, warmTextFaces } from '../../framework/text_faces';
 import { earlyTextsGlobal } from '../../platform/web/early_worker';
 import { assetUrl } from '../core/utils/asset_url';
 import { picture } from '../core/utils/picture';
@@ -37,6 +38,14 @@ function prefetchText(path: string): () => void {
 }
 
 /**
+ * Once a route's code and stylesheets are in, the text faces of the page's stylesheets are looked up
+ * in idle moments: most of a screen's first layout on a slow phone, which its tap then need not do.
+ */
+function warmFacesOf(route: RouteName): () => Promise<void> {
+  return () => Nav.preload(route).then(() => warmTextFaces(styledTextFaces()));
+}
+
+/**
  * For each screen ("route", or "route#part" for the form's steps), what the screen a borrower most
  * likely opens from it shows first: that screen's code, its data and the pictures above the fold.
  */
@@ -45,6 +54,8 @@ export function likelyNext(): Readonly<Record<string, PrefetchPlan>> {
     [Routes.guide]: { routes: [Routes.login], pictures: LoginOpeningPictures },
     [Routes.login]: {
       routes: [Routes.home],
+      // Home's text faces are looked up before the sign-in tap.
+      tasks: [warmFacesOf(Routes.home)],
       pictures: [
         ...[
           'ic_appbar_privacy_policy',
@@ -63,8 +74,8 @@ export function likelyNext(): Readonly<Record<string, PrefetchPlan>> {
     },
     [Routes.home]: {
       routes: [Routes.completeData],
-      // Its selectors need the option lists as soon as it opens.
-      tasks: formOptionLists.map(prefetchText),
+      // Its selectors need the option lists as soon as it opens; its text faces are looked up ahead.
+      tasks: [...formOptionLists.map(prefetchText), warmFacesOf(Routes.completeData)],
       pictures: [
         plain('assets/images/ic_complete_data_top.webp'),
         plain('assets/images/ic_app_bar_back.webp'),

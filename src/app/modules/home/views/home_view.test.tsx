@@ -59,6 +59,8 @@ describe('the home shell', () => {
     expect([0, 1, 2].map((i) => tab(i).getAttribute('aria-selected'))).toEqual(
       [0, 1, 2].map((i) => String(i === index)),
     );
+    // Benchmarks and browser tests wait on it.
+    expect(screen.getByTestId('home').getAttribute('data-tab')).toBe(String(index));
   });
 
   it("asks for a hidden tab's pictures only once its tab is pressed", async () => {
@@ -77,6 +79,8 @@ describe('the home shell', () => {
 
   it('switching tabs moves the pages and builds none of them again', async () => {
     const pages = [0, 1, 2].map(page);
+    // Built once each: the shown page after home's first frame, the hidden ones when idle.
+    await vi.waitFor(() => expect(pages.map((p) => p.childElementCount)).toEqual([1, 1, 1]));
     const inicioContent = screen.getByTestId('inicio');
     inicioContent.scrollTop = 120;
     const loads = vi.spyOn(s.find(PedidoController), 'loadCacheData');

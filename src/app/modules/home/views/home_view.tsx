@@ -1,6 +1,7 @@
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { Component, type ComponentChild } from 'preact';
-import { useId, useRef, useState } from 'preact/hooks';
-import { useBuiltWhenIdle } from '../../../../framework/idle_build';
+import { useId, useMemo } from 'preact/hooks';
+import { useAfterFirstFrame, useBuiltWhenIdle } from '../../../../framework/idle_build';
 import { Nav } from '../../../../framework/nav';
 import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useController } from '../../../../framework/root';
@@ -47,7 +48,9 @@ function CircleButton(props: { icon: string; label: string; testId: string; onTa
   );
 }
 
-function HomeAppBar({ index }: { index: number }) {
+/** Reads the tab itself: a switch draws the bar again, not the whole of home. */
+function HomeAppBar({ current }: { current: ReadonlySignal<number> }) {
+  const index = current.value;
   const tab = homeTabs[index];
   const onInicio = index === 0;
   return (
@@ -98,87 +101,122 @@ interface TabSwitch {
   turn: 0 | 1;
 }
 
-/** The last switch of tabs, kept across renders; a render with the same tab leaves it as it is. */
-function useLastSwitch(current: number): TabSwitch {
-  const last = useRef<TabSwitch>({ shown: current, from: current, turn: 0 });
-  const state = last.current;
-  if (state.shown !== current) {
-    state.from = state.shown;
-    state.shown = current;
-    state.turn = state.turn === 0 ? 1 : 0;
-  }
-  return state;
+/** The last switch of tabs, as a value the pages read; it changes only when the tab does. */
+function useLastSwitch(current: ReadonlySignal<number>): ReadonlySignal<TabSwitch> {
+  return useMemo(() => {
+    let last: TabSwitch = { shown: current.peek(), from: current.peek(), turn: 0 };
+    return computed(() => {
+      const shown = current.value;
+      if (shown !== last.shown) last = { shown, from: last.shown, turn: last.turn === 0 ? 1 : 0 };
+      return last;
+    });
+  }, [current]);
 }
 
-function pageClass(index: number, current: number, last: TabSwitch): string {
-  if (index === current) return 'home-page home-page-selected';
-  if (crossesOnSwitch(index, last.from, current)) return `home-page home-page-crossing-${last.turn}`;
+function pageClass(index: number, last: TabSwitch): string {
+  if (index === last.shown) return 'home-page home-page-selected';
+  if (crossesOnSwitch(index, last.from, last.shown)) return `home-page home-page-crossing-${last.turn}`;
   return 'home-page';
+}
+
+interface TabPageProps {
+  index: number;
+  id: string;
+  last: ReadonlySignal<TabSwitch>;
+  built: boolean;
+  revealed: Signal<boolean>;
+}
+
+/** One page's place and state; a switch changes these attributes only, never what the page holds. */
+function TabPage({ index, id, last, built, revealed }: TabPageProps) {
+  const state = last.value;
+  const selected = index === state.shown;
+  return (
+    <div
+      id={`${id}-page-${index}`}
+      class={pageClass(index, state)}
+      data-testid={`home-page-${index}`}
+      role="tabpanel"
+      aria-labelledby={`${id}-tab-${index}`}
+      style={{ transform: `translateX(${pageOffset(index, state.shown) * 100}%)` }}
+      inert={selected ? undefined : true}
+    >
+      <RevealPictures when={selected} shown={revealed}>
+        {built && <KeepBuilt page={tabPages[index]} />}
+      </RevealPictures>
+    </div>
+  );
+}
+
+interface TabButtonProps {
+  index: number;
+  id: string;
+  controller: HomeController;
+  revealed: Signal<boolean>;
+}
+
+function TabButton({ index, id, controller, revealed }: TabButtonProps) {
+  const tab = homeTabs[index];
+  const selected = index === controller.currentIndex.value;
+  return (
+    <button
+      type="button"
+      id={`${id}-tab-${index}`}
+      class={selected ? 'home-tab home-tab-selected' : 'home-tab'}
+      data-testid={`tab-${index}`}
+      role="tab"
+      aria-selected={selected}
+      aria-controls={`${id}-page-${index}`}
+      aria-label={tab.label()}
+      // A hidden tab's pictures are asked for as it is pressed; only they draw again then.
+      onPointerDown={() => {
+        revealed.value = true;
+      }}
+      onClick={() => controller.changeTab(index)}
+      onKeyDown={(event) => onTabKey(event, controller, index)}
+    >
+      <img {...picture(selected ? tab.selectedIcon : tab.unselectedIcon)} alt="" draggable={false} />
+      <span class="home-tab-label" aria-hidden="true">
+        {tab.label()}
+      </span>
+    </button>
+  );
 }
 
 export function HomeView() {
   const controller = useController(HomeController);
-  const current = controller.currentIndex.value;
-  const last = useLastSwitch(current);
   const id = useId();
+  const last = useLastSwitch(controller.currentIndex);
   // A hidden tab's pictures are asked for when its tab is pressed, not with home.
-  const [pressed, setPressed] = useState(-1);
-  // Home opens with one tab's render; the hidden ones are built in the idle moments after it.
-  const built = useBuiltWhenIdle(tabPages.length, current);
+  const revealed = useMemo(() => tabPages.map(() => signal(false)), []);
+  // Home opens with its bars first and the shown tab's page in a task after that first frame; the
+  // hidden ones are built in the idle moments after it.
+  const drawn = useAfterFirstFrame();
+  const built = useBuiltWhenIdle(tabPages.length, controller.currentIndex.peek(), drawn);
+  // A switch to a page not built yet builds it: until all are, home reads the tab. From then on a
+  // switch draws only the bar, the pages' places and the tab list, each of which reads it itself.
+  if (!tabPages.every((_, index) => built(index))) void controller.currentIndex.value;
   return (
-    <div class="home" data-testid="home" data-tab={current}>
-      <HomeAppBar index={current} />
+    // The signal itself: the attribute follows the tab without a render of home.
+    <div class="home" data-testid="home" data-tab={controller.currentIndex}>
+      <HomeAppBar current={controller.currentIndex} />
       <div class="home-body" data-testid="home-body">
-        {tabPages.map((page, index) => {
-          const selected = index === current;
-          return (
-            <div
-              key={index}
-              id={`${id}-page-${index}`}
-              class={pageClass(index, current, last)}
-              data-testid={`home-page-${index}`}
-              role="tabpanel"
-              aria-labelledby={`${id}-tab-${index}`}
-              style={{ transform: `translateX(${pageOffset(index, current) * 100}%)` }}
-              inert={selected ? undefined : true}
-            >
-              <RevealPictures when={selected || index === pressed}>
-                {built(index) && <KeepBuilt page={page} />}
-              </RevealPictures>
-            </div>
-          );
-        })}
+        {tabPages.map((_, index) => (
+          <TabPage
+            key={index}
+            index={index}
+            id={id}
+            last={last}
+            built={built(index)}
+            revealed={revealed[index]}
+          />
+        ))}
       </div>
       <div class="home-tabbar-strip">
         <div class="home-tabbar" role="tablist" aria-label="Secciones">
-          {homeTabs.map((tab, index) => {
-            const selected = index === current;
-            return (
-              <button
-                key={index}
-                type="button"
-                id={`${id}-tab-${index}`}
-                class={selected ? 'home-tab home-tab-selected' : 'home-tab'}
-                data-testid={`tab-${index}`}
-                role="tab"
-                aria-selected={selected}
-                aria-controls={`${id}-page-${index}`}
-                aria-label={tab.label()}
-                onPointerDown={() => setPressed(index)}
-                onClick={() => controller.changeTab(index)}
-                onKeyDown={(event) => onTabKey(event, controller, index)}
-              >
-                <img
-                  {...picture(selected ? tab.selectedIcon : tab.unselectedIcon)}
-                  alt=""
-                  draggable={false}
-                />
-                <span class="home-tab-label" aria-hidden="true">
-                  {tab.label()}
-                </span>
-              </button>
-            );
-          })}
+          {homeTabs.map((_, index) => (
+            <TabButton key={index} index={index} id={id} controller={controller} revealed={revealed[index]} />
+          ))}
         </div>
       </div>
     </div>

@@ -272,6 +272,8 @@ export class LoginController extends Controller {
       await showFailure(error);
       return;
     }
+    // The overlay's closing and the next screen's first render are two tasks, not one long one.
+    await this.nextTask();
     if (outcome.kind === 'failed') {
       await showFailure(outcome.error);
     } else if (outcome.kind === 'refused') {

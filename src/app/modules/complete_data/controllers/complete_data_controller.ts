@@ -1,4 +1,5 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { afterNextPaint } from '../../../../framework/after_paint';
 import { Controller } from '../../../../framework/controller';
 import { Nav, type RouteArguments, type RouteEntry } from '../../../../framework/nav';
 import {
@@ -325,8 +326,10 @@ export class CompleteDataController extends FormHoldersController {
     const values = this.values;
     const fields: Record<string, string> = {};
     for (const key of stepKeys[step] ?? []) fields[key] = values[key];
-    // Not tied to this screen's lifetime: the last step's post must still arrive after the form is replaced.
-    void postStepData(step, fields);
+    // The values as confirmed, stored and sent once the step change is drawn: the outbox's write and the
+    // request would lengthen the frame that moves the pages. Not tied to this screen's lifetime: the last
+    // step's post must still arrive after the form is replaced.
+    afterNextPaint(() => void postStepData(step, fields));
   }
 
   private _loadPersistedData(): void {

@@ -1,3 +1,4 @@
+import { useMemo } from 'preact/hooks';
 import { useBuiltWhenIdle } from '../../../../framework/idle_build';
 import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useBackHandler, useController } from '../../../../framework/root';
@@ -60,6 +61,9 @@ function PageArea({ c }: { c: CompleteDataController }) {
   const duration = c.pageController.durationMs.value;
   // The form opens with its step's render; the others are built while the borrower reads it.
   const built = useBuiltWhenIdle(pages.length, page);
+  // The same elements on every render: a step change moves the strip without drawing the pages again,
+  // each of which follows its own values.
+  const pageNodes = useMemo(() => pages.map((Page) => <Page />), []);
   return (
     <div
       class="cd-pages"
@@ -75,7 +79,7 @@ function PageArea({ c }: { c: CompleteDataController }) {
           transition: duration > 0 ? `transform ${duration}ms ease-in-out` : 'none',
         }}
       >
-        {pages.map((Page, index) => (
+        {pageNodes.map((_, index) => (
           <div
             key={index}
             class="cd-page-slot"
@@ -83,7 +87,7 @@ function PageArea({ c }: { c: CompleteDataController }) {
             inert={index !== page ? true : undefined}
             aria-hidden={index !== page ? 'true' : undefined}
           >
-            <RevealPictures when={index === page}>{built(index) && <Page />}</RevealPictures>
+            <RevealPictures when={index === page}>{built(index) && pageNodes[index]}</RevealPictures>
           </div>
         ))}
       </div>
@@ -100,7 +104,8 @@ export function CompleteDataView() {
   });
   return (
     // Each step has its own likely next screen (the camera after the identity step): see likely_next.
-    <div class="cd-screen" data-testid="complete-data" data-screen-part={c.currentStep.value}>
+    // The step is bound to its attribute, not read here: a step change does not draw the whole screen again.
+    <div class="cd-screen" data-testid="complete-data" data-screen-part={c.currentStep}>
       <header class="cd-header" style={{ backgroundImage: `url("${assetUrl(headerPicture)}")` }}>
         <AppBar c={c} />
         <h1 class="cd-title">{AppStrings.completeDataTitle}</h1>

@@ -166,11 +166,14 @@ describe('nextStep', () => {
     async (email) => {
       const c = await openForm();
       fill(c, { ...step0, email });
+      // The typing's own save, which a busy machine may run before or after the tap, comes first.
+      await vi.waitFor(() => expect(stored()).not.toBeNull());
+      const writes = countWrites();
       c.nextStep();
       await settle();
       expect(toastMessage()).toBe(AppStrings.invalidEmail);
       expect(c.currentStep.value).toBe(0);
-      expect(stored()).toBeNull();
+      expect(writes()).toBe(0);
       expect(await recordedSteps()).toEqual([]);
     },
   );

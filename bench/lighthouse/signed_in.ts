@@ -131,19 +131,17 @@ export async function signedInFlow(port: number, appUrl: string, round = 0): Pro
     await fill(page, 'login-code', String(await tip.jsonValue()));
     await network.quiet();
 
-    await flow.startTimespan({ name: 'home: the sign-in tap' });
-    await tap(page, 'login-submit');
-    await ready(page, HOME);
-    await network.quiet();
-    await flow.endTimespan();
-    await flow.snapshot({ name: 'home: the screen' });
-
-    await flow.startTimespan({ name: 'form step 1: the tap on home' });
-    await tap(page, 'inicio-obtain');
-    await ready(page, FORM);
-    await network.quiet();
-    await flow.endTimespan();
-    await flow.snapshot({ name: 'form step 1: the screen' });
+    // A timespan from the tap until the screen is ready and the network quiet, then the screen's snapshot.
+    const tapInto = async (screen: string, tapName: string, button: string, goal: ReadyGoal) => {
+      await flow.startTimespan({ name: `${screen}: ${tapName}` });
+      await tap(page, button);
+      await ready(page, goal);
+      await network.quiet();
+      await flow.endTimespan();
+      await flow.snapshot({ name: `${screen}: the screen` });
+    };
+    await tapInto('home', 'the sign-in tap', 'login-submit', HOME);
+    await tapInto('form step 1', 'the tap on home', 'inicio-obtain', FORM);
 
     // A later start: the stack begins at home, so the app opens there with the stored session.
     await page.goto('about:blank');

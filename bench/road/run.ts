@@ -8,7 +8,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { build } from 'vite';
 import { areaBytes, writeAreaFiles } from '../../e2e/support/opfs';
 import { chromiumArgs } from '../../playwright.config';
@@ -144,6 +151,7 @@ async function throttledContext(
   });
   cdp.on('Network.loadingFinished', () => changed(-1));
   cdp.on('Network.loadingFailed', () => changed(-1));
+  (page as Page & { cdp?: CDPSession }).cdp = cdp;
   (page as Page & { quiet?: () => Promise<void> }).quiet = async () => {
     const until = Date.now() + 20_000;
     await page.waitForTimeout(1000);
@@ -155,6 +163,39 @@ async function throttledContext(
 }
 
 const quiet = (page: Page) => (page as Page & { quiet: () => Promise<void> }).quiet();
+
+// A finger rests on the glass for about this long in a tap.
+const FINGER_PRESS_MS = 80;
+
+/**
+ * A tap as a finger makes it, for the interactions whose frames are measured: Playwright's own tap
+ * sends the touch's start and end together, which puts the press, the click and the frame after them
+ * into one long animation frame that no borrower's finger can produce.
+ */
+async function fingerTap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  // Where the finger lands once the page stands still there (a field's focus scrolls it a moment
+  // later), and on the target itself, as Playwright's own tap checks.
+  let at: { x: number; y: number } | null = null;
+  for (let tries = 0; !at; tries++) {
+    if (tries > 100) throw new Error('the target never stood still under the finger');
+    const before = await target.boundingBox();
+    await page.waitForTimeout(50);
+    const box = await target.boundingBox();
+    if (!before || !box || before.x !== box.x || before.y !== box.y) continue;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const hit = await target.evaluate((el, p) => {
+      const under = document.elementFromPoint(p.x, p.y);
+      return !!under && el.contains(under);
+    }, centre);
+    if (hit) at = centre;
+  }
+  const point = { ...at, id: 1, radiusX: 4, radiusY: 4, force: 1 };
+  const cdp = (page as Page & { cdp: CDPSession }).cdp;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(FINGER_PRESS_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 /** Arms the probe, taps, and waits for the page to report the step ready. */
 async function timedTap(page: Page, goal: ReadyGoal, tap: () => Promise<void>): Promise<StepResult> {
@@ -176,13 +217,15 @@ const field = (page: Page, step: number, key: string) =>
   page.locator(`[data-step="${step}"]`).getByTestId(`field-${key}`);
 
 async function choose(page: Page, selector: ReturnType<typeof field>, option: string): Promise<void> {
-  await selector.tap();
+  await fingerTap(page, selector);
   const sheet = page.getByTestId('selector-sheet');
-  await sheet.getByRole('button', { name: option, exact: true }).tap();
+  const choice = sheet.getByRole('button', { name: option, exact: true });
+  await choice.waitFor();
+  await fingerTap(page, choice);
   await sheet.waitFor({ state: 'detached' });
 }
 
-async function confirmStep(page: Page, step: number): Promise<void> {
+async function confirmStep(page: Page, step: number, tap = (target: Locator) => target.tap()): Promise<void> {
   const confirm = page.locator(`[data-step="${step}"]`).getByTestId('step-confirm');
   await confirm.waitFor();
   await page.waitForFunction((s) => {
@@ -191,7 +234,7 @@ async function confirmStep(page: Page, step: number): Promise<void> {
       button && !(button as HTMLButtonElement).disabled && button.getAttribute('aria-disabled') !== 'true'
     );
   }, step);
-  await confirm.tap();
+  await tap(confirm);
 }
 
 // Interactions inside a screen, whose longest frame counts too (a step change waits on nobody).
@@ -263,7 +306,7 @@ async function road(
     await quiet(page);
     for (const tab of [1, 2, 0]) {
       await during('a tab on home', async () => {
-        await byTestId(page, `tab-${tab}`).tap();
+        await fingerTap(page, byTestId(page, `tab-${tab}`));
         await page.locator(`[data-testid="home"][data-tab="${tab}"]`).waitFor();
       });
     }
@@ -281,7 +324,7 @@ async function road(
     );
     await during('a sheet opened and chosen', () => choose(page, field(page, 0, 'address'), 'Jalisco'));
     await field(page, 0, 'details').fill('Av. Juárez 10, Col. Centro');
-    await during('a step change of the form', () => confirmStep(page, 0));
+    await during('a step change of the form', () => confirmStep(page, 0, (t) => fingerTap(page, t)));
     const contacts = [
       ['Padre', 'Juan Pérez', '5511111111'],
       ['Madre', 'María López', '5522222222'],
@@ -294,7 +337,7 @@ async function road(
       await field(page, 1, `contact${i + 1}Name`).fill(name);
       await field(page, 1, `contact${i + 1}Phone`).fill(phone);
     }
-    await during('a step change of the form', () => confirmStep(page, 1));
+    await during('a step change of the form', () => confirmStep(page, 1, (t) => fingerTap(page, t)));
     await quiet(page);
 
     out['card → camera'] = await timedTap(
@@ -316,7 +359,7 @@ async function road(
     await field(page, 2, 'maternalLastName').fill('Hernández');
     await field(page, 2, 'firstName').fill('Ana María');
     await field(page, 2, 'curp').fill('LOHA900101MJCPRN09');
-    await during('a step change of the form', () => confirmStep(page, 2));
+    await during('a step change of the form', () => confirmStep(page, 2, (t) => fingerTap(page, t)));
     await byTestId(page, 'confirm-dialog-confirm').tap();
     await during('a sheet opened and chosen', () => choose(page, field(page, 3, 'bankName'), 'Banorte'));
     await field(page, 3, 'cardNumber').fill('072180012345678907');

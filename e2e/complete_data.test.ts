@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
 import { expectAccessible } from './support/accessibility';
 import {
+  broughtToTop,
   choose,
   confirmStep,
   field,
@@ -344,6 +345,7 @@ test.describe('a field takes a tap anywhere on its box', () => {
         await press(page, [20, 20]);
         await expect(sheet).toHaveCount(0);
       }
+      await broughtToTop(income);
 
       // The contact's box holds two inputs: above the divider the name, below it the phone.
       await fillBasicStep(page);

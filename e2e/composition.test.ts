@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
-import { choose, field, openForm, route, signInToHome, step } from './support/application';
+import { choose, field, openForm, route, signInToHome, step, typeInto } from './support/application';
 import { areasContain } from './support/opfs';
 
 const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
@@ -52,8 +52,8 @@ test.describe('a word being composed', () => {
   }) => {
     await signInToHome(page);
     await openForm(page);
-    await field(page, 0, 'whatsapp').fill('5512345678');
-    await field(page, 0, 'email').fill('ana.lopez@correo.mx');
+    await typeInto(field(page, 0, 'whatsapp'), '5512345678');
+    await typeInto(field(page, 0, 'email'), 'ana.lopez@correo.mx');
     await choose(page, field(page, 0, 'income'), '$10,000 - $14,999');
     await choose(page, field(page, 0, 'address'), 'Jalisco');
     const confirm = step(page, 0).getByTestId('step-confirm');

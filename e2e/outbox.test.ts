@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
 import { expectAccessible } from './support/accessibility';
-import { choose, confirmStep, field, openForm, signInToHome, step } from './support/application';
+import { choose, confirmStep, field, openForm, signInToHome, step, typeInto } from './support/application';
 
 const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
 const shots = 'test-results/screens';
@@ -29,8 +29,8 @@ const contacts = {
 };
 
 async function fillBasicInfo(page: Page): Promise<void> {
-  await field(page, 0, 'whatsapp').fill(basicInfo.whatsapp);
-  await field(page, 0, 'email').fill(basicInfo.email);
+  await typeInto(field(page, 0, 'whatsapp'), basicInfo.whatsapp);
+  await typeInto(field(page, 0, 'email'), basicInfo.email);
   await choose(page, field(page, 0, 'income'), basicInfo.income);
   await choose(page, field(page, 0, 'address'), basicInfo.address);
   await field(page, 0, 'details').fill(basicInfo.details);

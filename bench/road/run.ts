@@ -17,6 +17,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { build } from 'vite';
+import { typeInto } from '../../e2e/support/application';
 import { areaBytes, writeAreaFiles } from '../../e2e/support/opfs';
 import { chromiumArgs } from '../../playwright.config';
 import { findChromium } from '../../scripts/find_chromium.mjs';
@@ -317,13 +318,13 @@ async function road(
       () => byTestId(page, 'inicio-obtain').tap(),
     );
 
-    await field(page, 0, 'whatsapp').fill('5512345678');
-    await field(page, 0, 'email').fill('ana.lopez@correo.mx');
+    await typeInto(field(page, 0, 'whatsapp'), '5512345678');
+    await typeInto(field(page, 0, 'email'), 'ana.lopez@correo.mx');
     await during('a sheet opened and chosen', () =>
       choose(page, field(page, 0, 'income'), '$10,000 - $14,999'),
     );
     await during('a sheet opened and chosen', () => choose(page, field(page, 0, 'address'), 'Jalisco'));
-    await field(page, 0, 'details').fill('Av. Juárez 10, Col. Centro');
+    await typeInto(field(page, 0, 'details'), 'Av. Juárez 10, Col. Centro');
     await during('a step change of the form', () => confirmStep(page, 0, (t) => fingerTap(page, t)));
     const contacts = [
       ['Padre', 'Juan Pérez', '5511111111'],
@@ -334,8 +335,8 @@ async function road(
       await during('a sheet opened and chosen', () =>
         choose(page, field(page, 1, `contact${i + 1}Relation`), relation),
       );
-      await field(page, 1, `contact${i + 1}Name`).fill(name);
-      await field(page, 1, `contact${i + 1}Phone`).fill(phone);
+      await typeInto(field(page, 1, `contact${i + 1}Name`), name);
+      await typeInto(field(page, 1, `contact${i + 1}Phone`), phone);
     }
     await during('a step change of the form', () => confirmStep(page, 1, (t) => fingerTap(page, t)));
     await quiet(page);
@@ -355,14 +356,14 @@ async function road(
     await page.locator('[data-testid="cert-camera"][data-phase="ready"]').waitFor();
     await byTestId(page, 'camera-shutter').tap();
     await page.locator('[data-testid="photo-card-back"][data-has-photo="true"]').waitFor();
-    await field(page, 2, 'paternalLastName').fill('López');
-    await field(page, 2, 'maternalLastName').fill('Hernández');
-    await field(page, 2, 'firstName').fill('Ana María');
-    await field(page, 2, 'curp').fill('LOHA900101MJCPRN09');
+    await typeInto(field(page, 2, 'paternalLastName'), 'López');
+    await typeInto(field(page, 2, 'maternalLastName'), 'Hernández');
+    await typeInto(field(page, 2, 'firstName'), 'Ana María');
+    await typeInto(field(page, 2, 'curp'), 'LOHA900101MJCPRN09');
     await during('a step change of the form', () => confirmStep(page, 2, (t) => fingerTap(page, t)));
     await byTestId(page, 'confirm-dialog-confirm').tap();
     await during('a sheet opened and chosen', () => choose(page, field(page, 3, 'bankName'), 'Banorte'));
-    await field(page, 3, 'cardNumber').fill('072180012345678907');
+    await typeInto(field(page, 3, 'cardNumber'), '072180012345678907');
     await quiet(page);
     out['step 4 → liveness'] = await timedTap(
       page,

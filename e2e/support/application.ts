@@ -7,6 +7,47 @@ export const step = (page: Page, index: number) => page.locator(`[data-step="${i
 export const field = (page: Page, index: number, key: string) =>
   step(page, index).getByTestId(`field-${key}`);
 
+/**
+ * Waits until the form has brought the block of `target` to the top of its step page (or the page to
+ * its end), as it does a moment after an input takes the focus or a sheet closes, or until the page
+ * has stood still for a while (another of its scrolls had the last word): a tap sent meanwhile lands
+ * wherever the page has moved to, as a finger's would.
+ */
+export async function broughtToTop(target: Locator): Promise<void> {
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const view = el.closest('.cd-step-scroll');
+        const block = el.closest('.cd-contact') ?? el.closest('.cd-field');
+        if (!view || !block) {
+          resolve();
+          return;
+        }
+        let last = view.scrollTop;
+        let stillSince = performance.now();
+        const check = () => {
+          const now = performance.now();
+          if (view.scrollTop !== last) {
+            last = view.scrollTop;
+            stillSince = now;
+          }
+          const offset = block.getBoundingClientRect().top - view.getBoundingClientRect().top;
+          const atEnd = view.scrollHeight - view.clientHeight - view.scrollTop < 2;
+          if (Math.abs(offset) < 2 || (atEnd && offset > 0) || now - stillSince > 800) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
+
+/** Types into an input of the form, and waits for the scroll that the arrival of its focus starts. */
+export async function typeInto(input: Locator, text: string): Promise<void> {
+  const hadFocus = await input.evaluate((el) => el === document.activeElement);
+  await input.fill(text);
+  if (!hadFocus) await broughtToTop(input);
+}
+
 /** On the sign-in screen: signs a user in with the code the demo server shows (a 9... phone: web mode). */
 export async function signInFromLogin(page: Page, phone = '5512345678', landing = '/home'): Promise<void> {
   await expect(route(page)).toHaveAttribute('data-route', '/login');
@@ -44,6 +85,8 @@ export async function choose(page: Page, selector: Locator, option: string): Pro
   await sheet.getByRole('button', { name: option, exact: true }).tap();
   await expect(sheet).toHaveCount(0);
   await expect(selector).toContainText(option);
+  // A moment after the sheet has closed, the form brings the selector to the top.
+  await broughtToTop(selector);
 }
 
 export async function confirmStep(page: Page, index: number): Promise<void> {
@@ -54,11 +97,11 @@ export async function confirmStep(page: Page, index: number): Promise<void> {
 
 /** On the form's first step: fills it in and moves on to the contacts. */
 export async function fillBasicStep(page: Page): Promise<void> {
-  await field(page, 0, 'whatsapp').fill('5512345678');
-  await field(page, 0, 'email').fill('ana.lopez@correo.mx');
+  await typeInto(field(page, 0, 'whatsapp'), '5512345678');
+  await typeInto(field(page, 0, 'email'), 'ana.lopez@correo.mx');
   await choose(page, field(page, 0, 'income'), '$10,000 - $14,999');
   await choose(page, field(page, 0, 'address'), 'Jalisco');
-  await field(page, 0, 'details').fill('Av. Juárez 10, Col. Centro');
+  await typeInto(field(page, 0, 'details'), 'Av. Juárez 10, Col. Centro');
   await confirmStep(page, 0);
 }
 
@@ -71,8 +114,8 @@ export async function fillContactsStep(page: Page): Promise<void> {
   ];
   for (const [i, [relation, name, phone]] of contacts.entries()) {
     await choose(page, field(page, 1, `contact${i + 1}Relation`), relation);
-    await field(page, 1, `contact${i + 1}Name`).fill(name);
-    await field(page, 1, `contact${i + 1}Phone`).fill(phone);
+    await typeInto(field(page, 1, `contact${i + 1}Name`), name);
+    await typeInto(field(page, 1, `contact${i + 1}Phone`), phone);
   }
   await confirmStep(page, 1);
 }
@@ -94,14 +137,14 @@ export async function fillFourSteps(page: Page, bank = { name: 'Banorte', card: 
     await page.getByTestId('camera-shutter').tap();
     await expect(page.getByTestId(`photo-card-${side}`)).toHaveAttribute('data-has-photo', 'true');
   }
-  await field(page, 2, 'paternalLastName').fill('López');
-  await field(page, 2, 'maternalLastName').fill('Hernández');
-  await field(page, 2, 'firstName').fill('Ana María');
-  await field(page, 2, 'curp').fill('LOHA900101MJCPRN09');
+  await typeInto(field(page, 2, 'paternalLastName'), 'López');
+  await typeInto(field(page, 2, 'maternalLastName'), 'Hernández');
+  await typeInto(field(page, 2, 'firstName'), 'Ana María');
+  await typeInto(field(page, 2, 'curp'), 'LOHA900101MJCPRN09');
   await confirmStep(page, 2);
   await page.getByTestId('confirm-dialog-confirm').tap();
   await choose(page, field(page, 3, 'bankName'), bank.name);
-  await field(page, 3, 'cardNumber').fill(bank.card);
+  await typeInto(field(page, 3, 'cardNumber'), bank.card);
   await confirmStep(page, 3);
 }
 

@@ -12,6 +12,7 @@ import {
   route,
   signInToHome,
   step,
+  typeInto,
 } from './support/application';
 import { areasContain } from './support/opfs';
 
@@ -160,6 +161,41 @@ test.describe('the application form', () => {
     expect(recorded.steps.map((s) => s.step)).toEqual([0, 1, 2, 3, 3, 3]);
     expect(recorded.ocr).toHaveLength(3);
     expect(recorded.signatures).toHaveLength(3);
+  });
+});
+
+test.describe('a step change', () => {
+  test('puts the page left out of reach of a second tap at once, and of a screen reader', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await openForm(page);
+    await typeInto(field(page, 0, 'whatsapp'), '5512345678');
+    await typeInto(field(page, 0, 'email'), 'ana.lopez@correo.mx');
+    await choose(page, field(page, 0, 'income'), '$10,000 - $14,999');
+    await choose(page, field(page, 0, 'address'), 'Jalisco');
+    await typeInto(field(page, 0, 'details'), 'Av. Juárez 10, Col. Centro');
+    const confirm = step(page, 0).getByTestId('step-confirm');
+    await expect(confirm).toBeEnabled();
+    // Where a second tap on the same spot would land, asked in the task of the first, before any frame.
+    await page.evaluate(() => {
+      addEventListener(
+        'click',
+        (event) => {
+          const under = document.elementFromPoint(event.clientX, event.clientY);
+          document.body.dataset.underSecondTap =
+            under?.closest('[data-step]')?.getAttribute('data-step') ?? '';
+        },
+        { once: true },
+      );
+    });
+    await confirm.tap();
+    await expect(page.getByTestId('step-indicator')).toHaveAttribute('aria-label', 'Paso 2 de 4');
+    await expect(page.locator('body')).toHaveAttribute('data-under-second-tap', /^(?!0$)/);
+    await expect(step(page, 0)).toHaveAttribute('inert', '');
+    await expect(step(page, 0)).toHaveAttribute('aria-hidden', 'true');
+    await expect(step(page, 1)).not.toHaveAttribute('inert');
+    await expect(page.getByTestId('toast-info-message')).toHaveCount(0);
   });
 });
 

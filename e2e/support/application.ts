@@ -14,31 +14,34 @@ export const field = (page: Page, index: number, key: string) =>
  * wherever the page has moved to, as a finger's would.
  */
 export async function broughtToTop(target: Locator): Promise<void> {
-  await target.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const view = el.closest('.cd-step-scroll');
-        const block = el.closest('.cd-contact') ?? el.closest('.cd-field');
-        if (!view || !block) {
-          resolve();
-          return;
+  let last: number | null = null;
+  let stillSince = Date.now();
+  await expect
+    .poll(
+      async () => {
+        // No named functions in here: the bench runs this through tsx, which would name them.
+        const where = await target.evaluate((el) => {
+          const view = el.closest('.cd-step-scroll');
+          const block = el.closest('.cd-contact') ?? el.closest('.cd-field');
+          if (!view || !block) return null;
+          return {
+            offset: block.getBoundingClientRect().top - view.getBoundingClientRect().top,
+            atEnd: view.scrollHeight - view.clientHeight - view.scrollTop < 2,
+            scrollTop: view.scrollTop,
+          };
+        });
+        if (!where) return true;
+        if (where.scrollTop !== last) {
+          last = where.scrollTop;
+          stillSince = Date.now();
         }
-        let last = view.scrollTop;
-        let stillSince = performance.now();
-        const check = () => {
-          const now = performance.now();
-          if (view.scrollTop !== last) {
-            last = view.scrollTop;
-            stillSince = now;
-          }
-          const offset = block.getBoundingClientRect().top - view.getBoundingClientRect().top;
-          const atEnd = view.scrollHeight - view.clientHeight - view.scrollTop < 2;
-          if (Math.abs(offset) < 2 || (atEnd && offset > 0) || now - stillSince > 800) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+        return (
+          Math.abs(where.offset) < 2 || (where.atEnd && where.offset > 0) || Date.now() - stillSince > 800
+        );
+      },
+      { intervals: [50], timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 /** Types into an input of the form, and waits for the scroll that the arrival of its focus starts. */

@@ -1,4 +1,5 @@
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { afterNextPaint } from '../../../../framework/after_paint';
 import { useBuiltWhenIdle } from '../../../../framework/idle_build';
 import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useBackHandler, useController } from '../../../../framework/root';
@@ -55,6 +56,33 @@ function SectionTitle({ c }: { c: CompleteDataController }) {
 
 const pages = [Step1BasicInfo, Step2ContactInfo, Step3IdentityInfo, Step4BankInfo];
 
+/**
+ * The page being left, until the frame that starts the slide has been drawn: made inert, all of it is
+ * styled again, which can wait a frame while it slides out (the form has taken the focus away).
+ */
+function useLeavingPage(page: number): number | null {
+  const shown = useRef(page);
+  const leaving = useRef<number | null>(null);
+  const [, redraw] = useState(0);
+  if (shown.current !== page) {
+    leaving.current = shown.current;
+    shown.current = page;
+  }
+  useEffect(() => {
+    if (leaving.current === null) return;
+    let live = true;
+    afterNextPaint(() => {
+      if (!live) return;
+      leaving.current = null;
+      redraw((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [page]);
+  return leaving.current;
+}
+
 /** The four pages side by side; only the controller moves between them. */
 function PageArea({ c }: { c: CompleteDataController }) {
   const page = c.pageController.page.value;
@@ -64,6 +92,8 @@ function PageArea({ c }: { c: CompleteDataController }) {
   // The same elements on every render: a step change moves the strip without drawing the pages again,
   // each of which follows its own values.
   const pageNodes = useMemo(() => pages.map((Page) => <Page />), []);
+  const leaving = useLeavingPage(page);
+  const away = (index: number) => index !== page && index !== leaving;
   return (
     <div
       class="cd-pages"
@@ -84,8 +114,10 @@ function PageArea({ c }: { c: CompleteDataController }) {
             key={index}
             class="cd-page-slot"
             data-step={index}
-            inert={index !== page ? true : undefined}
-            aria-hidden={index !== page ? 'true' : undefined}
+            // Out of a second tap's reach at once (a cheap style for the browser); inert a frame later.
+            style={index !== page ? { pointerEvents: 'none' } : undefined}
+            inert={away(index) ? true : undefined}
+            aria-hidden={away(index) ? 'true' : undefined}
           >
             <RevealPictures when={index === page}>{built(index) && pageNodes[index]}</RevealPictures>
           </div>

@@ -182,7 +182,8 @@ test.describe('a step change', () => {
       addEventListener(
         'click',
         (event) => {
-          const under = document.elementFromPoint(event.clientX, event.clientY);
+          const { clientX, clientY } = event as MouseEvent;
+          const under = document.elementFromPoint(clientX, clientY);
           document.body.dataset.underSecondTap =
             under?.closest('[data-step]')?.getAttribute('data-step') ?? '';
         },

@@ -1,5 +1,6 @@
 import { Component, type ComponentChild, createContext } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { afterNextPaint } from './after_paint';
 import { type BackHandler, Nav, type RouteArguments, type RouteEntry, type RouteName } from './nav';
 import { inNextTask } from './next_task';
 import { overlayItems } from './overlay';
@@ -241,6 +242,25 @@ function PageFrame(props: {
     }
   }, [active]);
 
+  // Covered by a popup, whose barrier takes the taps and whose content the focus at once: the page's
+  // inert, which styles all of it again, waits for the popup's first frame. Uncovered, it goes at once,
+  // before the focus comes back into it.
+  useLayoutEffect(() => {
+    const element = node.current;
+    if (!element || !active) return;
+    if (interactive) {
+      element.removeAttribute('inert');
+      return;
+    }
+    let live = true;
+    afterNextPaint(() => {
+      if (live) node.current?.setAttribute('inert', '');
+    });
+    return () => {
+      live = false;
+    };
+  }, [active, interactive]);
+
   // A page over a popup (the agreement over the disclosure sheet) gives the focus back when it goes.
   useLayoutEffect(() => {
     const returnTo = entry.returnFocus;
@@ -254,7 +274,7 @@ function PageFrame(props: {
       data-page={entry.name}
       style={{ zIndex: layer }}
       hidden={!active}
-      inert={interactive ? undefined : true}
+      inert={active ? undefined : true}
       aria-hidden={!active}
       aria-busy={busy ? 'true' : undefined}
     >

@@ -44,9 +44,11 @@ describe('loading overlay', () => {
     expect(Nav.currentRoute).toBe('/page');
   });
 
-  it('makes the page below inert while it is up', () => {
+  it('makes the page below inert while it is up (from its first frame), and lets it go at once', async () => {
     act(() => void AppLottieLoading.show());
-    expect(screen.getByTestId('page').closest('.nav-page')?.hasAttribute('inert')).toBe(true);
+    await waitFor(() =>
+      expect(screen.getByTestId('page').closest('.nav-page')?.hasAttribute('inert')).toBe(true),
+    );
     act(() => AppLottieLoading.dismiss());
     expect(screen.getByTestId('page').closest('.nav-page')?.hasAttribute('inert')).toBe(false);
   });

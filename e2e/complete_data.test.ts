@@ -12,7 +12,7 @@ import {
   route,
   signInToHome,
   step,
-  typeInto,
+  typeBasicStep,
 } from './support/application';
 import { areasContain } from './support/opfs';
 
@@ -170,11 +170,7 @@ test.describe('a step change', () => {
   }) => {
     await signInToHome(page);
     await openForm(page);
-    await typeInto(field(page, 0, 'whatsapp'), '5512345678');
-    await typeInto(field(page, 0, 'email'), 'ana.lopez@correo.mx');
-    await choose(page, field(page, 0, 'income'), '$10,000 - $14,999');
-    await choose(page, field(page, 0, 'address'), 'Jalisco');
-    await typeInto(field(page, 0, 'details'), 'Av. Juárez 10, Col. Centro');
+    await typeBasicStep(page);
     const confirm = step(page, 0).getByTestId('step-confirm');
     await expect(confirm).toBeEnabled();
     // Where a second tap on the same spot would land, asked in the task of the first, before any frame.

@@ -98,13 +98,18 @@ export async function confirmStep(page: Page, index: number): Promise<void> {
   await confirm.tap();
 }
 
-/** On the form's first step: fills it in and moves on to the contacts. */
-export async function fillBasicStep(page: Page): Promise<void> {
+/** On the form's first step: fills in every value, without confirming. */
+export async function typeBasicStep(page: Page): Promise<void> {
   await typeInto(field(page, 0, 'whatsapp'), '5512345678');
   await typeInto(field(page, 0, 'email'), 'ana.lopez@correo.mx');
   await choose(page, field(page, 0, 'income'), '$10,000 - $14,999');
   await choose(page, field(page, 0, 'address'), 'Jalisco');
   await typeInto(field(page, 0, 'details'), 'Av. Juárez 10, Col. Centro');
+}
+
+/** On the form's first step: fills it in and moves on to the contacts. */
+export async function fillBasicStep(page: Page): Promise<void> {
+  await typeBasicStep(page);
   await confirmStep(page, 0);
 }
 

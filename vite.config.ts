@@ -4,10 +4,24 @@ import { offlineCachePlugin } from './scripts/offline_cache.ts';
 import { pagePolicyPlugin } from './scripts/page_policy_plugin.ts';
 import { deliveryPlugin, FIRST_SCREENS } from './scripts/vite_delivery.ts';
 import { launchHintKey } from './src/app/core/utils/launch_hint.ts';
+import type { PictureAttributes } from './src/app/core/utils/picture.ts';
 import { Routes } from './src/app/core/values/routes.ts';
-import { GuidePictures } from './src/app/modules/guide/views/guide_pictures.ts';
-import { LoginOpeningPictures } from './src/app/modules/login/views/login_pictures.ts';
-import { earlyTextsGlobal, earlyWorkerGlobal } from './src/platform/web/early_worker.ts';
+import { guidePictures } from './src/app/modules/guide/views/guide_pictures.ts';
+import { loginOpeningPictures } from './src/app/modules/login/views/login_pictures.ts';
+import {
+  avifProbe,
+  earlyAvifGlobal,
+  earlyTextsGlobal,
+  earlyWorkerGlobal,
+} from './src/platform/web/early_worker.ts';
+
+/** A first screen's pictures as WebP, each with its AVIF files where it has them. */
+function withAvif(list: (avif: boolean) => readonly PictureAttributes[]) {
+  const avif = list(true);
+  return list(false).map((webp, i) =>
+    avif[i].src === webp.src ? webp : { ...webp, avif: { src: avif[i].src, srcset: avif[i].srcset } },
+  );
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -26,7 +40,11 @@ export default defineConfig({
         texts: { global: earlyTextsGlobal },
         hintKey: launchHintKey,
         freshRoute: Routes.guide,
-        pictures: { [Routes.guide]: Object.values(GuidePictures), [Routes.login]: LoginOpeningPictures },
+        avif: { global: earlyAvifGlobal, probe: avifProbe },
+        pictures: {
+          [Routes.guide]: withAvif((avif) => Object.values(guidePictures(avif))),
+          [Routes.login]: withAvif(loginOpeningPictures),
+        },
         screens: { [Routes.guide]: FIRST_SCREENS[0].modules, [Routes.login]: FIRST_SCREENS[1].modules },
       },
     }),

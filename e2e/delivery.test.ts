@@ -1,5 +1,6 @@
 import { expect, type Page, type Response, test } from '@playwright/test';
 import { ControlClient } from '../server/control_client';
+import { AvifPictures } from '../src/app/core/values/picture_slots';
 
 const control = new ControlClient(`http://localhost:${process.env.E2E_PORT ?? 5190}/`);
 
@@ -26,9 +27,17 @@ function watchMissing(page: Page, origin: string): string[] {
 }
 
 test.describe('delivery of the app', () => {
-  test('the first launch, sign-in and home ask for nothing that is not there', async ({ page, baseURL }) => {
+  test('the first launch, sign-in and home ask for nothing that is not there, and for AVIF where it is drawn', async ({
+    page,
+    baseURL,
+  }) => {
     const origin = new URL(baseURL ?? '/').origin;
     const missing = watchMissing(page, origin);
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/assets/images/')) pictures.push(path.slice('/assets/images/'.length));
+    });
     await page.goto('/');
     await expect(route(page)).toHaveAttribute('data-route', '/guide');
     await page.getByTestId('guide-knob').press('End');
@@ -43,6 +52,18 @@ test.describe('delivery of the app', () => {
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     // Pictures, icons and the manifest are fetched after the route shows; let them all arrive.
     await page.waitForLoadState('networkidle');
+    // Chromium draws AVIF: a picture that comes as AVIF is never fetched as WebP too.
+    const name = (file: string) => file.replace(/(_[\d.]+x)?\.(webp|avif)$/, '');
+    expect(pictures.filter((file) => file.endsWith('.webp') && AvifPictures.has(name(file)))).toEqual([]);
+    for (const shown of ['ic_guide_top', 'ic_login_top', 'ic_inicio_top']) {
+      expect(pictures.filter((file) => name(file) === shown && file.endsWith('.avif'))).toHaveLength(1);
+    }
+    const drawn = await page.evaluate(() =>
+      [...document.images]
+        .filter((img) => img.currentSrc)
+        .map((img) => [img.currentSrc, img.naturalWidth > 0]),
+    );
+    expect(drawn.filter(([, shown]) => !shown)).toEqual([]);
     await page.reload();
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     await page.waitForLoadState('networkidle');
@@ -70,6 +91,7 @@ test.describe('delivery of the app', () => {
       [head.icon, 'image/x-icon'],
       ['/icons/icon_192.png', 'image/png'],
       ['/icons/icon_maskable_512.png', 'image/png'],
+      ['/assets/images/ic_guide_top.avif', 'image/avif'],
     ]) {
       const response = await request.get(path);
       expect([path, response.status(), response.headers()['content-type']]).toEqual([path, 200, type]);

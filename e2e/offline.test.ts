@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumArgs } from '../playwright.config';
+import { WEBP_WITH_AVIF } from '../scripts/offline_cache';
 import { ControlClient } from '../server/control_client';
 import { expectAccessible } from './support/accessibility';
 import {
@@ -65,7 +66,9 @@ function neverKept(urls: readonly string[], origin: string): string[] {
 /** The built files the worker must keep, as paths from the site's root. */
 function builtFiles(): string[] {
   const root = path.resolve('dist');
-  const kept = /\.(html|js|css|json|webp|png|ico|webmanifest)$/;
+  const kept = /\.(html|js|css|json|webp|avif|png|ico|webmanifest)$/;
+  // Chromium draws AVIF: the WebP twins of AVIF pictures are left to the network.
+  const twins = new Set(WEBP_WITH_AVIF.map((file) => `/${file}`));
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -76,7 +79,7 @@ function builtFiles(): string[] {
   };
   walk(root);
   // The worker itself and its runtime come from the browser's worker store; bridge.js is for other origins.
-  return files.filter((file) => !/^\/(sw|workbox-[^/]+|bridge)\.js$/.test(file)).sort();
+  return files.filter((file) => !/^\/(sw|workbox-[^/]+|bridge)\.js$/.test(file) && !twins.has(file)).sort();
 }
 
 test('after one visit the app opens with no network: the guide, then sign-in once the guide is done', async ({

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pictureDensities, pictureFile, pictureWidth } from '../src/app/core/utils/picture';
-import { PictureSlots } from '../src/app/core/values/picture_slots';
+import { AvifPictures, PictureSlots } from '../src/app/core/values/picture_slots';
 import { APP_ICONS, FAVICON_SIZES, PICTURE_NAMES, svgViewBox } from './asset_manifest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,7 +35,14 @@ describe('pictures', () => {
 
   it('sources, rendered files and the manifest list the same pictures', () => {
     const svgs = namesIn(sourceDir, '.svg');
-    const expected = svgs.flatMap((name) => pictureDensities.map((d) => pictureFile(name, d))).sort();
+    const expected = svgs
+      .flatMap((name) =>
+        pictureDensities.flatMap((d) => [
+          pictureFile(name, d),
+          ...(AvifPictures.has(name) ? [pictureFile(name, d, 'avif')] : []),
+        ]),
+      )
+      .sort();
     expect(readdirSync(outputDir).sort()).toEqual(expected);
     expect([...PICTURE_NAMES]).toEqual(svgs);
   });
@@ -57,9 +64,18 @@ describe('pictures', () => {
       for (const density of pictureDensities) {
         const width = pictureWidth(box.width, density);
         const height = Math.round((width * box.height) / box.width);
-        const meta = await sharp(join(outputDir, pictureFile(name, density))).metadata();
-        if (meta.width !== width || meta.height !== height || meta.format !== 'webp') {
-          wrong.push(`${name} ${density}x: want ${width}x${height}, got ${meta.width}x${meta.height}`);
+        const files = [
+          pictureFile(name, density),
+          ...(AvifPictures.has(name) ? [pictureFile(name, density, 'avif')] : []),
+        ];
+        for (const file of files) {
+          const meta = await sharp(join(outputDir, file)).metadata();
+          const format = file.endsWith('.avif') ? 'heif' : 'webp';
+          if (meta.width !== width || meta.height !== height || meta.format !== format) {
+            wrong.push(
+              `${file}: want ${width}x${height} ${format}, got ${meta.width}x${meta.height} ${meta.format}`,
+            );
+          }
         }
       }
     }

@@ -4,9 +4,20 @@
 // src/platform/web/app_worker.ts once the first screen is up.
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pictureDensities, pictureFile } from '../src/app/core/utils/picture.ts';
+import { AvifPictures } from '../src/app/core/values/picture_slots.ts';
 
 /** What the worker keeps: the shell, every chunk and stylesheet, the catalogue, option lists, pictures, icons. */
-export const PRECACHED_FILES = '**/*.{html,js,css,json,webp,png,ico,webmanifest}';
+export const PRECACHED_FILES = '**/*.{html,js,css,json,webp,avif,png,ico,webmanifest}';
+
+/**
+ * The WebP files of pictures that also come as AVIF: a browser that draws AVIF never asks for them,
+ * so the phone is not made to download them twice. One that does not (a web view from before 2020)
+ * gets them from the network.
+ */
+export const WEBP_WITH_AVIF = [...AvifPictures].flatMap((name) =>
+  pictureDensities.map((density) => `assets/images/${pictureFile(name, density)}`),
+);
 
 /** Paths a navigation never gets the cached shell for: the API and the test server's control API. */
 export const NEVER_FROM_CACHE = [/^\/v3\//, /^\/__control\//];
@@ -27,7 +38,7 @@ export function offlineCachePlugin(): PluginOption {
       globPatterns: [PRECACHED_FILES],
       // Source maps are for debugging; bridge.js is for web pages of other origins; .br/.gz copies are
       // picked by the server for the files themselves.
-      globIgnores: ['**/*.map', 'bridge.js', '**/node_modules/**'],
+      globIgnores: ['**/*.map', 'bridge.js', '**/node_modules/**', ...WEBP_WITH_AVIF],
       // The first install has no older version running: it serves this very session at once, so that a
       // screen opened after the network is gone still finds its code. An update never claims a page,
       // since it activates only when none is open.

@@ -35,7 +35,12 @@ async function innerIsOpaque(image: Sharp, width: number, height: number): Promi
   return true;
 }
 
-async function encodePicture(svg: string, width: number, height: number, density: number): Promise<Buffer> {
+async function encodePicture(
+  svg: string,
+  width: number,
+  height: number,
+  density: number,
+): Promise<{ webp: Buffer; avif: Buffer | null }> {
   const render = () => sharp(Buffer.from(withPixelSize(svg, width, height)), { density: 72 });
   // A picture with nothing see-through is stored without an alpha plane: smaller, and decoded faster.
   // The outermost pixels do not count: scaling the viewBox to whole pixels can leave a sub-pixel seam.
@@ -47,41 +52,86 @@ async function encodePicture(svg: string, width: number, height: number, density
       .webp({ quality: lossyQuality(density), alphaQuality: 100, smartSubsample: true, effort: 6 })
       .toBuffer(),
   ]);
-  return lossless.length <= lossy.length ? lossless : lossy;
+  if (lossless.length <= lossy.length) return { webp: lossless, avif: null };
+  return { webp: lossy, avif: await avifAsFaithful(image, lossy) };
 }
+
+// The AVIF twin of a lossy WebP: the smallest on the ladder that is at least as close to the render
+// as the WebP (PSNR over every channel), or none when no rung is smaller than the WebP.
+const AVIF_QUALITIES = [25, 30, 35, 40, 45, 50, 55, 60, 70];
+
+async function avifAsFaithful(image: () => Sharp, webp: Buffer): Promise<Buffer | null> {
+  const pixels = (input: Sharp) => input.ensureAlpha().raw().toBuffer();
+  const reference = await pixels(image());
+  const target = psnr(await pixels(sharp(webp)), reference);
+  for (const quality of AVIF_QUALITIES) {
+    const avif = await image().avif({ quality, effort: 7, chromaSubsampling: '4:4:4' }).toBuffer();
+    if (avif.length >= webp.length) return null;
+    if (psnr(await pixels(sharp(avif)), reference) >= target) return avif;
+  }
+  return null;
+}
+
+function psnr(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
+  return sum === 0 ? Number.POSITIVE_INFINITY : 10 * Math.log10((255 * 255 * a.length) / sum);
+}
+
+// An AVIF set is kept only where it saves a fifth of the WebP bytes: below that, the second file
+// is not worth what it costs the build and the offline copy.
+const AVIF_MIN_SAVING = 0.2;
 
 async function renderPictures(): Promise<void> {
   await mkdir(OUTPUT_DIR, { recursive: true });
-  for (const stale of (await readdir(OUTPUT_DIR)).filter((f) => f.endsWith('.webp'))) {
+  for (const stale of (await readdir(OUTPUT_DIR)).filter((f) => /\.(webp|avif)$/.test(f))) {
     await rm(join(OUTPUT_DIR, stale));
   }
   const sources = (await readdir(SOURCE_DIR)).filter((f) => f.endsWith('.svg')).sort();
   const slots: string[] = [];
+  const withAvif: string[] = [];
   for (const file of sources) {
     const name = file.slice(0, -'.svg'.length);
     const svg = await readFile(join(SOURCE_DIR, file), 'utf8');
     const box = svgViewBox(svg);
-    const sizes: string[] = [];
-    for (const density of pictureDensities) {
-      const width = pictureWidth(box.width, density);
-      const height = Math.round((width * box.height) / box.width);
-      const data = await encodePicture(svg, width, height, density);
-      await writeFile(join(OUTPUT_DIR, pictureFile(name, density)), data);
-      sizes.push(`${width}x${height} ${(data.length / 1024).toFixed(1)} KB`);
+    const rendered = await Promise.all(
+      pictureDensities.map(async (density) => {
+        const width = pictureWidth(box.width, density);
+        const height = Math.round((width * box.height) / box.width);
+        return { density, width, height, ...(await encodePicture(svg, width, height, density)) };
+      }),
+    );
+    const webpBytes = rendered.reduce((sum, r) => sum + r.webp.length, 0);
+    const avifBytes = rendered.every((r) => r.avif)
+      ? rendered.reduce((sum, r) => sum + (r.avif?.length ?? 0), 0)
+      : Number.POSITIVE_INFINITY;
+    const avif = avifBytes <= webpBytes * (1 - AVIF_MIN_SAVING);
+    for (const r of rendered) {
+      await writeFile(join(OUTPUT_DIR, pictureFile(name, r.density)), r.webp);
+      if (avif && r.avif) await writeFile(join(OUTPUT_DIR, pictureFile(name, r.density, 'avif')), r.avif);
     }
-    console.log(`${name}: ${sizes.join(', ')}`);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    console.log(
+      `${name}: ${rendered.map((r) => `${r.width}x${r.height} ${kb(r.webp.length)}${avif && r.avif ? ` (AVIF ${kb(r.avif.length)})` : ''}`).join(', ')}`,
+    );
     slots.push(`  ${name}: [${box.width}, ${box.height}],`);
+    if (avif) withAvif.push(name);
   }
-  await writeFile(SLOTS_FILE, pictureSlotsSource(slots));
+  await writeFile(SLOTS_FILE, pictureSlotsSource(slots, withAvif));
 }
 
-function pictureSlotsSource(rows: string[]): string {
+function pictureSlotsSource(rows: string[], withAvif: string[]): string {
   return [
     '// Written by `npm run assets` from the viewBox of each source in assets_src/images: the slot each',
     '// picture is drawn in, in design units. Do not edit by hand.',
     'export const PictureSlots: Readonly<Record<string, readonly [number, number]>> = {',
     ...rows,
     '};',
+    '',
+    '// The pictures that also come as AVIF, a good deal smaller at no less fidelity.',
+    'export const AvifPictures: ReadonlySet<string> = new Set([',
+    ...withAvif.map((name) => `  '${name}',`),
+    ']);',
     '',
   ].join('\n');
 }

@@ -3,8 +3,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  AVIF_PROBE_WAIT_MS,
   addCompileHints,
   COMPILE_HINT,
   earlyPicturesScript,
@@ -139,8 +140,12 @@ describe('the early-start script', () => {
     delete (globalThis as Record<string, unknown>).__testWorker;
   });
 
-  it('asks for the guide pictures on a fresh install, with the srcset the <img> will use', () => {
+  // The pictures are asked for once the AVIF check has settled, a task or more later.
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks for the guide pictures on a fresh install, with the srcset the <img> will use', async () => {
     run(earlyPicturesScript(early));
+    await settled();
     expect(
       preloads().map((l) => [
         l.getAttribute('href'),
@@ -153,10 +158,69 @@ describe('the early-start script', () => {
   it.each([
     ['/login', ['/b.webp']],
     ['/home', []],
-  ])("after a start on %s asks for that screen's pictures: %j", (route, expected) => {
+  ])("after a start on %s asks for that screen's pictures: %j", async (route, expected) => {
     localStorage.setItem('test_hint', route);
     run(earlyPicturesScript(early));
+    await settled();
     expect(preloads().map((l) => l.getAttribute('href'))).toEqual(expected);
+  });
+
+  describe('where a picture also comes as AVIF', () => {
+    const withAvif = {
+      ...early,
+      avif: { global: '__testAvif', probe: 'data:image/avif;base64,AAAA' },
+      pictures: {
+        '/guide': [
+          { ...early.pictures['/guide'][0], avif: { src: '/a.avif', srcset: '/a_1x.avif 10w, /a.avif 30w' } },
+          { src: '/k.webp', srcset: '/k.webp 30w', sizes: '5px' },
+        ],
+      },
+    };
+    const RealImage = globalThis.Image;
+    /** A browser whose decoder answers the probe with `answer`, or never. */
+    function decoder(answer: 'drawn' | 'refused' | 'silent') {
+      globalThis.Image = class {
+        naturalWidth = 0;
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        set src(url: string) {
+          if (!url.startsWith('data:image/avif') || answer === 'silent') return;
+          setTimeout(() => {
+            if (answer === 'drawn') this.naturalWidth = 1;
+            (answer === 'drawn' ? this.onload : this.onerror)?.();
+          }, 5);
+        }
+      } as unknown as typeof Image;
+    }
+
+    afterEach(() => {
+      globalThis.Image = RealImage;
+      vi.useRealTimers();
+      delete (globalThis as Record<string, unknown>).__testAvif;
+    });
+
+    const asked = () =>
+      preloads().map((l) => [l.getAttribute('href'), l.getAttribute('imagesrcset'), l.getAttribute('type')]);
+    const avifFile = ['/a.avif', '/a_1x.avif 10w, /a.avif 30w', 'image/avif'];
+    const plainFile = ['/k.webp', '/k.webp 30w', null];
+
+    it.each([
+      ['drawn', true, []],
+      ['refused', false, [['/a.webp', '/a_1x.webp 10w, /a.webp 30w', null]]],
+      ['silent', false, [['/a.webp', '/a_1x.webp 10w, /a.webp 30w', null]]],
+    ] as const)(
+      'a probe %s: AVIF %s; each picture fetched once, the AVIF one at once by type',
+      async (answer, drawn, later) => {
+        vi.useFakeTimers();
+        decoder(answer);
+        run(earlyPicturesScript(withAvif));
+        // A preload typed image/avif is followed only by a browser that knows the type.
+        expect(asked()).toEqual([avifFile, plainFile]);
+        await vi.advanceTimersByTimeAsync(AVIF_PROBE_WAIT_MS);
+        expect(asked()).toEqual([avifFile, plainFile, ...later]);
+        await expect((globalThis as Record<string, unknown>).__testAvif).resolves.toBe(drawn);
+      },
+    );
   });
 
   it.each([

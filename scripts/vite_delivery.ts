@@ -186,14 +186,29 @@ export interface EarlyStart {
   hintKey: string;
   /** The route a fresh install (no hint) opens on. */
   freshRoute: string;
-  /** The pictures each likely first route shows as it opens. */
-  pictures: Readonly<Record<string, readonly { src: string; srcset: string; sizes: string }[]>>;
+  /**
+   * The pictures each likely first route shows as it opens, each with its AVIF files where it has
+   * them: those are asked for instead where the browser draws AVIF, which the script finds out first.
+   */
+  pictures: Readonly<Record<string, readonly EarlyPicture[]>>;
+  /**
+   * The global the script leaves whether the browser draws AVIF in (a promise of a boolean), and the
+   * data URL of a tiny AVIF picture that tells.
+   */
+  avif?: { global: string; probe: string };
 
   /**
    * The modules of each likely first route's screen: their chunks are asked for only when that
    * route is the likely one, so that a fresh install's guide does not share the link with sign-in.
    */
   screens?: Readonly<Record<string, RegExp>>;
+}
+
+export interface EarlyPicture {
+  src: string;
+  srcset: string;
+  sizes: string;
+  avif?: { src: string; srcset: string };
 }
 
 /** Files of a likely first screen that start-up does not fetch itself, by route. */
@@ -309,34 +324,71 @@ function screenStyles(screens: Readonly<Record<string, ScreenPreloads>>): string
   }`;
 }
 
+export const AVIF_PROBE_WAIT_MS = 300;
+
 /** Code that asks for and decodes the hinted `route`'s pictures. */
 function firstPictures(early: EarlyStart): string {
   const pictures = JSON.stringify(
     Object.fromEntries(
       Object.entries(early.pictures).map(([route, list]) => [
         route,
-        list.map((p) => [p.src, p.srcset, p.sizes]),
+        list.map((p) => [p.src, p.srcset, p.sizes, p.avif?.src ?? null, p.avif?.srcset ?? null]),
       ]),
     ),
   );
+  // A picture that comes as AVIF is asked for as AVIF at once, by a preload that only a browser which
+  // knows the type follows; a 1 x 1 decode then settles whether it is drawn, and only where it is not
+  // is the WebP asked for. Each picture is fetched once, in the format the app will name. A browser
+  // that loads no pictures at all never answers: WebP then, after a moment.
+  const avif = early.avif
+    ? `const avif = new Promise((resolve) => {
+    const probe = new Image();
+    probe.onload = () => resolve(probe.naturalWidth > 0);
+    probe.onerror = () => resolve(false);
+    setTimeout(() => resolve(false), ${AVIF_PROBE_WAIT_MS});
+    probe.src = ${JSON.stringify(early.avif.probe)};
+  });
+  self[${JSON.stringify(early.avif.global)}] = avif;`
+    : 'const avif = Promise.resolve(false);';
   return `
-  for (const [href, srcset, sizes] of ${pictures}[route] ?? []) {
+  ${avif}
+  const ask = (href, srcset, sizes, type) => {
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'image';
+    if (type) link.type = type;
     link.href = href;
     link.setAttribute('imagesrcset', srcset);
     link.setAttribute('imagesizes', sizes);
     document.head.append(link);
+  };
+  // Decoded while the app's code runs, so that the screen finds them ready to draw; kept alive until then.
+  const decode = (href, srcset, sizes) => {
     const img = new Image();
     img.sizes = sizes;
     img.srcset = srcset;
     img.src = href;
-    // Decoded while the app's code runs, so that the screen finds them ready to draw; kept alive
-    // until then.
     img.decode?.().catch(() => {});
     (self.__earlyPictures ??= []).push(img);
-  }`;
+  };
+  const first = ${pictures}[route] ?? [];
+  for (const [webpHref, webpSrcset, sizes, avifHref, avifSrcset] of first) {
+    if (avifHref) ask(avifHref, avifSrcset, sizes, 'image/avif');
+    else {
+      ask(webpHref, webpSrcset, sizes);
+      decode(webpHref, webpSrcset, sizes);
+    }
+  }
+  avif.then((drawn) => {
+    for (const [webpHref, webpSrcset, sizes, avifHref, avifSrcset] of first) {
+      if (!avifHref) continue;
+      if (drawn) decode(avifHref, avifSrcset, sizes);
+      else {
+        ask(webpHref, webpSrcset, sizes);
+        decode(webpHref, webpSrcset, sizes);
+      }
+    }
+  });`;
 }
 
 function entryImports(bundle: BundleLike): Set<string> {

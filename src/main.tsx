@@ -4,7 +4,7 @@ import { HiveKeys } from './app/core/hive/hive_keys';
 import { StorageService } from './app/core/hive/storage_service';
 import { DeviceUtil } from './app/core/utils/device_util';
 import { hasReloadNote, likelyFirstRoute, rememberFirstRoute } from './app/core/utils/launch_hint';
-import { preloadPictures } from './app/core/utils/picture';
+import { preloadPictures, setAvifDrawn } from './app/core/utils/picture';
 import { AppStrings } from './app/core/values/app_strings';
 import { Routes } from './app/core/values/routes';
 import { storedRecordForms } from './app/data/model/app_config_record';
@@ -16,6 +16,7 @@ import { NavRoot } from './framework/root';
 import { installSafeAreaProbe } from './framework/safe_area';
 import { isNativeShell, loadNativePlatform } from './platform/native/native_shell';
 import { installPlatform, type Platform } from './platform/platform';
+import { drawsAvif } from './platform/web/early_worker';
 import { createWebPlatform } from './platform/web/web_platform';
 import type { StartupErrorProps } from './startup_error_view';
 import './styles.css';
@@ -97,6 +98,8 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
   // below run, so that the screen is built at once rather than after a loading state.
   const likelyFirst = Nav.asRouteName(likelyFirstRoute(Routes.guide));
   const likelyFirstLoad = likelyFirst ? Nav.preload(likelyFirst) : null;
+  // Settled long before the first render, which names every picture in the format it finds.
+  const avif = drawsAvif();
   await p.systemUi.lockPortrait();
   void p.systemUi.setEdgeToEdge();
   p.systemUi.setBarStyle({
@@ -153,6 +156,7 @@ export async function startApp(p: Platform, container: Element, hooks: StartupHo
   // the page began: the first render waits for it (the splash still shows) and builds the screen at
   // once, rather than drawing a loading state and replacing it a moment later.
   if (initial === likelyFirst) await likelyFirstLoad;
+  setAvifDrawn(await avif);
   mountAppRoot(container, p, initial, restored);
   // The warm-up and the likely-next prefetch: their small module comes a second after the first screen.
   setTimeout(() => import('./app/routes/warm_up').catch(() => undefined), 1000);

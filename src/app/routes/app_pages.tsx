@@ -5,8 +5,8 @@ import { storeAuditStatus, storedReviewState } from '../core/hive/review_state';
 import type { PictureAttributes } from '../core/utils/picture';
 import { Routes } from '../core/values/routes';
 import { AppBottomSafeWrapper } from '../core/widgets/app_bottom_safe_wrapper';
-import { GuidePictures } from '../modules/guide/views/guide_pictures';
-import { LoginOpeningPictures } from '../modules/login/views/login_pictures';
+import { guidePictures } from '../modules/guide/views/guide_pictures';
+import { loginOpeningPictures } from '../modules/login/views/login_pictures';
 import { decideInitialRoute, type InitialRouteDecision } from './initial_route';
 
 /** A route whose module (binding and view) is fetched when it is first entered. */
@@ -56,8 +56,8 @@ export const AppPages = {
 
   /** The pictures a first screen shows at once, to be requested before it renders. */
   picturesOf(route: RouteName): readonly PictureAttributes[] {
-    if (route === Routes.guide) return Object.values(GuidePictures);
-    if (route === Routes.login) return LoginOpeningPictures;
+    if (route === Routes.guide) return Object.values(guidePictures());
+    if (route === Routes.login) return loginOpeningPictures();
     return [];
   },
 

@@ -4,13 +4,13 @@ import { Nav, type RouteName } from '../../framework/nav';
 import { styledTextFaces, warmTextFaces } from '../../framework/text_faces';
 import { earlyTextsGlobal } from '../../platform/web/early_worker';
 import { assetUrl } from '../core/utils/asset_url';
-import { picture } from '../core/utils/picture';
+import { picture, pictureUrl } from '../core/utils/picture';
 import { Routes } from '../core/values/routes';
-import { LoginOpeningPictures } from '../modules/login/views/login_pictures';
+import { loginOpeningPictures } from '../modules/login/views/login_pictures';
 
 /** A picture an `<img src>` or a CSS background names by its one file. */
 function plain(path: string): PrefetchPicture {
-  return { src: assetUrl(path), srcset: '', sizes: '' };
+  return { src: pictureUrl(path), srcset: '', sizes: '' };
 }
 
 /** The form's option lists; its controller loads the same files. */
@@ -51,7 +51,7 @@ function warmFacesOf(route: RouteName): () => Promise<void> {
  */
 export function likelyNext(): Readonly<Record<string, PrefetchPlan>> {
   return {
-    [Routes.guide]: { routes: [Routes.login], pictures: LoginOpeningPictures },
+    [Routes.guide]: { routes: [Routes.login], pictures: loginOpeningPictures() },
     [Routes.login]: {
       routes: [Routes.home],
       // Home's text faces are looked up before the sign-in tap.

@@ -44,3 +44,24 @@ export function takeEarlyText(
   delete texts[path];
   return text;
 }
+
+/**
+ * The global where the early-start script leaves whether this browser draws AVIF (a promise), which
+ * it found out before asking for the first screen's pictures; the app names its pictures by it.
+ */
+export const earlyAvifGlobal = '__earlyAvif';
+
+/** A 1 x 1 AVIF picture: it decodes where AVIF is drawn. */
+export const avifProbe =
+  'data:image/avif;base64,AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAACJpbG9jAAAAAERAAAEAAQAAAAAA+gABAAAAAAAAAB0AAAAjaWluZgAAAAAAAQAAABVpbmZlAgAAAAABAABhdjAxAAAAAA5waXRtAAAAAAABAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAAlbWRhdBIACgc4AAbQENBpMhAf8mKE4AAWAAAQkDWTv53G';
+
+/**
+ * Whether this browser draws AVIF, as the early-start script found. False without one (the
+ * development server's page, a test's document): the WebP files are drawn everywhere.
+ */
+export function drawsAvif(
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): Promise<boolean> {
+  const early = scope[earlyAvifGlobal] as Promise<boolean> | undefined;
+  return early ? early.catch(() => false) : Promise.resolve(false);
+}

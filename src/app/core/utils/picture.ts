@@ -1,4 +1,4 @@
-import { PictureSlots } from '../values/picture_slots.ts';
+import { AvifPictures, PictureSlots } from '../values/picture_slots.ts';
 import { assetUrl } from './asset_url.ts';
 
 /** The widest column the app draws in, in CSS pixels. */
@@ -15,11 +15,39 @@ export function pictureWidth(slotUnits: number, density: number): number {
   return Math.round((slotUnits * columnMaxWidth * density) / designWidth);
 }
 
+export type PictureFormat = 'webp' | 'avif';
+
 /** The file of one density; the largest keeps the plain name. */
-export function pictureFile(name: string, density: number): string {
+export function pictureFile(name: string, density: number, format: PictureFormat = 'webp'): string {
   return density === pictureDensities[pictureDensities.length - 1]
-    ? `${name}.webp`
-    : `${name}_${density}x.webp`;
+    ? `${name}.${format}`
+    : `${name}_${density}x.${format}`;
+}
+
+// Whether this browser draws AVIF, as start-up found before the first render (false until then,
+// and wherever it cannot tell): every picture that comes as AVIF is then named by its AVIF files.
+let avifDrawn = false;
+
+export function setAvifDrawn(drawn: boolean): void {
+  avifDrawn = drawn;
+}
+
+function formatOf(name: string, avif: boolean): PictureFormat {
+  return avif && AvifPictures.has(name) ? 'avif' : 'webp';
+}
+
+/**
+ * The one file of a picture that is named by its path ("assets/images/ic_inicio_top.webp"), as a CSS
+ * background or a plain `src` names it: its AVIF twin where that is drawn.
+ */
+export function picturePath(path: string, avif = avifDrawn): string {
+  const match = /^(\/*assets\/images\/)([a-z_0-9]+)\.webp$/.exec(path);
+  return match && formatOf(match[2], avif) === 'avif' ? `${match[1]}${match[2]}.avif` : path;
+}
+
+/** The URL of `picturePath(path)`. */
+export function pictureUrl(path: string): string {
+  return assetUrl(picturePath(path));
 }
 
 export interface PictureAttributes {
@@ -35,17 +63,17 @@ export interface PictureAttributes {
  * ("assets/images/ic_guide_top.webp"): the browser picks the file that matches the screen's density,
  * and width/height (its slot in design units) reserve the slot's shape before the file arrives.
  */
-export function picture(nameOrPath: string): PictureAttributes {
+export function picture(nameOrPath: string, avif = avifDrawn): PictureAttributes {
   const name = nameOrPath.replace(/^\/*assets\/images\//, '').replace(/\.webp$/, '');
   const slot = PictureSlots[name];
   if (!slot) throw new Error(`No picture named ${name}`);
   const [slotWidth, slotHeight] = slot;
   const largest = pictureDensities[pictureDensities.length - 1];
+  const format = formatOf(name, avif);
+  const file = (d: number) => assetUrl(`assets/images/${pictureFile(name, d, format)}`);
   return {
-    src: assetUrl(`assets/images/${pictureFile(name, largest)}`),
-    srcset: pictureDensities
-      .map((d) => `${assetUrl(`assets/images/${pictureFile(name, d)}`)} ${pictureWidth(slotWidth, d)}w`)
-      .join(', '),
+    src: file(largest),
+    srcset: pictureDensities.map((d) => `${file(d)} ${pictureWidth(slotWidth, d)}w`).join(', '),
     sizes: `calc(min(100vw, ${columnMaxWidth}px) * ${+(slotWidth / designWidth).toFixed(4)})`,
     width: slotWidth,
     height: slotHeight,

@@ -3,7 +3,7 @@ import { showOverlay } from '../../../framework/overlay';
 import { bottomInset } from '../../../framework/safe_area';
 import { failureText } from '../network/failure_text';
 import { AppStrings } from '../values/app_strings';
-import { assetUrl } from './asset_url';
+import { pictureUrl } from './picture';
 import '../widgets/widgets.css';
 
 const toastDurationMs = 2000;
@@ -14,7 +14,7 @@ function ToastInfoBox({ message }: { message: string }) {
     <div
       class="toast-info"
       data-testid="toast-info"
-      style={{ backgroundImage: `url("${assetUrl('assets/images/ic_toast_info.webp')}")` }}
+      style={{ backgroundImage: `url("${pictureUrl('assets/images/ic_toast_info.webp')}")` }}
     >
       <div class="toast-info-title" data-popup-title>
         {AppStrings.aviso}

@@ -49,3 +49,27 @@ export const PictureSlots: Readonly<Record<string, readonly [number, number]>> =
   ic_toast_info: [446, 250],
   ic_under_review_clock: [198, 220],
 };
+
+// The pictures that also come as AVIF, a good deal smaller at no less fidelity.
+export const AvifPictures: ReadonlySet<string> = new Set([
+  'ic_audit_failed_letters',
+  'ic_camera_picker_card_opposite',
+  'ic_camera_picker_card_positive',
+  'ic_complete_data_pop_up',
+  'ic_complete_data_top',
+  'ic_customer_email',
+  'ic_customer_phone',
+  'ic_customer_top',
+  'ic_face_failure_camera',
+  'ic_guide_peso',
+  'ic_guide_top',
+  'ic_inicio_del',
+  'ic_inicio_top',
+  'ic_login_captcha_light',
+  'ic_login_top',
+  'ic_manual_review_top',
+  'ic_pedido_order',
+  'ic_perfil_top',
+  'ic_toast_info',
+  'ic_under_review_clock',
+]);

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { assetUrl } from '../utils/asset_url';
+import { pictureUrl } from '../utils/picture';
 import { LineHeading } from './line_heading';
 import { PrimaryButton } from './primary_button';
 import './soft_card.css';
@@ -34,7 +34,7 @@ export function StatusPage({
       <div class={scrolls ? 'status-page-body status-page-scroll' : 'status-page-body'}>
         <img
           class="status-page-image"
-          src={assetUrl(image)}
+          src={pictureUrl(image)}
           alt=""
           width={198}
           height={220}

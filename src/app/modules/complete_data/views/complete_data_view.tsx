@@ -3,7 +3,7 @@ import { afterNextPaint } from '../../../../framework/after_paint';
 import { useBuiltWhenIdle } from '../../../../framework/idle_build';
 import { RevealPictures } from '../../../../framework/picture_reveal';
 import { useBackHandler, useController } from '../../../../framework/root';
-import { assetUrl } from '../../../core/utils/asset_url';
+import { pictureUrl } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { CompleteDataController } from '../controllers/complete_data_controller';
 import { stepCount } from '../controllers/form_rules';
@@ -43,7 +43,7 @@ function AppBar({ c }: { c: CompleteDataController }) {
         data-testid="step-back"
         onClick={() => c.previousStep()}
       >
-        <img src={assetUrl(backIcon)} width={50} height={50} alt="" />
+        <img src={pictureUrl(backIcon)} width={50} height={50} alt="" />
       </button>
       <DataStepIndicator totalSteps={stepCount} currentStep={c.currentStep.value} />
     </div>
@@ -138,7 +138,7 @@ export function CompleteDataView() {
     // Each step has its own likely next screen (the camera after the identity step): see likely_next.
     // The step is bound to its attribute, not read here: a step change does not draw the whole screen again.
     <div class="cd-screen" data-testid="complete-data" data-screen-part={c.currentStep}>
-      <header class="cd-header" style={{ backgroundImage: `url("${assetUrl(headerPicture)}")` }}>
+      <header class="cd-header" style={{ backgroundImage: `url("${pictureUrl(headerPicture)}")` }}>
         <AppBar c={c} />
         <h1 class="cd-title">{AppStrings.completeDataTitle}</h1>
         <SectionTitle c={c} />

@@ -1,6 +1,5 @@
 import { useController } from '../../../../framework/root';
-import { assetUrl } from '../../../core/utils/asset_url';
-import { picture } from '../../../core/utils/picture';
+import { picture, pictureUrl } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { CommonAppBar } from '../../../core/widgets/common_app_bar';
 import {
@@ -44,7 +43,7 @@ function ContactRow({ contact, index, onTap }: { contact: CustomerModel; index: 
         <span class="customer-row-label">{contactLabelOf(contact)}</span>
         <span
           class="customer-row-arrow"
-          style={{ maskImage: `url("${assetUrl('assets/images/ic_perfil_arrow.webp')}")` }}
+          style={{ maskImage: `url("${pictureUrl('assets/images/ic_perfil_arrow.webp')}")` }}
         />
       </button>
     </li>

@@ -3,16 +3,16 @@ import { usePointerDrag } from '../../../../framework/pointer_drag';
 import { useController } from '../../../../framework/root';
 import { AppStrings } from '../../../core/values/app_strings';
 import { GuideController, SlideGeometry } from '../controllers/guide_controller';
-import { GuidePictures } from './guide_pictures';
+import { guidePictures } from './guide_pictures';
 import './guide_view.css';
 
 export function GuideView() {
   const controller = useController(GuideController);
   return (
     <div class="guide" data-testid="guide">
-      <img class="guide-top" {...GuidePictures.top} alt="" draggable={false} />
+      <img class="guide-top" {...guidePictures().top} alt="" draggable={false} />
       <div class="guide-body">
-        <img class="guide-peso" {...GuidePictures.peso} alt="" draggable={false} />
+        <img class="guide-peso" {...guidePictures().peso} alt="" draggable={false} />
         <h1 class="guide-title">{AppStrings.guideTitle1}</h1>
         <p class="guide-desc">{AppStrings.guideDesc1}</p>
       </div>
@@ -71,7 +71,7 @@ function GuideSlide({ controller }: { controller: GuideController }) {
           {...drag}
           onKeyDown={onKeyDown}
         >
-          <img {...GuidePictures.knob} alt="" draggable={false} />
+          <img {...guidePictures().knob} alt="" draggable={false} />
         </div>
       </div>
     </div>

@@ -1,6 +1,5 @@
 import { useController } from '../../../../framework/root';
-import { assetUrl } from '../../../core/utils/asset_url';
-import { picture } from '../../../core/utils/picture';
+import { picture, pictureUrl } from '../../../core/utils/picture';
 import { AppStrings } from '../../../core/values/app_strings';
 import { HollowShadowContainer } from '../../../core/widgets/hollow_shadow_container';
 import { InicioController } from '../controllers/inicio_controller';
@@ -25,7 +24,7 @@ export function InicioView() {
       <section
         class="inicio-card"
         aria-label={AppStrings.montoMaximo}
-        style={{ backgroundImage: `url("${assetUrl('assets/images/ic_inicio_top.webp')}")` }}
+        style={{ backgroundImage: `url("${pictureUrl('assets/images/ic_inicio_top.webp')}")` }}
       >
         <p class="inicio-mobile" data-testid="inicio-mobile">
           {controller.userMobile.value}
@@ -90,7 +89,7 @@ export function InicioView() {
       </div>
       <section
         class="inicio-conditions"
-        style={{ backgroundImage: `url("${assetUrl('assets/images/ic_inicio_del.webp')}")` }}
+        style={{ backgroundImage: `url("${pictureUrl('assets/images/ic_inicio_del.webp')}")` }}
       >
         <h2>{AppStrings.condiciones}</h2>
         <p>{AppStrings.condicionesDesc}</p>

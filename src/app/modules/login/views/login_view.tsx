@@ -5,7 +5,7 @@ import { digitsOnly, lengthLimit } from '../../../../framework/text_editing';
 import { TextField } from '../../../../framework/text_field';
 import { AppStrings } from '../../../core/values/app_strings';
 import { LoginController } from '../controllers/login_controller';
-import { LoginPictures } from './login_pictures';
+import { loginPictures } from './login_pictures';
 import './login.css';
 
 const phoneFormatters = [digitsOnly, lengthLimit(10)];
@@ -20,7 +20,7 @@ function SendCodeControl({ c }: { c: LoginController }) {
       <img
         class="login-captcha"
         alt=""
-        {...(enabled ? LoginPictures.captchaLight : LoginPictures.captchaDark)}
+        {...(enabled ? loginPictures().captchaLight : loginPictures().captchaDark)}
       />
     );
   } else content = <span class="login-countdown">{`${c.smsCountdown.value}s`}</span>;
@@ -70,7 +70,7 @@ function VoiceLink({ c }: { c: LoginController }) {
     >
       <span class="login-voice-line" />
       <span class="login-voice-group">
-        <img class="login-voice-icon" alt="" {...LoginPictures.speech} />
+        <img class="login-voice-icon" alt="" {...loginPictures().speech} />
         <span class="login-voice-text">{label}</span>
       </span>
       <span class="login-voice-line login-voice-line-mirrored" />
@@ -88,7 +88,11 @@ function AgreementRow({ c }: { c: LoginController }) {
       aria-pressed={agreed}
       onClick={() => c.toggleAgreed()}
     >
-      <img class="login-agree-icon" alt="" {...(agreed ? LoginPictures.agree : LoginPictures.disagreed)} />
+      <img
+        class="login-agree-icon"
+        alt=""
+        {...(agreed ? loginPictures().agree : loginPictures().disagreed)}
+      />
       <FitText class="login-agree-text">{AppStrings.agreement}</FitText>
     </button>
   );
@@ -116,7 +120,7 @@ export function LoginView() {
   const c = useController(LoginController);
   return (
     <div class="login-page" data-testid="login-page">
-      <img class="login-top" alt="" {...LoginPictures.top} />
+      <img class="login-top" alt="" {...loginPictures().top} />
       <div class="login-panel">
         <div class="login-column">
           <h1 class="login-title">{AppStrings.loginOrRegister}</h1>

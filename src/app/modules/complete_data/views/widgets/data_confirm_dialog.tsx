@@ -4,7 +4,7 @@ import { Nav } from '../../../../../framework/nav';
 import { useController, useRouteEntry } from '../../../../../framework/root';
 import type { TextEditingController } from '../../../../../framework/text_editing';
 import { TextField } from '../../../../../framework/text_field';
-import { assetUrl } from '../../../../core/utils/asset_url';
+import { pictureUrl } from '../../../../core/utils/picture';
 import { AppStrings } from '../../../../core/values/app_strings';
 import { CompleteDataController } from '../../controllers/complete_data_controller';
 import { accountHolderName } from '../../controllers/form_rules';
@@ -72,7 +72,7 @@ function DataConfirmDialog() {
       class="cd-confirm"
       aria-labelledby={titleId}
       data-testid="confirm-dialog"
-      style={{ backgroundImage: `url("${assetUrl(dialogPicture)}")` }}
+      style={{ backgroundImage: `url("${pictureUrl(dialogPicture)}")` }}
     >
       <h2 class="cd-confirm-title" id={titleId}>
         {AppStrings.verifyData}

@@ -8,7 +8,7 @@ import {
   unfocusAll,
 } from '../../../../../framework/text_editing';
 import { type KeyboardKind, TextField } from '../../../../../framework/text_field';
-import { assetUrl } from '../../../../core/utils/asset_url';
+import { pictureUrl } from '../../../../core/utils/picture';
 import { inputChain } from './input_formatters';
 import { useStepScroller } from './step_scroll_wrapper';
 import { useComponentTimers } from './use_component_timers';
@@ -108,7 +108,7 @@ export function DataInputField(props: DataInputFieldProps) {
   const icon = iconPath ? (
     <img
       class="cd-field-icon"
-      {...revealedPicture({ src: assetUrl(iconPath) }, revealed)}
+      {...revealedPicture({ src: pictureUrl(iconPath) }, revealed)}
       width={iconPath === pullDownIcon ? 72 : 200}
       height={iconPath === pullDownIcon ? 72 : 200}
       alt=""

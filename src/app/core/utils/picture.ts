@@ -42,7 +42,8 @@ function formatOf(name: string, avif: boolean): PictureFormat {
  */
 export function picturePath(path: string, avif = avifDrawn): string {
   const match = /^(\/*assets\/images\/)([a-z_0-9]+)\.webp$/.exec(path);
-  return match && formatOf(match[2], avif) === 'avif' ? `${match[1]}${match[2]}.avif` : path;
+  if (!match || formatOf(match[2], avif) !== 'avif') return path;
+  return `${match[1]}${pictureFile(match[2], pictureDensities[pictureDensities.length - 1], 'avif')}`;
 }
 
 /** The URL of `picturePath(path)`. */
@@ -63,8 +64,21 @@ export interface PictureAttributes {
  * ("assets/images/ic_guide_top.webp"): the browser picks the file that matches the screen's density,
  * and width/height (its slot in design units) reserve the slot's shape before the file arrives.
  */
-export function picture(nameOrPath: string, avif = avifDrawn): PictureAttributes {
+export function picture(nameOrPath: string, avif = avifDrawn): Readonly<PictureAttributes> {
   const name = nameOrPath.replace(/^\/*assets\/images\//, '').replace(/\.webp$/, '');
+  // Views name their pictures at every render (sign-in's at each tick of its countdown).
+  const key = `${name} ${formatOf(name, avif)}`;
+  let made = madePictures.get(key);
+  if (!made) {
+    made = makePicture(name, avif);
+    madePictures.set(key, made);
+  }
+  return made;
+}
+
+const madePictures = new Map<string, Readonly<PictureAttributes>>();
+
+function makePicture(name: string, avif: boolean): Readonly<PictureAttributes> {
   const slot = PictureSlots[name];
   if (!slot) throw new Error(`No picture named ${name}`);
   const [slotWidth, slotHeight] = slot;
